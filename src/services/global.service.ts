@@ -1,0 +1,125 @@
+import { Injectable, inject } from '@angular/core';
+import { AppNavigation } from './app-navigation.service';
+import { Events } from './events.service';
+import { defaultFilter, type Filter } from './filter';
+import { NativeStorageAdapter } from './platform/native-storage.adapter';
+import { PlatformInfo } from './platform/platform-info';
+import { WebStorageAdapter } from './platform/web-storage.adapter';
+import { SiteConfig } from './site-config/site-config';
+
+export type ViewMode = 'list' | 'grid';
+
+/** Runtime flags: the app version and what the version check switched on. */
+export interface Parametres {
+  version?: string;
+  versionCode?: string;
+  ancienVersion?: boolean;
+  blockVersion?: boolean;
+  adsOuvertureEnabled?: boolean;
+  adsAnnoncesDisabled?: boolean;
+}
+
+const WISH_KEY = 'wish';
+const VIEW_KEY = 'view';
+
+/** What several screens must see alike: the filter, favourites, view mode and runtime flags. */
+@Injectable({ providedIn: 'root' })
+export class Global {
+  private readonly navigation = inject(AppNavigation);
+  private readonly webStorage = inject(WebStorageAdapter);
+  private readonly nativeStorage = inject(NativeStorageAdapter);
+  readonly events = inject(Events);
+
+  /** The pending filter, edited in place by the filter screen and the sort dialog. */
+  filterTemp: Filter = defaultFilter();
+  /** The applied filter: a shallow copy of the pending one, so `listeMeta` is shared. */
+  filter: Filter = { ...this.filterTemp };
+  wishlistId: Record<string, boolean> = {};
+  /** Unset until the stored choice has been read; screens then lay out as a list. */
+  view: ViewMode | undefined;
+  readonly defaultView: ViewMode = 'list';
+  parametres: Parametres = {};
+  readonly package: string = SiteConfig.data.package;
+  countClickAnnonces = 0;
+  readonly onDevice: boolean = inject(PlatformInfo).onDevice;
+
+  constructor() {
+    this.resetFilter(true);
+    this.wishlistId = this.readWish();
+    this.restoreView();
+  }
+
+  resetFilter(apply = false): void {
+    this.filterTemp = defaultFilter();
+    if (apply) {
+      this.filter = { ...this.filterTemp };
+    }
+  }
+
+  validerFilter(): void {
+    this.filter = { ...this.filterTemp };
+    this.events.publish('recherche:valider');
+  }
+
+  isWish(id: unknown): boolean {
+    return this.wishlistId[String(id)] === true;
+  }
+
+  setWish(id: unknown, marked: boolean): void {
+    this.wishlistId[String(id)] = marked;
+    this.updateWishStorage();
+  }
+
+  updateWishStorage(): void {
+    this.webStorage.setLocal(WISH_KEY, JSON.stringify(this.wishlistId));
+  }
+
+  setView(mode: ViewMode): void {
+    this.view = mode;
+    if (this.onDevice) {
+      this.nativeStorage.set(VIEW_KEY, mode).catch(() => undefined);
+    } else {
+      this.webStorage.setLocal(VIEW_KEY, mode);
+    }
+  }
+
+  actualiserPush(): void {
+    this.events.publish('refresh');
+  }
+
+  goToAccueil(): Promise<boolean> {
+    return this.navigation.setRoot('HomePage');
+  }
+
+  /** A stored value that is not a JSON object of flags starts the favourites empty. */
+  private readWish(): Record<string, boolean> {
+    const stored = this.webStorage.getLocal(WISH_KEY);
+    if (!stored) return {};
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+      const map: Record<string, boolean> = {};
+      for (const [id, flag] of Object.entries(parsed)) {
+        if (typeof flag === 'boolean') map[id] = flag;
+      }
+      return map;
+    } catch {
+      return {};
+    }
+  }
+
+  private restoreView(): void {
+    if (this.onDevice) {
+      this.nativeStorage
+        .get(VIEW_KEY)
+        .then((v) => (this.view = asViewMode(v)))
+        .catch(() => (this.view = 'list'));
+    } else {
+      this.view = asViewMode(this.webStorage.getLocal(VIEW_KEY));
+    }
+  }
+}
+
+function asViewMode(value: string | null): ViewMode {
+  return value === 'grid' ? 'grid' : 'list';
+}

@@ -1,0 +1,33 @@
+import { Pipe, type PipeTransform } from '@angular/core';
+
+export interface GroupedNumberOptions {
+  /** 1: an empty or zero value is written 0 instead of "". */
+  zero?: number;
+}
+
+let formatter: Intl.NumberFormat | undefined;
+
+/**
+ * Prices and some attribute values with digit grouping in the device's locale, at most
+ * three fraction digits. Empty, null and the number 0 give "" (the text "0" is not empty
+ * and gives 0). A value that does not read as a number is shown as it came, so a price
+ * the server wrote as words still tells the user something.
+ */
+export function groupedNumber(value: unknown, options?: GroupedNumberOptions): string {
+  if (value === undefined || value === null || value === '' || value === 0) {
+    return options?.zero === 1 ? '0' : '';
+  }
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  if (!Number.isFinite(n) || (typeof value === 'string' && value.trim() === '')) {
+    return String(value);
+  }
+  formatter ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  return formatter.format(n);
+}
+
+@Pipe({ name: 'groupedNumber' })
+export class GroupedNumberFormat implements PipeTransform {
+  transform(value: unknown, options?: GroupedNumberOptions): string {
+    return groupedNumber(value, options);
+  }
+}

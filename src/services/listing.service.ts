@@ -1,0 +1,75 @@
+import { HttpClient, HttpHeaders, type HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { AuthService } from './auth.service';
+import { boundAboveZero, type Filter } from './filter';
+import { BuildSettings, SiteConfig } from './site-config/site-config';
+
+export const LATEST_PAGE_SIZE = 30;
+export const WISH_PAGE_SIZE = 50;
+export const DEMANDES_PAGE_SIZE = 40;
+
+type TextResponse = Observable<HttpResponse<string>>;
+
+/** The three listing requests of the home screen, as they go over the wire. */
+@Injectable({ providedIn: 'root' })
+export class ListingService {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+
+  /** Latest ads: region, place, category and text of the applied filter; sort and query of the pending one. */
+  latestAds(page: number, applied: Filter, pending: Filter): TextResponse {
+    const body: Record<string, unknown> = { currentPage: page, ville: applied.ville };
+    if (applied.region !== undefined && applied.region !== null) body['region'] = applied.region;
+    body['categorie'] = applied.categorie === '' || applied.categorie === null || applied.categorie === undefined ? 'tous' : applied.categorie;
+    body['recherche'] = applied.texte ?? '';
+    body['ordre'] = pending.ordre;
+    if (applied.seulementAvecImage !== undefined) body['seulementAvecImage'] = applied.seulementAvecImage;
+    const url = SiteConfig.URL + '/rest/Annonces/mobile_annonces_' + BuildSettings.suffixes.listing + '?' + buildListingQuery(pending);
+    return this.http.post(url, JSON.stringify(body), { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' });
+  }
+
+  wish(pageWish: number, bodyWish: string): TextResponse {
+    const url = SiteConfig.URL + '/rest/Annonces/wish?first=' + pageWish;
+    return this.http.post(url, bodyWish, { headers: jsonOnly(), observe: 'response', responseType: 'text' });
+  }
+
+  demandes(pageDemandes: number, bodyWish: string | null): TextResponse {
+    const url = SiteConfig.URL + '/rest/Annonces/demandes_' + BuildSettings.suffixes.demandes + '?first=' + pageDemandes;
+    return this.http.post(url, bodyWish ?? '', { headers: jsonOnly(), observe: 'response', responseType: 'text' });
+  }
+}
+
+function jsonOnly(): HttpHeaders {
+  return new HttpHeaders({ 'Content-Type': 'application/json' });
+}
+
+/** "min-max" with an empty or zero bound written as the word. */
+function range(min: unknown, max: unknown): string {
+  return (boundAboveZero(min) ? String(min) : 'min') + '-' + (boundAboveZero(max) ? String(max) : 'max');
+}
+
+/**
+ * The query of the latest-ads request: attribute choices and ranges in field order, then
+ * the price range. Names and values are encoded; choices stay joined by ",".
+ */
+export function buildListingQuery(pending: Filter): string {
+  const pairs: string[] = [];
+  const pair = (name: string, value: string) => pairs.push(encodeURIComponent(name) + '=' + value);
+  for (const entry of pending.listeMeta ?? []) {
+    const field = entry?.metaChamps;
+    if (!field) continue;
+    if (field.type === 'DROPDOWN') {
+      const value = field.valeur;
+      if (value === null || value === undefined) continue;
+      const chosen = Array.isArray(value) ? value : [value];
+      pair(field.slogan, chosen.map((v) => encodeURIComponent(String(v))).join(','));
+    } else if (field.type === 'NUMBER' && (boundAboveZero(field.valeurMin) || boundAboveZero(field.valeurMax))) {
+      pair(field.slogan, encodeURIComponent(range(field.valeurMin, field.valeurMax)));
+    }
+  }
+  if (boundAboveZero(pending.prixMin) || boundAboveZero(pending.prixMax)) {
+    pair('prix', encodeURIComponent(range(pending.prixMin, pending.prixMax)));
+  }
+  return pairs.join('&');
+}

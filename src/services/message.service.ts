@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { filter } from 'rxjs';
+
+type ToastStyle = '' | 'warning' | 'error' | 'success';
+
+/** Short notices at the bottom of the screen; a new one replaces the last at once. */
+@Injectable({ providedIn: 'root' })
+export class MessageService {
+  private readonly toasts = inject(ToastController);
+  private last: HTMLIonToastElement | null = null;
+  /** Counts requests, so a toast still being created when a newer one is asked for never shows. */
+  private seq = 0;
+
+  constructor() {
+    inject(Router)
+      .events.pipe(filter((e) => e instanceof NavigationStart))
+      .subscribe(() => this.closeCurrent());
+  }
+
+  message(text: string): Promise<void> {
+    return this.show(text, '');
+  }
+  warn(text: string): Promise<void> {
+    return this.show(text, 'warning');
+  }
+  error(text: string): Promise<void> {
+    return this.show(text, 'error');
+  }
+  success(text: string): Promise<void> {
+    return this.show(text, 'success');
+  }
+
+  private async show(text: string, cssClass: ToastStyle): Promise<void> {
+    const mine = this.closeCurrent();
+    const toast = await this.toasts.create({
+      message: text,
+      duration: 3000,
+      position: 'bottom',
+      cssClass: cssClass || undefined,
+    });
+    if (mine !== this.seq) return;
+    this.last = toast;
+    await toast.present();
+  }
+
+  private closeCurrent(): number {
+    // It may have closed already; that is fine.
+    this.last?.dismiss().catch(() => undefined);
+    this.last = null;
+    return ++this.seq;
+  }
+}
