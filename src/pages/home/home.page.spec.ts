@@ -1,0 +1,163 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../services/global.service';
+import { MessageService } from '../../services/message.service';
+import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
+import { HomePage } from './home.page';
+
+const ads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i) }));
+
+describe('HomePage listings', () => {
+  let http: HttpTestingController;
+  let page: HomePage;
+
+  const latest = () => http.expectOne((r) => r.url.includes('/mobile_annonces_'));
+  const handle = () => ({ complete: vi.fn() });
+
+  beforeEach(() => {
+    localStorage.clear();
+    configureTestBed();
+    http = TestBed.inject(HttpTestingController);
+    page = TestBed.runInInjectionContext(() => new HomePage());
+  });
+
+  it('asks for the first page at creation and shows it with its total', () => {
+    const req = latest();
+    expect(page.loading).toBe(true);
+    req.flush(JSON.stringify({ listeAnnonces: ads(30), tout: 95 }));
+    expect(page.loading).toBe(false);
+    expect(page.items.length).toBe(30);
+    expect(page.totalItems).toBe(95);
+    expect(page.morePagesAvailable).toBe(true);
+  });
+
+  it('keeps scrolling on after exactly 30 ads and stops at a following empty page, keeping the 30', () => {
+    latest().flush(JSON.stringify({ listeAnnonces: ads(30), tout: 30 }));
+    const infinite = handle();
+    page.doInfinite(infinite);
+    const next = latest();
+    expect(JSON.parse(next.request.body).currentPage).toBe(2);
+    next.flush(JSON.stringify({ listeAnnonces: [], tout: 30 }));
+    expect(page.morePagesAvailable).toBe(false);
+    expect(page.items.length).toBe(30);
+    expect(page.aucuneAnnonce).toBe(false);
+    expect(infinite.complete).toHaveBeenCalledOnce();
+  });
+
+  it('stops scrolling when a page holds fewer than 30 ads or has no list', () => {
+    latest().flush(JSON.stringify({ listeAnnonces: ads(29) }));
+    expect(page.morePagesAvailable).toBe(false);
+    page.faire(true);
+    latest().flush(JSON.stringify({ tout: 4 }));
+    expect(page.morePagesAvailable).toBe(false);
+  });
+
+  it.each<[string, (req: TestRequest) => void]>([
+    ['an empty body', (req) => req.flush('')],
+    ['an unparsable body', (req) => req.flush('<html>oops')],
+    ['an empty list', (req) => req.flush(JSON.stringify({ listeAnnonces: [], tout: 0 }))],
+    ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
+    ['no connection', (req) => req.error(new ProgressEvent('error'))],
+  ])('%s leads to the no-result state without a message', (_name, answer) => {
+    latest().flush(JSON.stringify({ listeAnnonces: ads(2) }));
+    const refresher = handle();
+    page.doRefresh(refresher);
+    answer(latest());
+    expect(page.loading).toBe(false);
+    expect(page.aucuneAnnonce).toBe(true);
+    expect(page.items).toEqual([]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect((TestBed.inject(MessageService) as unknown as FakeMessageService).shown).toEqual([]);
+  });
+
+  it('a reload ends the indicator of the request it replaces and ignores its answer', () => {
+    latest().flush(JSON.stringify({ listeAnnonces: ads(30), tout: 60 }));
+    const infinite = handle();
+    page.doInfinite(infinite);
+    const stale = latest();
+    page.doRefresh(handle());
+    expect(stale.cancelled).toBe(true);
+    expect(infinite.complete).toHaveBeenCalledOnce();
+    latest().flush(JSON.stringify({ listeAnnonces: ads(1, 900), tout: 1 }));
+    expect(page.items.map((a) => a.id)).toEqual([900]);
+  });
+
+  it('drops answer entries that are not ads instead of breaking', () => {
+    latest().flush(JSON.stringify({ listeAnnonces: [null, 7, 'x', { titre: 'no id' }, { id: 4, titre: 'ok' }], tout: 'many' }));
+    expect(page.items.map((a) => a.id)).toEqual([4]);
+    expect(page.totalItems).toBeUndefined();
+  });
+});
+
+describe('HomePage favourites and wanted ads', () => {
+  let http: HttpTestingController;
+  let page: HomePage;
+  let global: Global;
+
+  beforeEach(() => {
+    localStorage.clear();
+    configureTestBed();
+    http = TestBed.inject(HttpTestingController);
+    global = TestBed.inject(Global);
+    page = TestBed.runInInjectionContext(() => new HomePage());
+    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [] }));
+  });
+
+  it('sends the favourite ids ascending, after dropping the removed ones for good', () => {
+    global.setWish(345, true);
+    global.setWish(12, true);
+    global.setWish(99, false);
+    page.segmentChanged('wish');
+    const req = http.expectOne((r) => r.url.includes('/wish?first=1'));
+    expect(req.request.body).toBe('[12,345]');
+    expect(JSON.parse(localStorage.getItem('wish')!)).toEqual({ 12: true, 345: true });
+    req.flush(JSON.stringify({ r1: ads(2, 12), count: 2 }));
+    expect(page.wishlist.length).toBe(2);
+    expect(page.totalItems).toBe(2);
+    expect(page.morePagesAvailableWish).toBe(false);
+  });
+
+  it('sends nothing without favourites and shows the empty list', () => {
+    global.setWish(7, false);
+    const infinite = { complete: vi.fn() };
+    page.segmentChanged('wish');
+    page.doInfiniteWish(infinite);
+    http.expectNone((r) => r.url.includes('/wish'));
+    expect(page.loading).toBe(false);
+    expect(page.wishlist).toEqual([]);
+    expect(infinite.complete).toHaveBeenCalledOnce();
+  });
+
+  it('warns when a list cannot be loaded and keeps what it had', () => {
+    page.segmentChanged('demandes');
+    const first = http.expectOne((r) => r.url.includes('/demandes_'));
+    expect(first.request.body).toBe('');
+    first.flush(JSON.stringify({ r1: ads(40, 500), count: 41 }));
+    page.doInfiniteDemandes({ complete: vi.fn() });
+    http.expectOne((r) => r.url.endsWith('?first=2')).error(new ProgressEvent('error'));
+    expect(page.demandes.length).toBe(40);
+    expect((TestBed.inject(MessageService) as unknown as FakeMessageService).shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+  });
+
+  it('asks for page 1 again when the wanted ads are reopened', () => {
+    page.segmentChanged('demandes');
+    http.expectOne((r) => r.url.endsWith('?first=1')).flush(JSON.stringify({ r1: ads(40), count: 200 }));
+    page.doInfiniteDemandes({ complete: vi.fn() });
+    http.expectOne((r) => r.url.endsWith('?first=2')).flush(JSON.stringify({ r1: ads(40, 41), count: 200 }));
+    page.segmentChanged('home');
+    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [] }));
+    page.segmentChanged('demandes');
+    http.expectOne((r) => r.url.endsWith('/demandes_3907?first=1'));
+    expect(page.demandes).toEqual([]);
+  });
+
+  it('fills a list whose answer arrives after the segment changed, without taking over the count', () => {
+    page.segmentChanged('demandes');
+    const req = http.expectOne((r) => r.url.includes('/demandes_'));
+    page.type = 'home';
+    req.flush(JSON.stringify({ r1: ads(3), count: 3 }));
+    expect(page.demandes.length).toBe(3);
+    expect(page.totalItems).toBeUndefined();
+  });
+});
