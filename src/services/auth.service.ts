@@ -1,11 +1,15 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ReplaySubject, map, catchError, of, type Observable } from 'rxjs';
+import { ReplaySubject, catchError, map, of, type Observable } from 'rxjs';
 import type { PageName } from '../app/pages';
+import { parseJsonObject } from './json-body';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
 import { SiteConfig } from './site-config/site-config';
 
 const TOKEN_KEY = 'token';
+
+/** Refusals of a stored token that end the stored session; any other failure keeps it. */
+const DEAD_TOKEN_TEXTS = ['token.invalid', 'token.expired', 'user.token.invalid'];
 
 /** The signed-in user as the server returns it. */
 export interface Utilisateur {
@@ -22,6 +26,14 @@ export interface AuthRequest {
   data?: unknown;
 }
 
+/** The body text of a failed request, as the server's refusals are compared. */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    return typeof error.error === 'string' ? error.error.trim() : '';
+  }
+  return '';
+}
+
 /** Who is signed in, and the header sets authorised requests carry. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -34,6 +46,74 @@ export class AuthService {
   registrationId: string | null = null;
   readonly authNotifier = new ReplaySubject<AuthRequest>(1);
 
+  constructor() {
+    this.token = this.storage.getLocal(TOKEN_KEY) ?? this.storage.getSession(TOKEN_KEY);
+    this.chargerUtilisateurToken();
+  }
+
+  /** Revalidates the stored token; only the server declaring it dead ends the stored session. */
+  chargerUtilisateurToken(): void {
+    if (!this.token) return;
+    const body: Record<string, string> = { token: this.token };
+    if (this.registrationId) body['registrationId'] = this.registrationId;
+    this.http
+      .post(SiteConfig.URL + '/api/token', JSON.stringify(body), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .subscribe({
+        next: (response) => {
+          const user = response.status === 200 ? asUtilisateur(parseJsonObject(response.body)) : null;
+          if (user) {
+            this.utilisateur = user;
+            this.isLoggedIn = true;
+          }
+        },
+        error: (error: unknown) => {
+          if (DEAD_TOKEN_TEXTS.includes(failureText(error))) {
+            this.logout().subscribe();
+          }
+        },
+      });
+  }
+
+  /** True when signed in, false on an empty answer; request failures reach the caller. */
+  login(username: string, password: string, remember: boolean): Observable<boolean> {
+    const url = SiteConfig.URL + '/api/authenticate?registrationIds=' + encodeURIComponent(this.registrationId ?? '');
+    return this.http
+      .post(url, JSON.stringify({ username, password, rememberMe: remember }), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        responseType: 'text',
+      })
+      .pipe(
+        map((body) => {
+          if (!body || !body.trim()) return false;
+          const user = asUtilisateur(parseJsonObject(body));
+          if (!user) return false;
+          this.connectUser(user, remember);
+          return true;
+        }),
+      );
+  }
+
+  connectUser(user: Utilisateur, remember: boolean): void {
+    this.utilisateur = user;
+    this.isLoggedIn = true;
+    if (typeof user.token === 'string' && user.token) {
+      this.storeAuthenticationToken(user.token, remember);
+    }
+  }
+
+  storeAuthenticationToken(token: string, remember: boolean): void {
+    this.token = token;
+    if (remember) {
+      this.storage.setLocal(TOKEN_KEY, token);
+    } else {
+      this.storage.setSession(TOKEN_KEY, token);
+    }
+  }
+
   getHeaderToken(): HttpHeaders {
     return this.token ? new HttpHeaders({ Authorization: 'Bearer ' + this.token }) : new HttpHeaders();
   }
@@ -45,7 +125,7 @@ export class AuthService {
   /** Ends the session locally once the server has answered, whatever it answered. */
   logout(): Observable<true> {
     const url = SiteConfig.URL + '/api/logout-mobile?registrationIds=' + encodeURIComponent(this.registrationId ?? '');
-    return this.http.post(url, {}, { headers: this.getHeaderTokenJson(), responseType: 'text' }).pipe(
+    return this.http.post(url, '{}', { headers: this.getHeaderTokenJson(), responseType: 'text' }).pipe(
       map(() => true as const),
       catchError(() => of(true as const)),
       map(() => {
@@ -55,6 +135,10 @@ export class AuthService {
     );
   }
 
+  authenticationNotifier(): Observable<AuthRequest> {
+    return this.authNotifier.asObservable();
+  }
+
   private clearSession(): void {
     this.isLoggedIn = false;
     this.token = null;
@@ -62,8 +146,10 @@ export class AuthService {
     this.storage.removeLocal(TOKEN_KEY);
     this.storage.removeSession(TOKEN_KEY);
   }
+}
 
-  authenticationNotifier(): Observable<AuthRequest> {
-    return this.authNotifier.asObservable();
-  }
+/** A user record needs at least an id to be compared with message senders. */
+function asUtilisateur(value: Record<string, unknown> | null): Utilisateur | null {
+  if (!value || value['id'] === undefined || value['id'] === null) return null;
+  return { ...value, nom: typeof value['nom'] === 'string' ? value['nom'] : '' } as Utilisateur;
 }

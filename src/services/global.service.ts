@@ -1,11 +1,16 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import type { Ad } from './ad';
 import { AppNavigation } from './app-navigation.service';
 import { Events } from './events.service';
 import { defaultFilter, type Filter } from './filter';
+import { AdsAdapter } from './platform/ads.adapter';
+import { AnalyticsAdapter } from './platform/analytics.adapter';
 import { NativeStorageAdapter } from './platform/native-storage.adapter';
 import { PlatformInfo } from './platform/platform-info';
+import { ShareAdapter } from './platform/share.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig, storePageAddress } from './site-config/site-config';
 
 export type ViewMode = 'list' | 'grid';
 
@@ -28,6 +33,10 @@ export class Global {
   private readonly navigation = inject(AppNavigation);
   private readonly webStorage = inject(WebStorageAdapter);
   private readonly nativeStorage = inject(NativeStorageAdapter);
+  private readonly ads = inject(AdsAdapter);
+  private readonly analytics = inject(AnalyticsAdapter);
+  private readonly shareSheet = inject(ShareAdapter);
+  private readonly translate = inject(TranslateService);
   readonly events = inject(Events);
 
   /** The pending filter, edited in place by the filter screen and the sort dialog. */
@@ -59,6 +68,44 @@ export class Global {
   validerFilter(): void {
     this.filter = { ...this.filterTemp };
     this.events.publish('recherche:valider');
+  }
+
+  /** Opens an ad: analytics, the interstitial rule, then the detail screen with the very record. */
+  goAnnonce(ad: Ad, tap?: Event): Promise<boolean> {
+    tap?.stopPropagation();
+    if (this.onDevice) {
+      this.analytics.logEvent('page_view', { page: 'dashboard' });
+    }
+    this.countClickAnnonces += 1;
+    if (interstitialDue(this.countClickAnnonces)) {
+      this.declancherPubRecomponse();
+    }
+    return this.navigation.push('DetailPage', { id: ad.id, item: ad });
+  }
+
+  /** Interstitial, shown as soon as it has loaded. */
+  declancherPubRecomponse(): void {
+    const unit = SiteConfig.data.admob.recomponse;
+    if (this.parametres.adsAnnoncesDisabled || !this.onDevice || !unit) return;
+    this.ads.showInterstitial(unit).catch(() => undefined);
+  }
+
+  /** Rewarded video at start, when the version check allowed it. */
+  declancherPubOuverture(): void {
+    const unit = SiteConfig.data.admob.ouverture;
+    if (!this.parametres.adsOuvertureEnabled || !this.onDevice || !unit) return;
+    this.ads.showRewardedVideo(unit).catch(() => undefined);
+  }
+
+  shareAnnonce(ad: Ad): void {
+    const message = (ad.titre ?? '') + ': ' + SiteConfig.URL + '/annonce/' + encodeURIComponent(String(ad.slogan ?? ''));
+    const subject = this.translate.instant('trouve_sur_x', { nom: SiteConfig.data.titleName });
+    this.shareSheet.share(message, subject).catch(() => undefined);
+  }
+
+  shareApp(): void {
+    const message = this.translate.instant('decouvrez_lapplication_x', { nom: SiteConfig.data.titleNameOnly }) + ' : ' + storePageAddress();
+    this.shareSheet.share(message, SiteConfig.data.titleName).catch(() => undefined);
   }
 
   isWish(id: unknown): boolean {
@@ -118,6 +165,11 @@ export class Global {
       this.view = asViewMode(this.webStorage.getLocal(VIEW_KEY));
     }
   }
+}
+
+/** The 1st and 4th ad opened, then every 5th from the 10th on (not the 5th). */
+export function interstitialDue(count: number): boolean {
+  return count === 1 || count === 4 || (count > 5 && count % 5 === 0);
 }
 
 function asViewMode(value: string | null): ViewMode {

@@ -49,7 +49,7 @@ export function configureTestBed({ onDevice = false, providers = [] }: TestSetup
       provideTranslateService(),
       { provide: MessageService, useClass: FakeMessageService },
       { provide: PlatformInfo, useValue: { onDevice } },
-      { provide: NativeStorageAdapter, useClass: FakeNativeStorage },
+      { provide: NativeStorageAdapter, useValue: new FakeNativeStorage() },
       ...providers,
     ],
   });

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureTestBed, FakeNativeStorage } from '../testing/test-providers';
+import { AppNavigation } from './app-navigation.service';
+import { Global, interstitialDue } from './global.service';
+import { AdsAdapter } from './platform/ads.adapter';
+import { AnalyticsAdapter } from './platform/analytics.adapter';
+import { NativeStorageAdapter } from './platform/native-storage.adapter';
+import { ShareAdapter } from './platform/share.adapter';
+
+function setUp(onDevice: boolean) {
+  const ads = { showBanner: vi.fn(async () => undefined), showInterstitial: vi.fn(async () => undefined), showRewardedVideo: vi.fn(async () => undefined) };
+  const analytics = { logEvent: vi.fn() };
+  const share = { share: vi.fn(async () => undefined) };
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  configureTestBed({
+    onDevice,
+    providers: [
+      { provide: AdsAdapter, useValue: ads },
+      { provide: AnalyticsAdapter, useValue: analytics },
+      { provide: ShareAdapter, useValue: share },
+      { provide: AppNavigation, useValue: navigation },
+    ],
+  });
+  return { global: TestBed.inject(Global), ads, analytics, share, navigation };
+}
+
+describe('Global', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('shows the interstitial on the 1st, 4th, 10th, 15th and 20th ad opened, and no other', () => {
+    const due = Array.from({ length: 20 }, (_, i) => i + 1).filter(interstitialDue);
+    expect(due).toEqual([1, 4, 10, 15, 20]);
+  });
+
+  it('opens an ad on a device: analytics, interstitial by the rule, detail screen with the same record', async () => {
+    const { global, ads, analytics, navigation } = setUp(true);
+    const ad = { id: 5, titre: 'x' };
+    const tap = new Event('click');
+    const stop = vi.spyOn(tap, 'stopPropagation');
+    for (let i = 0; i < 4; i++) await global.goAnnonce(ad, i === 0 ? tap : undefined);
+    expect(stop).toHaveBeenCalled();
+    expect(analytics.logEvent).toHaveBeenCalledWith('page_view', { page: 'dashboard' });
+    expect(ads.showInterstitial).toHaveBeenCalledTimes(2);
+    expect(navigation.push).toHaveBeenLastCalledWith('DetailPage', { id: 5, item: ad });
+    expect((navigation.push.mock.lastCall as unknown[])[1]).toHaveProperty('item', ad);
+  });
+
+  it.each([
+    ['version check disabled them', true, { adsAnnoncesDisabled: true }],
+    ['not on a device', false, {}],
+  ])('prepares no interstitial when %s', async (_name, onDevice, parametres) => {
+    const { global, ads, analytics } = setUp(onDevice);
+    Object.assign(global.parametres, parametres);
+    for (let i = 0; i < 20; i++) await global.goAnnonce({ id: i });
+    expect(ads.showInterstitial).not.toHaveBeenCalled();
+    if (!onDevice) expect(analytics.logEvent).not.toHaveBeenCalled();
+  });
+
+  it('shows the rewarded video only when the version check enabled it', () => {
+    const { global, ads } = setUp(true);
+    global.declancherPubOuverture();
+    expect(ads.showRewardedVideo).not.toHaveBeenCalled();
+    global.parametres.adsOuvertureEnabled = true;
+    global.declancherPubOuverture();
+    expect(ads.showRewardedVideo).toHaveBeenCalledWith('ca-app-pub-0000000000000000/1000000003');
+  });
+
+  it('reset with apply drops place and fields from both filters; applying publishes each time', () => {
+    const { global } = setUp(false);
+    Object.assign(global.filterTemp, { region: 'augsburg', listeMeta: [], texte: 'golf' });
+    global.validerFilter();
+    expect(global.filter.listeMeta).toBe(global.filterTemp.listeMeta);
+    global.resetFilter(true);
+    expect(global.filter).toEqual({ ville: 'tous', categorie: 'tous', texte: '', prixMin: '', prixMax: '', ordre: 'dernieres_annonces' });
+    expect('region' in global.filterTemp || 'listeMeta' in global.filter).toBe(false);
+    const published = vi.fn();
+    global.events.subscribe('recherche:valider', published);
+    global.validerFilter();
+    global.validerFilter();
+    expect(published).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a removed favourite removed across a restart', () => {
+    let { global } = setUp(false);
+    global.setWish(8, true);
+    global.setWish(8, false);
+    TestBed.resetTestingModule();
+    ({ global } = setUp(false));
+    expect(global.isWish(8)).toBe(false);
+    expect(global.wishlistId).toEqual({ 8: false });
+  });
+
+  it.each(['not json', '[1,2]', '"text"', 'null'])('starts the favourites empty from a bad stored value %j and replaces it at the next change', (stored) => {
+    localStorage.setItem('wish', stored);
+    const { global } = setUp(false);
+    expect(global.wishlistId).toEqual({});
+    global.setWish(3, true);
+    expect(localStorage.getItem('wish')).toBe('{"3":true}');
+  });
+
+  it('reads the view mode from local storage in a browser and native storage on a device', async () => {
+    localStorage.setItem('view', 'grid');
+    expect(setUp(false).global.view).toBe('grid');
+    TestBed.resetTestingModule();
+    const { global } = setUp(true);
+    expect(global.view).toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(global.view).toBe('list');
+    global.setView('grid');
+    expect((TestBed.inject(NativeStorageAdapter) as FakeNativeStorage).values.get('view')).toBe('grid');
+  });
+
+  it('shares an ad and the app with their texts', () => {
+    const { global, share } = setUp(true);
+    global.shareAnnonce({ id: 1, titre: 'VW Golf', slogan: 'vw-golf-1' });
+    global.shareApp();
+    expect(share.share.mock.calls).toEqual([
+      ['VW Golf: http://localhost:8100/annonce/vw-golf-1', 'Gefunden auf varnolia.example'.length ? expect.stringContaining('varnolia.example') : ''],
+      [expect.stringMatching(/Varnolia : https:\/\/store\.example\/apps\/details\?id=example\.varnolia\.annonces$/), 'varnolia.example'],
+    ]);
+  });
+});
