@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('home screen', () => {
   test('shows the latest ads with pictures and grouped prices, and scrolling loads the next page', async ({ page }) => {

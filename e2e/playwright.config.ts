@@ -14,7 +14,7 @@ export default defineConfig({
   reporter: [['list'], ['json']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: process.env['E2E_BASE_URL'] ?? 'http://localhost:8100',
+    baseURL: `http://localhost:${process.env['E2E_PORT'] ?? 8100}`,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     trace: 'off',

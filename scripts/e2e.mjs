@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { BIN, NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, portAnswers, run, startServer, stopServer } from './lib.mjs';
 
-// The default build talks to this address, so the suite's server stands there.
-const PORT = 8100;
+// The default build talks to port 8100. Another port (E2E_PORT, for runs side by side) gets
+// its own build folder, and the tests redirect the client's requests to it.
+const PORT = Number(process.env.E2E_PORT ?? 8100);
+const OUTPUT = PORT === 8100 ? undefined : `dist/e2e-${PORT}`;
 
 /** Resolves with { passed, failed } of the suite. */
 export async function runE2e() {
@@ -19,7 +21,7 @@ export async function runE2e() {
     console.error(`Port ${PORT} is in use; stop the server running there (npm start?) before the end-to-end tests.`);
     return { passed: 0, failed: 1 };
   }
-  if (!(await buildClient())) {
+  if (!(await buildClient({ outputPath: OUTPUT }))) {
     console.error('The client build failed.');
     return { passed: 0, failed: 1 };
   }
@@ -29,10 +31,15 @@ export async function runE2e() {
   try {
     server = await startServer({
       port: PORT,
-      env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media') },
+      env: {
+        DB_FILE: join(dataDir, 'annonces.sqlite'),
+        MEDIA_DIR: join(dataDir, 'media'),
+        ...(OUTPUT ? { CLIENT_DIR: join(ROOT, OUTPUT, 'browser') } : {}),
+      },
     });
-    const { code } = await run(join(BIN, 'playwright'), ['test', '--config', join(ROOT, 'e2e', 'playwright.config.ts')], {
-      env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report, E2E_DATA_DIR: dataDir },
+    const extra = process.argv.slice(2);
+    const { code } = await run(join(BIN, 'playwright'), ['test', '--config', join(ROOT, 'e2e', 'playwright.config.ts'), ...extra], {
+      env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report, E2E_DATA_DIR: dataDir, E2E_PORT: String(PORT) },
     });
     try {
       const stats = JSON.parse(readFileSync(report, 'utf8')).stats;

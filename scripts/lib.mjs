@@ -54,18 +54,21 @@ function newestMtime(path) {
 }
 
 /** Whether the built client is missing or older than its sources. */
-export function clientBuildStale() {
-  const index = join(CLIENT_DIR, 'index.html');
+export function clientBuildStale(dir = CLIENT_DIR) {
+  const index = join(dir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(ROOT, p));
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
-export async function buildClient({ force = false } = {}) {
-  if (!force && !clientBuildStale()) return true;
+/** Builds the production client into dist/app, or into another folder (parallel test runs). */
+export async function buildClient({ force = false, outputPath } = {}) {
+  const dir = outputPath ? join(ROOT, outputPath, 'browser') : CLIENT_DIR;
+  if (!force && !clientBuildStale(dir)) return true;
   console.log('Building the client...');
-  const { code } = await run(join(BIN, 'ng'), ['build', '--configuration', 'production']);
+  const args = ['build', '--configuration', 'production', ...(outputPath ? ['--output-path', outputPath] : [])];
+  const { code } = await run(join(BIN, 'ng'), args);
   return code === 0;
 }
 
