@@ -1,0 +1,84 @@
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import type { Db } from './db';
+import { refuse } from './http';
+import { registerClientRoutes } from './routes/client';
+import { registerListingRoutes } from './routes/listings';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body as sent, for routes that read text under a JSON content type. */
+    rawBody?: string;
+  }
+}
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+  /** Clock for time-relative orders; tests pin it. */
+  now?: () => number;
+}
+
+export const CORS_ORIGINS = ['http://localhost:4200', 'http://localhost:8100', 'capacitor://localhost', 'http://localhost'];
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = opts;
+  const now = opts.now ?? Date.now;
+
+  const app = Fastify({
+    // Fastify's request log holds method, address and status only: no body, no headers.
+    logger: config.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  await app.register(cors, {
+    origin: CORS_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^text\/|[/+]json\b|javascript|[/+]xml\b|^image\/svg|wasm/,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyStatic, { root: config.clientDir, serve: false });
+
+  // The client sends JSON content types with empty bodies, and some bodies are plain text
+  // under a JSON content type: keep parsing lenient and let each route decide.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    req.rawBody = text;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    req.rawBody = body as string;
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error(err);
+    const code = status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status < 500 ? 'bad_request' : 'server_error';
+    return refuse(reply, status, code);
+  });
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));
+
+  registerListingRoutes(app, db, config, now);
+  registerClientRoutes(app, config);
+
+  return app;
+}

@@ -1,0 +1,95 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: two levels above this file, whatever the working directory is. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type Moderation = 'auto' | 'manual';
+
+export interface Suffixes {
+  listing: string;
+  demandes: string;
+  loginAuth: string;
+  messageAnnonce: string;
+  register: string;
+  saveAnnonce: string;
+  updateAnnonce: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  mediaDir: string;
+  clientDir: string;
+  suffixes: Suffixes;
+  moderation: Moderation;
+  tokenTtlHours: number;
+  /** Epoch ms that the seed dates its ads from, so fresh databases are identical. */
+  seedNow: number;
+  log: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+// Defaults match the client's default build (src/environments/environment.ts).
+const SUFFIX_DEFAULTS: Record<keyof Suffixes, [string, string]> = {
+  listing: ['SUFFIX_LISTING', '4821'],
+  demandes: ['SUFFIX_DEMANDES', '3907'],
+  loginAuth: ['SUFFIX_LOGIN_AUTH', '5613'],
+  messageAnnonce: ['SUFFIX_MESSAGE_ANNONCE', '2748'],
+  register: ['SUFFIX_REGISTER', '583920174'],
+  saveAnnonce: ['SUFFIX_SAVE_ANNONCE', '294617385'],
+  updateAnnonce: ['SUFFIX_UPDATE_ANNONCE', '73019482651'],
+};
+
+function fromRoot(value: string): string {
+  return path.isAbsolute(value) ? value : path.resolve(REPO_ROOT, value);
+}
+
+function positiveInt(name: string, value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  }
+  return Number(value);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const get = (name: string, fallback: string): string => {
+    const v = env[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
+
+  const suffixes = {} as Suffixes;
+  for (const [key, [name, fallback]] of Object.entries(SUFFIX_DEFAULTS) as [keyof Suffixes, [string, string]][]) {
+    const value = get(name, fallback);
+    // Suffixes become part of route paths: digits only keeps them from adding path syntax.
+    if (!/^\d+$/.test(value)) throw new Error(`${name} must be digits, got "${value}"`);
+    suffixes[key] = value;
+  }
+
+  const moderation = get('MODERATION', 'auto');
+  if (moderation !== 'auto' && moderation !== 'manual') {
+    throw new Error(`MODERATION must be "auto" or "manual", got "${moderation}"`);
+  }
+
+  const seedNowText = get('SEED_NOW', '2026-12-20T10:00:00Z');
+  const seedNow = Date.parse(seedNowText);
+  if (Number.isNaN(seedNow)) throw new Error(`SEED_NOW is not a date: "${seedNowText}"`);
+
+  const port = positiveInt('PORT', get('PORT', '8100'));
+  if (port > 65535) throw new Error(`PORT out of range: ${port}`);
+
+  return {
+    port,
+    host: get('HOST', '0.0.0.0'),
+    dbFile: fromRoot(get('DB_FILE', 'server/data/annonces.sqlite')),
+    mediaDir: fromRoot(get('MEDIA_DIR', 'server/data/media')),
+    clientDir: fromRoot(get('CLIENT_DIR', 'dist/app/browser')),
+    suffixes,
+    moderation,
+    tokenTtlHours: positiveInt('TOKEN_TTL_HOURS', get('TOKEN_TTL_HOURS', '720')),
+    seedNow,
+    log: get('LOG', '0') === '1',
+  };
+}

@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { foldText, stripMarkup } from './text';
+
+export type Db = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+
+// Ids of users, ads, pictures and messages are SQLite rowids. Times are epoch milliseconds.
+// titre_fold and texte_fold are search keys kept up to date by triggers, so every writer
+// (seed, posting, editing) gets them without having to remember.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id              INTEGER PRIMARY KEY,
+  email           TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash   TEXT NOT NULL,
+  nom             TEXT NOT NULL,
+  type            TEXT NOT NULL CHECK (type IN ('particulier', 'entreprise')),
+  numero          TEXT,
+  ville_id        TEXT,
+  entreprise_etat INTEGER,
+  blocked_until   INTEGER,
+  created_at      INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token           TEXT PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at      INTEGER NOT NULL,
+  expires_at      INTEGER NOT NULL,
+  registration_id TEXT
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash      TEXT PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at      INTEGER NOT NULL,
+  expires_at      INTEGER NOT NULL,
+  used_at         INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS ads (
+  id                      INTEGER PRIMARY KEY,
+  user_id                 INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  titre                   TEXT NOT NULL,
+  slogan                  TEXT NOT NULL UNIQUE,
+  description             TEXT NOT NULL DEFAULT '',
+  description2            TEXT NOT NULL DEFAULT '',
+  prix                    REAL,
+  louer_par               TEXT CHECK (louer_par IS NULL OR louer_par IN ('jour', 'semaine', 'mois')),
+  categorie_id            INTEGER NOT NULL,
+  region_id               INTEGER NOT NULL,
+  type                    INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
+  etat                    INTEGER NOT NULL DEFAULT 0 CHECK (etat IN (0, 1, -1, -2)),
+  active                  INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+  numero                  TEXT,
+  prefix                  TEXT NOT NULL DEFAULT '+49',
+  via                     INTEGER,
+  via_url                 TEXT,
+  gmap                    TEXT,
+  offre_emploi_entreprise INTEGER NOT NULL DEFAULT 0 CHECK (offre_emploi_entreprise IN (0, 1)),
+  version_app             TEXT,
+  deletion_reason         TEXT,
+  created_at              INTEGER NOT NULL,
+  updated_at              INTEGER NOT NULL,
+  titre_fold              TEXT NOT NULL DEFAULT '',
+  texte_fold              TEXT NOT NULL DEFAULT ''
+);
+-- Public listings: equality on the first five columns, then already in date order.
+CREATE INDEX IF NOT EXISTS ads_listing ON ads(type, etat, active, categorie_id, region_id, created_at);
+CREATE INDEX IF NOT EXISTS ads_listing_region ON ads(type, etat, active, region_id, created_at);
+CREATE INDEX IF NOT EXISTS ads_listing_recent ON ads(type, etat, active, created_at);
+-- Price orders: ads without a price (null, 0 or less) last, as the listing sorts them.
+CREATE INDEX IF NOT EXISTS ads_price_asc ON ads(type, etat, active, (prix IS NULL OR prix <= 0), prix, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS ads_price_desc ON ads(type, etat, active, (prix IS NULL OR prix <= 0), prix DESC, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS ads_user ON ads(user_id, created_at);
+
+CREATE TRIGGER IF NOT EXISTS ads_fold_insert AFTER INSERT ON ads BEGIN
+  UPDATE ads SET titre_fold = fold_text(NEW.titre),
+                 texte_fold = fold_text(NEW.titre) || ' ' || fold_markup(NEW.description)
+   WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS ads_fold_update AFTER UPDATE OF titre, description ON ads BEGIN
+  UPDATE ads SET titre_fold = fold_text(NEW.titre),
+                 texte_fold = fold_text(NEW.titre) || ' ' || fold_markup(NEW.description)
+   WHERE id = NEW.id;
+END;
+
+-- ad_id stays null while an uploaded picture waits for the ad it will belong to.
+CREATE TABLE IF NOT EXISTS ad_images (
+  id         INTEGER PRIMARY KEY,
+  ad_id      INTEGER REFERENCES ads(id) ON DELETE CASCADE,
+  user_id    INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  image      TEXT NOT NULL,
+  position   INTEGER NOT NULL DEFAULT 0,
+  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ad_images_ad ON ad_images(ad_id, position);
+CREATE INDEX IF NOT EXISTS ad_images_user ON ad_images(user_id);
+
+-- One value per field and ad; valeur_num is set for NUMBER fields so ranges use the index.
+CREATE TABLE IF NOT EXISTS ad_params (
+  ad_id      INTEGER NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
+  slogan     TEXT NOT NULL,
+  valeur     TEXT NOT NULL,
+  valeur_num REAL,
+  position   INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (ad_id, slogan)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ad_params_num ON ad_params(slogan, valeur_num, ad_id);
+CREATE INDEX IF NOT EXISTS ad_params_text ON ad_params(slogan, valeur, ad_id);
+
+-- A conversation is about one ad, between its owner and a member (starter_id) or a
+-- visitor without an account (starter_id null, visitor_* set).
+CREATE TABLE IF NOT EXISTS conversations (
+  id              INTEGER PRIMARY KEY,
+  ad_id           INTEGER NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
+  owner_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  starter_id      INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  visitor_nom     TEXT,
+  visitor_email   TEXT,
+  visitor_tel     TEXT,
+  owner_deleted   INTEGER NOT NULL DEFAULT 0,
+  starter_deleted INTEGER NOT NULL DEFAULT 0,
+  created_at      INTEGER NOT NULL,
+  updated_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS conversations_ad ON conversations(ad_id);
+CREATE INDEX IF NOT EXISTS conversations_owner ON conversations(owner_id, updated_at);
+CREATE INDEX IF NOT EXISTS conversations_starter ON conversations(starter_id, updated_at);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id              INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  ad_id           INTEGER NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
+  sender_id       INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  receiver_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  text            TEXT NOT NULL,
+  created_at      INTEGER NOT NULL,
+  seen            INTEGER NOT NULL DEFAULT 0 CHECK (seen IN (0, 1))
+);
+CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_id, created_at);
+CREATE INDEX IF NOT EXISTS messages_unseen ON messages(receiver_id, seen);
+`;
+
+/** Opens (and creates when missing) the database file, with the schema in place. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  // The search-key triggers call these; they must exist on every connection that writes ads.
+  db.function('fold_text', { deterministic: true }, (s: unknown) => foldText(String(s ?? '')));
+  db.function('fold_markup', { deterministic: true }, (s: unknown) => foldText(stripMarkup(String(s ?? ''))));
+
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`${file} has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
+  }
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
+}

@@ -1,0 +1,33 @@
+import type { FastifyReply } from 'fastify';
+
+/** Refusals are short plain-text codes; the client compares them exactly. */
+export function refuse(reply: FastifyReply, status: number, code: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(code);
+}
+
+export class BadRequest extends Error {
+  constructor(readonly code = 'bad_request') {
+    super(code);
+  }
+}
+
+/** A whole number >= 1 from a number or a text of digits (query values arrive as text). */
+export function pageNumber(value: unknown, fallback?: number): number {
+  if (value === undefined || value === '') {
+    if (fallback !== undefined) return fallback;
+    throw new BadRequest();
+  }
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1) throw new BadRequest();
+  return n;
+}
+
+/** Ad ids from a JSON array of numbers (digit texts tolerated: ids compare loosely). */
+export function idList(value: unknown, max = 1000): number[] {
+  if (!Array.isArray(value) || value.length > max) throw new BadRequest();
+  return value.map((v) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+    if (!Number.isSafeInteger(n) || n < 1) throw new BadRequest();
+    return n;
+  });
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+/** Picture roots under MEDIA_DIR and their sizes; the client picks the root per screen. */
+export const RENDITIONS = {
+  image: { width: 800, height: 600, quality: 80 },
+  large: { width: 1200, height: 900, quality: 82 },
+  thumb: { width: 200, height: 150, quality: 72 },
+} as const;
+
+export type RenditionKind = keyof typeof RENDITIONS;
+
+export interface PoolPicture {
+  file: string;
+  label: string;
+  hue: number;
+}
+
+function escapeXml(s: string): string {
+  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function poolSvg(p: PoolPicture): Buffer {
+  const { width, height } = RENDITIONS.large;
+  const h2 = (p.hue + 50) % 360;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="hsl(${p.hue},62%,62%)"/><stop offset="1" stop-color="hsl(${h2},58%,32%)"/>
+  </linearGradient></defs>
+  <rect width="100%" height="100%" fill="url(#g)"/>
+  <circle cx="${width * 0.78}" cy="${height * 0.25}" r="${height * 0.18}" fill="#fff" fill-opacity="0.15"/>
+  <text x="50%" y="54%" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="96" font-weight="bold" fill="#fff">${escapeXml(p.label)}</text>
+</svg>`;
+  return Buffer.from(svg);
+}
+
+function dirs(mediaDir: string): Record<RenditionKind, string> {
+  const out = {} as Record<RenditionKind, string>;
+  for (const kind of Object.keys(RENDITIONS) as RenditionKind[]) {
+    out[kind] = path.join(mediaDir, kind);
+    fs.mkdirSync(out[kind], { recursive: true });
+  }
+  return out;
+}
+
+/** Writes the three renditions of one picture; `cover` crops to the exact size. */
+async function render(input: Buffer, mediaDir: string, file: string, fit: 'cover' | 'inside'): Promise<void> {
+  const d = dirs(mediaDir);
+  await Promise.all(
+    (Object.keys(RENDITIONS) as RenditionKind[]).map(async (kind) => {
+      const r = RENDITIONS[kind];
+      const target = path.join(d[kind], file);
+      const tmp = `${target}.${process.pid}.tmp`;
+      await sharp(input)
+        .rotate()
+        .resize(r.width, r.height, { fit: kind === 'thumb' ? 'cover' : fit, withoutEnlargement: fit === 'inside' })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: r.quality, mozjpeg: false })
+        .toFile(tmp);
+      // Rename so a reader never sees a half-written file.
+      fs.renameSync(tmp, target);
+    }),
+  );
+}
+
+/** Renditions of an uploaded photo, kept within the sizes without cropping (thumbnails crop). */
+export function writeUploadRenditions(input: Buffer, mediaDir: string, file: string): Promise<void> {
+  return render(input, mediaDir, file, 'inside');
+}
+
+/** Creates the pool pictures that the seeded ads point at; files already there are kept. */
+export async function ensurePicturePool(mediaDir: string, pool: PoolPicture[]): Promise<number> {
+  const d = dirs(mediaDir);
+  const missing = pool.filter((p) => (Object.keys(d) as RenditionKind[]).some((k) => !fs.existsSync(path.join(d[k], p.file))));
+  // A few at a time: sharp already spreads each job over its own threads.
+  for (let i = 0; i < missing.length; i += 8) {
+    await Promise.all(missing.slice(i, i + 8).map((p) => render(poolSvg(p), mediaDir, p.file, 'cover')));
+  }
+  return missing.length;
+}

@@ -1,0 +1,289 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import type { Config } from '../config';
+import { loadAds } from '../ad-record';
+import { BadRequest, idList, pageNumber, refuse } from '../http';
+import { categoryIdsCovered, findCategory, findField, findPlace, findVille, placesOfVille } from '../reference';
+import { likeContains } from '../text';
+
+export const PAGE_SIZE_LISTING = 30;
+export const PAGE_SIZE_WISH = 50;
+export const PAGE_SIZE_DEMANDES = 40;
+
+export const ORDRES = ['dernieres_annonces', 'pertinance', 'prix_moin_cher', 'prix_cher', 'top_du_jour'] as const;
+export type Ordre = (typeof ORDRES)[number];
+
+const DAY_MS = 86_400_000;
+const MAX_TEXT = 200;
+const MAX_CHOICES = 50;
+
+export interface ListingFilter {
+  /** null: no constraint; []: nothing can match (an unknown region, place or category). */
+  regionIds: number[] | null;
+  categorieIds: number[] | null;
+  texte: string;
+  ordre: Ordre;
+  seulementAvecImage: boolean;
+  prix: Range | null;
+  numbers: { slogan: string; range: Range }[];
+  choices: { slogan: string; values: string[] }[];
+}
+
+export interface Range {
+  min: number | null;
+  max: number | null;
+}
+
+export interface SqlPart {
+  sql: string;
+  args: unknown[];
+}
+
+function text(value: unknown, name: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  throw new BadRequest(`bad_${name}`);
+}
+
+/** "a-b" with either side a number, empty, or the words min / max for an open bound. */
+export function parseRange(value: string): Range | null {
+  const m = /^\s*(min|\d{1,12}(?:[.,]\d+)?)?\s*(?:-\s*(max|\d{1,12}(?:[.,]\d+)?)?\s*)?$/.exec(value);
+  if (!m) throw new BadRequest();
+  const num = (s: string | undefined) => (s === undefined || s === 'min' || s === 'max' ? null : Number(s.replace(',', '.')));
+  const min = num(m[1]);
+  // A single number without "-" means exactly that value.
+  const max = value.includes('-') ? num(m[2]) : min;
+  return min === null && max === null ? null : { min, max };
+}
+
+function queryValue(v: unknown): string {
+  if (Array.isArray(v)) return v.map(String).join(',');
+  return typeof v === 'string' ? v : '';
+}
+
+/** Reads the latest-ads body and query into a filter; throws BadRequest on malformed input. */
+export function parseListing(body: unknown, query: Record<string, unknown>): { page: number; filter: ListingFilter } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest();
+  const b = body as Record<string, unknown>;
+  const page = pageNumber(b.currentPage);
+
+  const ordreText = text(b.ordre, 'ordre') || 'dernieres_annonces';
+  if (!(ORDRES as readonly string[]).includes(ordreText)) throw new BadRequest('bad_ordre');
+
+  const villeKey = text(b.ville, 'ville');
+  const placeKey = text(b.region, 'region');
+  let regionIds: number[] | null = null;
+  if (villeKey !== '' && villeKey !== 'tous') {
+    const ville = findVille(villeKey);
+    regionIds = ville ? placesOfVille(ville.id).map((p) => Number(p.id)) : [];
+  }
+  if (placeKey !== '' && placeKey !== 'tous') {
+    const place = findPlace(placeKey);
+    const id = place ? Number(place.id) : null;
+    // A place outside the chosen region matches nothing.
+    regionIds = id === null || (regionIds !== null && !regionIds.includes(id)) ? [] : [id];
+  }
+
+  const catKey = text(b.categorie, 'categorie');
+  let categorieIds: number[] | null = null;
+  if (catKey !== '' && catKey !== 'tous') {
+    const cat = findCategory(catKey);
+    categorieIds = cat ? categoryIdsCovered(cat) : [];
+  }
+
+  const texte = text(b.recherche, 'recherche').trim();
+  if (texte.length > MAX_TEXT) throw new BadRequest('bad_recherche');
+
+  const img = b.seulementAvecImage;
+  const filter: ListingFilter = {
+    regionIds,
+    categorieIds,
+    texte,
+    ordre: ordreText as Ordre,
+    seulementAvecImage: img === true || img === 'true' || img === 1,
+    prix: null,
+    numbers: [],
+    choices: [],
+  };
+
+  for (const [name, raw] of Object.entries(query)) {
+    const value = queryValue(raw);
+    if (name === 'prix') {
+      filter.prix = parseRange(value);
+      continue;
+    }
+    const field = findField(name);
+    if (field?.type === 'NUMBER') {
+      const range = parseRange(value);
+      if (range) filter.numbers.push({ slogan: field.slogan, range });
+    } else if (field?.type === 'DROPDOWN') {
+      const values = value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+      if (values.length > MAX_CHOICES || values.some((v) => v.length > 100)) throw new BadRequest();
+      if (values.length > 0) filter.choices.push({ slogan: field.slogan, values });
+    }
+  }
+  return { page, filter };
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+function rangeSql(column: string, r: Range, args: unknown[]): string {
+  const parts: string[] = [];
+  if (r.min !== null) {
+    parts.push(`${column} >= ?`);
+    args.push(r.min);
+  }
+  if (r.max !== null) {
+    parts.push(`${column} <= ?`);
+    args.push(r.max);
+  }
+  return parts.join(' AND ');
+}
+
+/** WHERE clause of the public latest-ads listing (table alias a). */
+export function listingWhere(f: ListingFilter): SqlPart {
+  const where = ['a.type = 1', 'a.etat = 1', 'a.active = 1'];
+  const args: unknown[] = [];
+  if (f.categorieIds !== null) {
+    if (f.categorieIds.length === 0) return { sql: '0', args: [] };
+    where.push(f.categorieIds.length === 1 ? 'a.categorie_id = ?' : `a.categorie_id IN (${placeholders(f.categorieIds.length)})`);
+    args.push(...f.categorieIds);
+  }
+  if (f.regionIds !== null) {
+    if (f.regionIds.length === 0) return { sql: '0', args: [] };
+    where.push(f.regionIds.length === 1 ? 'a.region_id = ?' : `a.region_id IN (${placeholders(f.regionIds.length)})`);
+    args.push(...f.regionIds);
+  }
+  if (f.texte !== '') {
+    where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
+    args.push(likeContains(f.texte));
+  }
+  if (f.seulementAvecImage) where.push('EXISTS (SELECT 1 FROM ad_images i WHERE i.ad_id = a.id)');
+  if (f.prix) {
+    // A price bound asks for ads that have a price; 0 and below mean none.
+    where.push('a.prix > 0', rangeSql('a.prix', f.prix, args));
+  }
+  for (const n of f.numbers) {
+    args.push(n.slogan);
+    where.push(`EXISTS (SELECT 1 FROM ad_params p WHERE p.ad_id = a.id AND p.slogan = ? AND ${rangeSql('p.valeur_num', n.range, args)})`);
+  }
+  for (const c of f.choices) {
+    args.push(c.slogan, ...c.values);
+    where.push(`EXISTS (SELECT 1 FROM ad_params p WHERE p.ad_id = a.id AND p.slogan = ? AND p.valeur IN (${placeholders(c.values.length)}))`);
+  }
+  return { sql: where.join(' AND '), args };
+}
+
+export function listingOrder(f: ListingFilter, now: number): SqlPart {
+  const newest = 'a.created_at DESC, a.id DESC';
+  // Written exactly as in the ads_price_* indexes, so the sort can walk an index.
+  const noPriceLast = '(a.prix IS NULL OR a.prix <= 0)';
+  switch (f.ordre) {
+    case 'pertinance':
+      if (f.texte === '') return { sql: newest, args: [] };
+      return { sql: `CASE WHEN a.titre_fold LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, ${newest}`, args: [likeContains(f.texte)] };
+    case 'prix_moin_cher':
+      return { sql: `${noPriceLast}, a.prix ASC, ${newest}`, args: [] };
+    case 'prix_cher':
+      return { sql: `${noPriceLast}, a.prix DESC, ${newest}`, args: [] };
+    case 'top_du_jour':
+      // The day's ads first, those with pictures ahead; then everything else, newest first.
+      return {
+        sql: `CASE WHEN a.created_at >= ? THEN 0 ELSE 1 END, EXISTS (SELECT 1 FROM ad_images i WHERE i.ad_id = a.id) DESC, ${newest}`,
+        args: [now - DAY_MS],
+      };
+    default:
+      return { sql: newest, args: [] };
+  }
+}
+
+export function listingSql(f: ListingFilter, page: number, now: number) {
+  const where = listingWhere(f);
+  const order = listingOrder(f, now);
+  return {
+    count: { sql: `SELECT count(*) AS n FROM ads a WHERE ${where.sql}`, args: where.args },
+    page: {
+      sql: `SELECT a.id FROM ads a WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+      args: [...where.args, ...order.args, PAGE_SIZE_LISTING, (page - 1) * PAGE_SIZE_LISTING],
+    },
+  };
+}
+
+/** Body of the favourites and wanted-ads requests: a JSON array of ids, or nothing. */
+function optionalIds(body: unknown): number[] {
+  if (body === undefined) return [];
+  return idList(body);
+}
+
+export function registerListingRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
+  const stmtCache = new Map<string, Database.Statement<unknown[]>>();
+  const stmt = (sql: string) => {
+    let s = stmtCache.get(sql);
+    if (!s) {
+      s = db.prepare<unknown[]>(sql);
+      // Filters combine into few distinct shapes; keep the cache from growing without end.
+      if (stmtCache.size > 500) stmtCache.clear();
+      stmtCache.set(sql, s);
+    }
+    return s;
+  };
+
+  app.post(`/rest/Annonces/mobile_annonces_${config.suffixes.listing}`, async (req, reply) => {
+    let parsed;
+    try {
+      parsed = parseListing(req.body, req.query as Record<string, unknown>);
+    } catch (e) {
+      if (e instanceof BadRequest) return refuse(reply, 400, e.code);
+      throw e;
+    }
+    const q = listingSql(parsed.filter, parsed.page, now());
+    const tout = (stmt(q.count.sql).get(...q.count.args) as { n: number }).n;
+    const ids = (stmt(q.page.sql).all(...q.page.args) as { id: number }[]).map((r) => r.id);
+    return { listeAnnonces: loadAds(db, ids), tout };
+  });
+
+  const publicByIds = {
+    count: db.prepare(`SELECT count(*) AS n FROM ads WHERE id IN (SELECT value FROM json_each(?)) AND etat = 1 AND active = 1`),
+    page: db.prepare(`SELECT id FROM ads WHERE id IN (SELECT value FROM json_each(?)) AND etat = 1 AND active = 1
+                      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
+  };
+
+  app.post('/rest/Annonces/wish', async (req, reply) => {
+    let page: number;
+    let ids: number[];
+    try {
+      page = pageNumber((req.query as Record<string, unknown>).first, 1);
+      ids = idList(req.body);
+    } catch (e) {
+      if (e instanceof BadRequest) return refuse(reply, 400, e.code);
+      throw e;
+    }
+    const key = JSON.stringify(ids);
+    const count = (publicByIds.count.get(key) as { n: number }).n;
+    const found = publicByIds.page.all(key, PAGE_SIZE_WISH, (page - 1) * PAGE_SIZE_WISH) as { id: number }[];
+    return { r1: loadAds(db, found.map((r) => r.id)), count };
+  });
+
+  const wanted = {
+    count: db.prepare('SELECT count(*) AS n FROM ads WHERE type = 2 AND etat = 1 AND active = 1'),
+    page: db.prepare(`SELECT id FROM ads WHERE type = 2 AND etat = 1 AND active = 1
+                      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
+  };
+
+  app.post(`/rest/Annonces/demandes_${config.suffixes.demandes}`, async (req, reply) => {
+    let page: number;
+    try {
+      page = pageNumber((req.query as Record<string, unknown>).first, 1);
+      // The favourites the client sends along do not change the list; they are only checked.
+      optionalIds(req.body);
+    } catch (e) {
+      if (e instanceof BadRequest) return refuse(reply, 400, e.code);
+      throw e;
+    }
+    const count = (wanted.count.get() as { n: number }).n;
+    const found = wanted.page.all(PAGE_SIZE_DEMANDES, (page - 1) * PAGE_SIZE_DEMANDES) as { id: number }[];
+    return { r1: loadAds(db, found.map((r) => r.id)), count };
+  });
+}

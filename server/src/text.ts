@@ -1,0 +1,46 @@
+// Text helpers shared by the database functions, the seed and the routes.
+
+const ENTITIES: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ',
+  auml: 'ä', ouml: 'ö', uuml: 'ü', Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß', euro: '€',
+};
+
+/** Plain text of a description that may hold markup: tags dropped, script and style bodies too. */
+export function stripMarkup(html: string): string {
+  return html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+      }
+      return ENTITIES[name] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * Search key of a text. SQLite's LIKE folds ASCII only, so both the stored key and the
+ * searched text are lower-cased here in full Unicode ("Küche" finds "KÜCHE").
+ */
+export function foldText(text: string): string {
+  return text.normalize('NFC').toLowerCase();
+}
+
+/** A LIKE pattern that finds `text` anywhere, with the wildcard characters taken literally. */
+export function likeContains(text: string): string {
+  return '%' + foldText(text).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** URL key: lower case, umlauts to their base letters, every other run of characters one hyphen. */
+export function slugify(text: string): string {
+  return text
+    .replace(/ß/g, 'ss')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let bare: TestServer;
+const INDEX = `<!doctype html><html><head><title>Varnolia</title></head><body><app-root></app-root>${'<!-- padding -->'.repeat(200)}</body></html>`;
+const SCRIPT = `console.log("main");\n${'export const x = 1;\n'.repeat(300)}`;
+
+beforeAll(async () => {
+  s = await startServer();
+  const client = s.config.clientDir;
+  fs.mkdirSync(path.join(client, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(client, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(client, 'main-ABCD1234.js'), SCRIPT);
+  fs.writeFileSync(path.join(client, 'assets', 'notes.txt'), 'plain');
+  for (const kind of ['image', 'large', 'thumb']) {
+    fs.mkdirSync(path.join(s.config.mediaDir, kind), { recursive: true });
+    fs.writeFileSync(path.join(s.config.mediaDir, kind, 'p-001.jpg'), 'jpeg bytes');
+  }
+  fs.writeFileSync(path.join(s.config.mediaDir, 'secret.txt'), 'secret');
+  bare = await startServer();
+});
+afterAll(async () => {
+  await Promise.all([s.close(), bare.close()]);
+});
+
+const get = (url: string, headers: Record<string, string> = {}, server = s) => server.app.inject({ method: 'GET', url, headers });
+
+describe('static client', () => {
+  it.each(['/', '/index.html', '/login', '/annonce/5', '/accueil', '/chat-message?x=1'])('answers %s with index.html, not cached', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX);
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/assets/notes.txt', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (url, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)('compresses files and the fallback page with %s', async (encoding, decode) => {
+    for (const [url, body] of [['/main-ABCD1234.js', SCRIPT], ['/annonce/7', INDEX]]) {
+      const res = await get(url, { 'accept-encoding': encoding });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(body.length / 2);
+      expect(decode(res.rawPayload).toString()).toBe(body);
+    }
+  });
+
+  it.each(['/missing-ZZZZ9999.js', '/assets/gone.png', '/rest/Annonces/unknown', '/api/nothing', '/api'])('answers %s with a plain 404', async (url) => {
+    const res = await get(url);
+    expect([res.statusCode, res.body]).toEqual([404, 'not_found']);
+  });
+
+  it('answers an unknown POST with a plain 404', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/unknown', payload: {} });
+    expect([res.statusCode, res.body]).toEqual([404, 'not_found']);
+  });
+
+  it.each(['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2fannonces.sqlite'])('does not leave the client folder for %s', async (url) => {
+    const res = await get(url);
+    expect(res.body).not.toMatch(/root:|SQLite format/);
+  });
+
+  it('tells to build the client when its folder is missing', async () => {
+    const res = await get('/login', {}, bare);
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('media', () => {
+  it.each(['image', 'large', 'thumb'])('serves /%s/ files with a long cache', async (kind) => {
+    const res = await get(`/${kind}/p-001.jpg`);
+    expect([res.statusCode, res.body]).toEqual([200, 'jpeg bytes']);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    '/image/..%2fsecret.txt',
+    '/image/..%2F..%2Fannonces.sqlite',
+    '/thumb/%2e%2e%2fsecret.txt',
+    '/large/.hidden',
+    '/image/missing.jpg',
+    '/image/',
+  ])('refuses %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toMatch(/secret|SQLite/);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    s.app.inject({
+      method: 'OPTIONS',
+      url: '/rest/Annonces/mobile_annonces_4821',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+
+  it.each(['http://localhost:4200', 'http://localhost:8100', 'capacitor://localhost', 'http://localhost'])('allows %s with the token header', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+
+  it('does not allow another origin', async () => {
+    const res = await preflight('http://other.example');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -1,0 +1,14 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  root: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+  test: {
+    environment: 'node',
+    include: ['server/test/**/*.test.ts'],
+    // Each test file builds its own database; files run in parallel workers.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+  },
+});
