@@ -21,7 +21,7 @@ test.describe('home screen', () => {
     expect(served).toBeGreaterThan(10);
 
     const second = page.waitForRequest((r) => r.url().includes('/mobile_annonces_') && JSON.parse(r.postData() ?? '{}').currentPage === 2);
-    await page.locator('ion-content').evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+    await page.locator('page-home ion-content').evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
     await second;
     await expect(cards).toHaveCount(60);
   });

@@ -6,6 +6,8 @@ const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  // One folder per port: runs side by side must not clean each other's results.
+  outputDir: `../test-results/e2e-${process.env['E2E_PORT'] ?? 8100}`,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
