@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { refuse } from './http';
 import { registerClientRoutes } from './routes/client';
 import { registerListingRoutes } from './routes/listings';
+import { registerVersionRoutes } from './routes/version';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -78,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));
 
   registerListingRoutes(app, db, config, now);
+  registerVersionRoutes(app, config);
   registerClientRoutes(app, config);
 
   return app;

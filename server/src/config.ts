@@ -28,6 +28,15 @@ export interface Config {
   /** Epoch ms that the seed dates its ads from, so fresh databases are identical. */
   seedNow: number;
   log: boolean;
+  /** What the version check answers: each flag 1 or 0 (demo switches for the update banner, overlay and ad formats). */
+  versionFlags: VersionFlags;
+}
+
+export interface VersionFlags {
+  ancienVersion: 0 | 1;
+  blockVersion: 0 | 1;
+  adsOuvertureEnabled: 0 | 1;
+  adsAnnoncesDisabled: 0 | 1;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,5 +100,11 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlHours: positiveInt('TOKEN_TTL_HOURS', get('TOKEN_TTL_HOURS', '720')),
     seedNow,
     log: get('LOG', '0') === '1',
+    versionFlags: {
+      ancienVersion: get('VERSION_ANCIEN', '0') === '1' ? 1 : 0,
+      blockVersion: get('VERSION_BLOCK', '0') === '1' ? 1 : 0,
+      adsOuvertureEnabled: get('ADS_OUVERTURE', '0') === '1' ? 1 : 0,
+      adsAnnoncesDisabled: get('ADS_ANNONCES_DISABLED', '0') === '1' ? 1 : 0,
+    },
   };
 }

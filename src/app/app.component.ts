@@ -20,6 +20,8 @@ import { AuthService, type AuthRequest } from '../services/auth.service';
 import { Global } from '../services/global.service';
 import { AppInfoAdapter } from '../services/platform/app-info.adapter';
 import { OutsideLinksAdapter } from '../services/platform/outside-links.adapter';
+import { PushNotificationsService } from '../services/push-notifications.service';
+import { VersionCheck } from '../services/version-check.service';
 import { StatusBarAdapter } from '../services/platform/status-bar.adapter';
 import { SiteConfig, storePageAddress } from '../services/site-config/site-config';
 import { BackButtonRule } from './back-button-rule';
@@ -48,8 +50,6 @@ export class AppComponent implements OnInit {
 
   readonly rootPage: PageName = 'HomePage';
   readonly config = SiteConfig;
-  /** Whether the version check already ran in this run. */
-  firstFnInvoked = false;
 
   readonly global = inject(Global);
   readonly auth = inject(AuthService);
@@ -61,6 +61,8 @@ export class AppComponent implements OnInit {
   private readonly appInfo = inject(AppInfoAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
+  private readonly versionCheck = inject(VersionCheck);
+  private readonly pushNotifications = inject(PushNotificationsService);
 
   constructor() {
     addIcons({ person, create, chatbubbles, browsers, star, mailOpen, alert });
@@ -79,6 +81,7 @@ export class AppComponent implements OnInit {
       this.readVersion();
     }
     this.auth.authenticationNotifier().subscribe((request) => void this.openGated(request));
+    void this.pushNotifications.start();
   }
 
   /** Pages that need a signed-in user: the page itself when signed in, else the sign-in page. */
@@ -123,6 +126,7 @@ export class AppComponent implements OnInit {
       .then((info) => {
         this.global.parametres.version = info.version || '*';
         this.global.parametres.versionCode = info.versionCode;
+        this.versionCheck.aaa();
       })
       .catch(() => (this.global.parametres.version = '*'));
   }

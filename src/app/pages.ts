@@ -29,6 +29,7 @@ export interface PageEntry {
 /** The page table: a screen is listed here when it exists, and loads on first use. */
 export const PAGES: readonly PageEntry[] = [
   { name: 'HomePage', segment: 'accueil', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'ParametresPage', segment: 'parametres', load: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage) },
   { name: 'Spinner', segment: 'spinner', load: () => import('../components/spinner/spinner.component').then((m) => m.Spinner) },
 ];
 

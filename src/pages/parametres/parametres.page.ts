@@ -1,0 +1,46 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { documentText, globe, shareSocial } from 'ionicons/icons';
+import { Global } from '../../services/global.service';
+import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { SiteConfig } from '../../services/site-config/site-config';
+
+/** App-wide actions: share the app, the site, its publication rules; the version under them. */
+@Component({
+  selector: 'page-parametres',
+  templateUrl: './parametres.page.html',
+  styleUrl: './parametres.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+})
+export class ParametresPage {
+  readonly global = inject(Global);
+  private readonly outsideLinks = inject(OutsideLinksAdapter);
+  readonly titleName = SiteConfig.data.titleName;
+  readonly siteAddress = SiteConfig.URL;
+  readonly rulesAddress = SiteConfig.URL + '/contact/6';
+
+  constructor() {
+    addIcons({ shareSocial, globe, documentText });
+  }
+
+  shareApp(): void {
+    this.global.shareApp();
+  }
+
+  open(address: string, tap?: Event): void {
+    // The address stays on the link for a long press; the tap opens it outside the app.
+    tap?.preventDefault();
+    this.outsideLinks.open(address);
+  }
+}

@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AppNavigation } from './app-navigation.service';
+import { AuthService } from './auth.service';
+import { Global } from './global.service';
+import { MessageService } from './message.service';
+import { PushAdapter, type PushNotificationData } from './platform/push.adapter';
+
+/** Registers for push at start and reacts to new-message notifications. */
+@Injectable({ providedIn: 'root' })
+export class PushNotificationsService {
+  private readonly push = inject(PushAdapter);
+  private readonly auth = inject(AuthService);
+  private readonly global = inject(Global);
+  private readonly messages = inject(MessageService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly translate = inject(TranslateService);
+
+  start(): Promise<void> {
+    if (this.global.onDevice) {
+      this.push.permission().then(
+        (answer) => console.log('push permission', answer),
+        (err) => console.log('push permission unknown', err),
+      );
+    }
+    return this.push
+      .init({
+        registration: (id) => (this.auth.registrationId = id),
+        notification: (data) => this.onNotification(data),
+        error: (err) => console.log('push error', err),
+      })
+      .catch((err) => console.log('push unavailable', err));
+  }
+
+  onNotification(data: PushNotificationData): void {
+    if (data.type !== 'message') return;
+    if (data.foreground) {
+      void this.messages.message(this.translate.instant('vous_avez_un_nouveau_message'));
+    } else {
+      void this.navigation.push(this.auth.isLoggedIn ? 'MessagesPage' : 'AccountLogin');
+    }
+  }
+}
