@@ -24,7 +24,8 @@ export interface AppOptions {
   now?: () => number;
 }
 
-export const CORS_ORIGINS = ['http://localhost:4200', 'http://localhost:8100', 'capacitor://localhost', 'http://localhost'];
+// The dev server, this server on any local port (test runs side by side) and the installed app.
+export const CORS_ORIGINS = [/^http:\/\/localhost(:\d{1,5})?$/, 'capacitor://localhost'];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
