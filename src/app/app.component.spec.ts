@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from '../services/app-navigation.service';
+import { AuthService } from '../services/auth.service';
+import { Global } from '../services/global.service';
+import { OutsideLinksAdapter } from '../services/platform/outside-links.adapter';
+import { configureTestBed } from '../testing/test-providers';
+import { AppComponent } from './app.component';
+import { contactMailAddress } from './contact-mail';
+import { registerLocaleTables } from './locale';
+
+describe('AppComponent', () => {
+  let navigation: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; has: () => boolean };
+  let links: { open: ReturnType<typeof vi.fn> };
+  let root: AppComponent;
+  let auth: AuthService;
+
+  beforeEach(() => {
+    localStorage.clear();
+    navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), has: () => true };
+    links = { open: vi.fn() };
+    configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }, { provide: OutsideLinksAdapter, useValue: links }] });
+    root = TestBed.runInInjectionContext(() => new AppComponent());
+    auth = TestBed.inject(AuthService);
+  });
+
+  it.each([
+    [false, 'AjouterAnnoncePage', undefined, ['AccountLogin']],
+    [true, 'AjouterAnnoncePage', undefined, ['AjouterAnnoncePage', { id: 'add' }]],
+    [true, 'MessageAnnoncePage', { annonce: { id: 9 } }, ['MessageAnnoncePage', { annonce: { id: 9 } }]],
+    [false, 'MessageAnnoncePage', { annonce: { id: 9 } }, ['AccountLogin']],
+  ] as const)('the sign-in gate (signed in: %s) opens %s as %j', async (signedIn, page, data, expected) => {
+    auth.isLoggedIn = signedIn;
+    await root.openGated({ page, data });
+    expect(navigation.push).toHaveBeenCalledWith(...expected);
+  });
+
+  it('sends "Insérer une annonce" through the gate: signed out, or not yet revalidated, it opens the sign-in page', async () => {
+    root.onPlatformReady();
+    auth.token = 'stored-but-not-confirmed';
+    root.goTo('ajouter-annonce');
+    await Promise.resolve();
+    expect(navigation.push).toHaveBeenCalledWith('AccountLogin');
+  });
+
+  it('logs out without waiting and makes the home screen the root at once', () => {
+    auth.isLoggedIn = true;
+    root.deconnecter();
+    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(auth.isLoggedIn).toBe(true);
+  });
+
+  it('composes the contact mail exactly, ending with the version label in a browser', () => {
+    const translate = TestBed.inject(TranslateService);
+    registerLocaleTables(translate, 'fr');
+    const text = (k: string) => translate.instant(k);
+    expect(contactMailAddress(translate, undefined)).toBe(
+      'mailto:contact@varnolia.example?subject=Suggestion pour varnolia.example&body=%0D%0A%0D%0A%0D%0A%0D%0A------------%0D%0A------------%0D%0A' +
+        text('veuillez_ne_pas_supprimer_cette_information_elle_nous_permettra_de_mieux_repondre_a_vos_demandes') +
+        "%0D%0A-Version de l'application:",
+    );
+    TestBed.inject(Global).parametres.version = '2.1.0';
+    root.contactezNous();
+    expect(links.open.mock.calls[0][0]).toMatch(/-Version de l'application:2\.1\.0$/);
+  });
+});
