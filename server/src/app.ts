@@ -6,8 +6,12 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Db } from './db';
 import { refuse } from './http';
+import { registerAccountRoutes } from './routes/accounts';
 import { registerClientRoutes } from './routes/client';
 import { registerListingRoutes } from './routes/listings';
+import { registerMessageRoutes } from './routes/messages';
+import { registerMyAdsRoutes } from './routes/my-ads';
+import { registerSessionRoutes } from './routes/session';
 import { registerVersionRoutes } from './routes/version';
 
 declare module 'fastify' {
@@ -81,6 +85,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerListingRoutes(app, db, config, now);
   registerVersionRoutes(app, config);
+  registerSessionRoutes(app, db, config, now);
+  registerAccountRoutes(app, db, config, now);
+  registerMessageRoutes(app, db, config, now);
+  registerMyAdsRoutes(app, db, now);
   registerClientRoutes(app, config);
 
   return app;

@@ -30,6 +30,14 @@ export interface PageEntry {
 export const PAGES: readonly PageEntry[] = [
   { name: 'HomePage', segment: 'accueil', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { name: 'ParametresPage', segment: 'parametres', load: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage) },
+  { name: 'MessagesPage', segment: 'messages', load: () => import('../pages/messages/messages.page').then((m) => m.MessagesPage) },
+  { name: 'ChatMessagePage', segment: 'chat-message', load: () => import('../pages/chat-message/chat-message.page').then((m) => m.ChatMessagePage) },
+  { name: 'MessageAnnoncePage', segment: 'message-annonce', load: () => import('../pages/message-annonce/message-annonce.page').then((m) => m.MessageAnnoncePage) },
+  { name: 'AccountLogin', segment: 'login', load: () => import('../pages/account/login/login.page').then((m) => m.AccountLogin) },
+  { name: 'AccountPage', segment: 'compte', load: () => import('../pages/account/account/account.page').then((m) => m.AccountPage) },
+  { name: 'PasswordForgettenPage', segment: 'password-forgetten', load: () => import('../pages/account/password-forgetten/password-forgetten.page').then((m) => m.PasswordForgettenPage) },
+  { name: 'MesAnnoncesPage', segment: 'man', load: () => import('../pages/mes-annonces/mes-annonces.page').then((m) => m.MesAnnoncesPage) },
+  { name: 'ModalSupprimerAnnoncePage', segment: 'modal-supprimer-annonce', load: () => import('../pages/modal-supprimer-annonce/modal-supprimer-annonce.page').then((m) => m.ModalSupprimerAnnoncePage) },
   { name: 'Spinner', segment: 'spinner', load: () => import('../components/spinner/spinner.component').then((m) => m.Spinner) },
 ];
 

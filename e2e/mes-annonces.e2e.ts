@@ -1,0 +1,240 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { openDb } from '../server/src/db';
+import { expect, test } from './fixtures';
+
+const SERVER = `http://localhost:${process.env['E2E_PORT'] ?? 8100}`;
+const ROOT = path.resolve(__dirname, '..');
+const DB_FILE = path.join(process.env['E2E_DATA_DIR'] ?? '', 'annonces.sqlite');
+
+const ANNA = { username: 'anna@varnolia.example', password: 'anna1234' };
+const BEN = { username: 'ben@varnolia.example', password: 'ben12345' };
+
+interface MyAd {
+  id: number;
+  titre: string;
+  etat: number;
+  active: number | boolean;
+}
+
+// The steps share one database: renewals and deletions carry over from one test to the next.
+test.describe.configure({ mode: 'serial' });
+
+async function signIn(page: Page, request: APIRequestContext, who: { username: string; password: string }): Promise<string> {
+  const answer = await request.post(`${SERVER}/api/authenticate?registrationIds=`, { data: { ...who, rememberMe: true } });
+  expect(answer.status()).toBe(200);
+  const { token } = (await answer.json()) as { token: string };
+  await page.addInitScript((t) => localStorage.setItem('token', t), token);
+  return token;
+}
+
+/** Every ad of the user as the server lists them, to pick rows by state. */
+async function allMyAds(request: APIRequestContext, token: string): Promise<MyAd[]> {
+  const ads: MyAd[] = [];
+  for (let first = 1; ; first++) {
+    const answer = await request.get(`${SERVER}/api/mai?first=${first}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(answer.status()).toBe(200);
+    const { r1 } = (await answer.json()) as { r1: MyAd[] };
+    if (r1.length === 0) return ads;
+    ads.push(...r1);
+  }
+}
+
+/** My ads, opened from the side menu as a signed-in user does. */
+async function openMyAds(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Meine Anzeigen', { exact: true }).click();
+  const screen = page.locator('page-mes-annonces');
+  await expect(screen.locator('ion-title')).toHaveText(/^Meine Anzeigen \(\d+\)$/);
+  return screen;
+}
+
+const row = (screen: Locator, id: number) => screen.locator(`.my-ad[data-ad-id="${id}"]`);
+const labels = (r: Locator) => r.locator('.status');
+
+async function sheetAction(page: Page, r: Locator, action: 'Erneuern' | 'Bearbeiten' | 'Löschen'): Promise<void> {
+  await r.locator('.more').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['Erneuern', 'Bearbeiten', 'Löschen', 'stornieren']);
+  await sheet.getByRole('button', { name: action }).click();
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
+}
+
+function moderate(id: number, decision: 'accept' | 'reject'): void {
+  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/moderate.ts', String(id), decision], {
+    cwd: ROOT,
+    env: { ...process.env, DB_FILE },
+    stdio: 'pipe',
+  });
+}
+
+async function homeHas(page: Page, id: number): Promise<boolean> {
+  const answer = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'));
+  await page.goto('/');
+  const body = (await (await answer).json()) as { listeAnnonces: MyAd[] };
+  await expect(page.locator('page-home [data-ad-id]').first()).toBeVisible();
+  return body.listeAnnonces.some((a) => a.id === id) || (await page.locator(`page-home [data-ad-id="${id}"]`).count()) > 0;
+}
+
+let renewedId = 0;
+
+test.describe('My ads', () => {
+  test('shows every state, renews an accepted ad, and reports the refusals of a waiting and a fresh ad', async ({ page, request }) => {
+    const token = await signIn(page, request, ANNA);
+    const ads = await allMyAds(request, token);
+    const screen = await openMyAds(page);
+    await expect(screen.locator('ion-title')).toHaveText(`Meine Anzeigen (${ads.length})`);
+    await expect(screen.locator('.my-ad')).toHaveCount(ads.length);
+
+    const off = ads.find((a) => a.etat === 1 && a.active === 0)!;
+    const waiting = ads.find((a) => a.etat === 0)!;
+    const rejected = ads.find((a) => a.etat === -1)!;
+    const deleted = ads.find((a) => a.etat === -2)!;
+    const live = ads.find((a) => a.etat === 1 && a.active === 1)!;
+    await expect(labels(row(screen, waiting.id))).toHaveText(['In Moderation']);
+    await expect(labels(row(screen, rejected.id))).toHaveText(['Abgelehnt']);
+    await expect(labels(row(screen, deleted.id))).toHaveText(['Gelöscht']);
+    await expect(labels(row(screen, live.id))).toHaveText(['Aktiv']);
+    await expect(labels(row(screen, off.id))).toHaveText(['Deaktiviert']);
+    await expect(row(screen, off.id).locator('.titre')).toHaveText(off.titre);
+    await expect(row(screen, off.id).locator('.region')).toHaveText('Berlin');
+
+    // The switched-off ad, published long ago: renewed, it is active again and leads the listings.
+    expect(await homeHas(page, off.id)).toBe(false);
+    await openMyAds(page);
+    await sheetAction(page, row(screen, off.id), 'Erneuern');
+    await toast(page, 'Ihre Anzeige wurde mit succees revalidiert');
+    await expect(labels(row(screen, off.id))).toHaveText(['Aktiv']);
+    renewedId = off.id;
+    await page.goto('/');
+    await expect(page.locator('page-home [data-ad-id]').first()).toHaveAttribute('data-ad-id', String(off.id));
+
+    // An ad awaiting moderation cannot be renewed.
+    await openMyAds(page);
+    await sheetAction(page, row(screen, waiting.id), 'Erneuern');
+    await toast(page, 'Ihre Anzeige ist noch nicht genehmigt');
+    await expect(labels(row(screen, waiting.id))).toHaveText(['In Moderation']);
+
+    // Accepted by hand, it is published now and must wait 72 hours before a renewal.
+    moderate(waiting.id, 'accept');
+    await page.reload();
+    await expect(labels(row(screen, waiting.id))).toHaveText(['Aktiv']);
+    await sheetAction(page, row(screen, waiting.id), 'Erneuern');
+    await toast(page, 'In moin 72 Stunden Diese Anzeige zu erneuern');
+    // Rejected again, so the public listings stay as seeded for the other screens.
+    moderate(waiting.id, 'reject');
+    await page.reload();
+    await expect(labels(row(screen, waiting.id))).toHaveText(['Abgelehnt']);
+  });
+
+  test('deleting asks for a reason, checks a typed one, removes the row and the ad from the home listing; the cross keeps it', async ({ page, request }) => {
+    const token = await signIn(page, request, ANNA);
+    const ads = await allMyAds(request, token);
+    const target = ads.find((a) => a.id === renewedId)!;
+    const kept = ads.find((a) => a.etat === 1 && a.active === 1 && a.id !== renewedId)!;
+    expect(await homeHas(page, target.id)).toBe(true);
+
+    // Editing opens the ad form on that ad.
+    let screen = await openMyAds(page);
+    const loaded = page.waitForResponse((r) => r.url().endsWith(`/api/an/${kept.id}`));
+    await sheetAction(page, row(screen, kept.id), 'Bearbeiten');
+    await expect(page).toHaveURL(new RegExp(`/an/${kept.id}$`));
+    expect((await loaded).status()).toBe(200);
+
+    screen = await openMyAds(page);
+    const title = screen.locator('ion-title');
+    await expect(title).toHaveText(`Meine Anzeigen (${ads.length})`);
+
+    // The cross: nothing is deleted and the row stays.
+    await sheetAction(page, row(screen, kept.id), 'Löschen');
+    const dialog = page.locator('page-modal-supprimer-annonce');
+    await expect(dialog.locator('.titre')).toHaveText(`«${kept.titre}»`);
+    await dialog.locator('ion-button.close').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(row(screen, kept.id)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await sheetAction(page, row(screen, target.id), 'Löschen');
+    await expect(dialog.locator('ion-title')).toHaveText('Bestätigung');
+    await expect(dialog.locator('.titre')).toHaveText(`«${target.titre}»`);
+    await expect(dialog.locator('ion-radio')).toHaveText([
+      'Ich habe es auf Varnolia verkauft',
+      'Ich habe es auf anderem Weg verkauft',
+      'Ich habe es mir anders überlegt',
+      'Sonstiges',
+    ]);
+    const send = dialog.locator('ion-button.send');
+    await expect(send).toHaveAttribute('disabled', /.*/);
+    await expect(dialog.locator('ion-textarea')).toHaveCount(0);
+
+    await dialog.locator('ion-radio', { hasText: 'Sonstiges' }).click();
+    await expect(send).not.toHaveAttribute('disabled', /.*/);
+    const reason = dialog.locator('ion-textarea textarea');
+    await reason.fill('ab');
+    await send.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Die raion suppresion muss mindestens 3 Zeichen lang sein');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await reason.fill('Ich ziehe ins Ausland');
+    const sent = page.waitForRequest((r) => r.url().endsWith(`/api/supprimerAnnonce/${target.id}`));
+    await send.click();
+    expect((await sent).postData()).toBe('Ich ziehe ins Ausland');
+    await toast(page, 'Ihre Anzeige wurde entfernt');
+    await expect(dialog).toHaveCount(0);
+    await expect(row(screen, target.id)).toHaveCount(0);
+    await expect(title).toHaveText(`Meine Anzeigen (${ads.length - 1})`);
+
+    expect(await homeHas(page, target.id)).toBe(false);
+  });
+
+  test('scrolling to the end loads each page once and then asks for no more', async ({ page, request }) => {
+    // Ben gets 40 more ads (rejected ones, so the public listings stay as seeded): three pages.
+    const db = openDb(DB_FILE);
+    try {
+      const ben = db.prepare('SELECT id FROM users WHERE email = ?').get(BEN.username) as { id: number };
+      const insert = db.prepare(
+        `INSERT INTO ads (user_id, titre, slogan, description, categorie_id, region_id, type, etat, active, created_at, updated_at)
+         VALUES (?, ?, ?, '', 8045, 80, 1, -1, 1, ?, ?)`,
+      );
+      const start = Date.parse('2026-01-01T10:00:00Z');
+      db.transaction(() => {
+        for (let i = 1; i <= 40; i++) insert.run(ben.id, `Sammlerstück Nr. ${i}`, `sammlerstueck-e2e-${i}`, start + i * 60_000, start + i * 60_000);
+      })();
+    } finally {
+      db.close();
+    }
+    const token = await signIn(page, request, BEN);
+    const total = (await allMyAds(request, token)).length;
+    expect(total).toBe(43);
+
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/mai?')) pages.push(new URL(r.url()).searchParams.get('first') ?? '');
+    });
+    const screen = await openMyAds(page);
+    const rows = screen.locator('.my-ad');
+    await expect(rows).toHaveCount(20);
+    const toBottom = () => screen.locator('ion-content').evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+
+    await toBottom();
+    await expect(rows).toHaveCount(40);
+    await toBottom();
+    await expect(rows).toHaveCount(43);
+    await expect(screen.locator('ion-title')).toHaveText('Meine Anzeigen (43)');
+
+    for (let i = 0; i < 3; i++) {
+      await toBottom();
+      await page.waitForTimeout(1500);
+    }
+    expect(pages).toEqual(['1', '2', '3']);
+    const titles = await rows.locator('.titre').allTextContents();
+    expect(new Set(titles).size).toBe(43);
+  });
+});

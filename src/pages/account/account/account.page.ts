@@ -1,0 +1,195 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Component, type OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, lockClosed, mail, person, pin } from 'ionicons/icons';
+import { AppNavigation } from '../../../services/app-navigation.service';
+import { AuthService, failureText, type Utilisateur } from '../../../services/auth.service';
+import { Functions } from '../../../services/functions.service';
+import { parseJsonObject } from '../../../services/json-body';
+import { MessageService } from '../../../services/message.service';
+import type { Ville } from '../../../services/site-config/data/villes';
+import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
+import { VilleService } from '../../../services/ville.service';
+import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
+
+export type Classe = 'particulier' | 'entreprise';
+
+/** The registration form; fields never typed stay absent. */
+export interface AccountModel {
+  classe: Classe;
+  nom?: string;
+  email?: string;
+  numero?: string;
+  /** Slogan of the chosen region. */
+  ville?: string;
+  password?: string;
+  rememberMe: 'ok';
+}
+
+export interface RegistrationBody {
+  nom?: string;
+  classe: Classe;
+  numero?: string;
+  login?: string;
+  ville?: string;
+  password?: string;
+  langKey: 'fr';
+}
+
+export function defaultModel(): AccountModel {
+  return { classe: 'particulier', rememberMe: 'ok' };
+}
+
+/** The alert key of the first failing check of the registration form, or null. */
+export function accountCheck(model: AccountModel): string | null {
+  return firstFailure([
+    {
+      value: model.nom,
+      empty: 'remplir_votre_nom',
+      min: 3,
+      tooShort: 'votre_nom_doit_etre_au_moins_3_chiffres',
+      max: 20,
+      tooLong: 'votre_nom_ne_doit_pas_depasser_20_chiffres',
+    },
+    { value: model.email, ...EMAIL_RULE },
+    // Optional whatever the site setting says: no alert for an empty number.
+    {
+      value: model.numero,
+      min: 6,
+      tooShort: 'votre_numero_doit_etre_au_moins_6_chiffres',
+      max: 15,
+      tooLong: 'votre_numero_ne_doit_pas_depasser_15_chiffres',
+    },
+    { value: model.password, ...PASSWORD_RULE },
+  ]);
+}
+
+/** The request body: the region goes as its id, and only when one was chosen; never `rememberMe`. */
+export function registrationBody(model: AccountModel, villes: ReadonlyMap<string, Ville>): RegistrationBody {
+  const ville = model.ville ? villes.get(model.ville) : undefined;
+  return {
+    nom: model.nom,
+    classe: model.classe,
+    numero: model.numero,
+    login: model.email,
+    ...(ville ? { ville: String(ville.id) } : {}),
+    password: model.password,
+    langKey: 'fr',
+  };
+}
+
+/** Account creation: private person or company, signed in at once when the site answers 201. */
+@Component({
+  selector: 'page-account',
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class AccountPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpClient);
+  private readonly navigation = inject(AppNavigation);
+  private readonly functions = inject(Functions);
+  private readonly loadings = inject(LoadingController);
+  private readonly messages = inject(MessageService);
+  private readonly translate = inject(TranslateService);
+  private readonly villeService = inject(VilleService);
+
+  readonly villes: readonly Ville[] = this.villeService.listVille();
+  model: AccountModel = defaultModel();
+  private busy = false;
+
+  constructor() {
+    addIcons({ person, mail, call, pin, lockClosed });
+  }
+
+  ngOnInit(): void {
+    this.reset();
+  }
+
+  reset(): void {
+    this.model = defaultModel();
+  }
+
+  /** Checks the form and registers; resolves once the outcome is shown. */
+  async creezCompte(): Promise<void> {
+    const failed = accountCheck(this.model);
+    if (failed) {
+      void this.functions.showAlert('', this.translate.instant(failed));
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const loading = await this.loadings.create();
+      await loading.present();
+      const url =
+        SiteConfig.URL + '/api/register' + BuildSettings.suffixes.register + '?registrationIds=' + encodeURIComponent(this.auth.registrationId ?? '');
+      const body = JSON.stringify(registrationBody(this.model, this.villeService.getVilleObj()));
+      await new Promise<void>((done) => {
+        this.http
+          .post(url, body, { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), observe: 'response', responseType: 'text' })
+          .subscribe({
+            next: (response) => {
+              void loading.dismiss();
+              this.reset();
+              if (response.status === 201) {
+                const user = parseJsonObject(response.body);
+                if (user && user['id'] !== undefined && user['id'] !== null) this.auth.connectUser(user as Utilisateur, true);
+              }
+              void this.navigation.setRoot('HomePage');
+              done();
+            },
+            error: (error: unknown) => {
+              void loading.dismiss();
+              const key = failureText(error) === 'email_used' ? 'e_mail_deja_utilise' : 'probleme';
+              void this.messages.warn(this.translate.instant(key));
+              done();
+            },
+          });
+      });
+    } finally {
+      this.busy = false;
+    }
+  }
+}

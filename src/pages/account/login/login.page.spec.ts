@@ -1,0 +1,259 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from '../../../services/app-navigation.service';
+import { AuthService } from '../../../services/auth.service';
+import { Functions } from '../../../services/functions.service';
+import { MessageService } from '../../../services/message.service';
+import { configureTestBed, type FakeMessageService } from '../../../testing/test-providers';
+import { AccountLogin, type LoginForm } from './login.page';
+
+const AUTHENTICATE = 'http://localhost:8100/api/authenticate?registrationIds=';
+const user = { id: 7, nom: 'Anna Demo', nbMessages: 1, token: 'tok-123' };
+const settle = () => new Promise((r) => setTimeout(r));
+
+describe('AccountLogin', () => {
+  let http: HttpTestingController;
+  let page: AccountLogin;
+  let t: (key: string, params?: object) => string;
+  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadings = { create: vi.fn(async () => overlay) };
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    localStorage.clear();
+    sessionStorage.clear();
+    configureTestBed({
+      providers: [
+        { provide: LoadingController, useValue: loadings },
+        { provide: AppNavigation, useValue: navigation },
+        { provide: Functions, useValue: functions },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const translate = TestBed.inject(TranslateService);
+    t = (key, params) => translate.instant(key, params);
+    page = TestBed.runInInjectionContext(() => new AccountLogin());
+  });
+
+  /** Submits and waits until the sign-in request is on its way (it follows the overlay). */
+  async function submit(item: LoginForm): Promise<{ done: Promise<void>; req: TestRequest }> {
+    page.item = item;
+    const done = page.login();
+    const req = await vi.waitFor(() => http.expectOne(AUTHENTICATE));
+    return { done, req };
+  }
+
+  describe('checks, in order, before anything is sent', () => {
+    const u = (n: number) => 'u'.repeat(n);
+    const p = (n: number) => 'p'.repeat(n);
+    it.each<[string, LoginForm, string | null]>([
+      ['every field empty', {}, 'remplir_votre_email'],
+      ['both fields too short: the address first', { username: u(3), password: p(3) }, 'votre_email_doit_etre_au_moins_4_chiffres'],
+      ['an address of 101 with no password', { username: u(101), password: '' }, 'votre_email_ne_doit_pas_depasser_100_chiffres'],
+      ['no password', { username: u(4) }, 'remplir_votre_mot_de_passe'],
+      ['a password of 3', { username: u(4), password: p(3) }, 'votre_mot_de_passe_doit_etre_au_moins_4_chiffres'],
+      ['a password of 101', { username: u(100), password: p(101) }, 'votre_mot_de_passe_ne_doit_pas_depasser_100_chiffres'],
+      ['three blanks as address (nothing trimmed)', { username: '   ', password: p(4) }, 'votre_email_doit_etre_au_moins_4_chiffres'],
+      ['an emoji and a letter (3 code units)', { username: '😀a', password: p(4) }, 'votre_email_doit_etre_au_moins_4_chiffres'],
+      ['4 and 4', { username: u(4), password: p(4) }, null],
+      ['100 and 100', { username: u(100), password: p(100) }, null],
+      ['two emoji as address (4 code units)', { username: '😀😀', password: p(4) }, null],
+      ['four blanks as address, no at sign needed', { username: '    ', password: p(4) }, null],
+    ])('%s', async (_name, item, alertKey) => {
+      page.item = item;
+      const done = page.login();
+      if (alertKey) {
+        await done;
+        expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
+        expect(loadings.create).not.toHaveBeenCalled();
+        http.expectNone(() => true);
+      } else {
+        const req = await vi.waitFor(() => http.expectOne(AUTHENTICATE));
+        expect(JSON.parse(req.request.body)).toEqual({ username: item.username, password: item.password, rememberMe: true });
+        req.flush(JSON.stringify(user));
+        await done;
+        expect(functions.showAlert).not.toHaveBeenCalled();
+      }
+    });
+  });
+
+  it('signs in with remember-me, stores the token permanently and makes the home screen the root', async () => {
+    const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'anna1234' });
+    expect(overlay.present).toHaveBeenCalledOnce();
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush(JSON.stringify(user));
+    await done;
+    expect(overlay.dismiss).toHaveBeenCalledOnce();
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+    expect(TestBed.inject(AuthService).utilisateur?.nom).toBe('Anna Demo');
+    expect(localStorage.getItem('token')).toBe('tok-123');
+    expect(sessionStorage.getItem('token')).toBeNull();
+  });
+
+  it('sends the device registration id when there is one', async () => {
+    TestBed.inject(AuthService).registrationId = 'dev 1';
+    page.item = { username: 'anna@varnolia.example', password: 'anna1234' };
+    const done = page.login();
+    const req = await vi.waitFor(() => http.expectOne('http://localhost:8100/api/authenticate?registrationIds=dev%201'));
+    req.flush(JSON.stringify(user));
+    await done;
+  });
+
+  describe('outcomes other than a sign-in', () => {
+    it.each<[string, (r: TestRequest) => void, string, boolean]>([
+      ['an empty answer body', (r) => r.flush(''), 'une_erreur_sest_produite_essayez_plus_tard', false],
+      ['"user_error"', (r) => r.flush('user_error', { status: 400, statusText: 'Bad Request' }), 'email_nexiste_pas', false],
+      ['"user_mdp_error"', (r) => r.flush('user_mdp_error', { status: 400, statusText: 'Bad Request' }), 'mot_de_passe_incorrect', true],
+      ['"user_blocked"', (r) => r.flush('user_blocked', { status: 400, statusText: 'Bad Request' }), 'utilisateur_bloque_7_jours', false],
+      ['another refusal text', (r) => r.flush('user_mdp_error_2', { status: 400, statusText: 'Bad Request' }), 'une_erreur_sest_produite_essayez_plus_tard', false],
+      ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'une_erreur_sest_produite_essayez_plus_tard', false],
+      ['no connection', (r) => r.error(new ProgressEvent('error')), 'une_erreur_sest_produite_essayez_plus_tard', false],
+    ])('%s: overlay dismissed, then its alert; only a wrong password empties a field', async (_name, answer, key, clears) => {
+      let passwordAtAlert: string | undefined;
+      functions.showAlert.mockImplementation(async () => void (passwordAtAlert = page.item.password));
+      const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'secret99' });
+      answer(req);
+      await done;
+      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(key));
+      expect(overlay.dismiss).toHaveBeenCalledOnce();
+      expect(overlay.dismiss.mock.invocationCallOrder[0]).toBeLessThan(functions.showAlert.mock.invocationCallOrder[0]);
+      expect(passwordAtAlert).toBe(clears ? '' : 'secret99');
+      expect(page.item.username).toBe('anna@varnolia.example');
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+      expect(localStorage.getItem('token')).toBeNull();
+    });
+  });
+
+  it('sends one request for a second submit while the first is under way, and accepts a new one after', async () => {
+    const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'wrong123' });
+    await page.login();
+    http.expectNone(AUTHENTICATE);
+    req.flush('user_mdp_error', { status: 400, statusText: 'Bad Request' });
+    await done;
+    page.item.password = 'anna1234';
+    const again = page.login();
+    (await vi.waitFor(() => http.expectOne(AUTHENTICATE))).flush(JSON.stringify(user));
+    await again;
+    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+  });
+
+  it('leads to registration and to password reset', async () => {
+    await page.creerCompte();
+    await page.passwordForgetten();
+    expect(navigation.push.mock.calls).toEqual([['AccountPage'], ['PasswordForgettenPage']]);
+  });
+
+  describe('the form', () => {
+    function render() {
+      const fixture = TestBed.createComponent(AccountLogin);
+      fixture.detectChanges();
+      return { fixture, el: fixture.nativeElement as HTMLElement };
+    }
+
+    it('has the two named inputs under a form without platform validation', () => {
+      const { el } = render();
+      const form = el.querySelector('form')!;
+      expect(form.hasAttribute('novalidate')).toBe(true);
+      expect([...form.querySelectorAll('ion-input')].map((i) => [i.getAttribute('name'), i.getAttribute('type')])).toEqual([
+        ['username', 'text'],
+        ['password', 'password'],
+      ]);
+      expect(el.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('menu-left');
+      expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(t('se_connecter'));
+    });
+
+    it.each([
+      ['the enter key in the address field', (el: HTMLElement) => el.querySelector('ion-input[name=username]')!],
+      ['the enter key in the password field', (el: HTMLElement) => el.querySelector('ion-input[name=password]')!],
+    ])('submits once by %s', async (_name, target) => {
+      const { el, fixture } = render();
+      const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      target(el).dispatchEvent(key);
+      await fixture.whenStable();
+      await settle();
+      expect(key.defaultPrevented).toBe(true);
+      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('remplir_votre_email'));
+    });
+
+    it('submits by the form submission of its button', async () => {
+      const { el } = render();
+      el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      await settle();
+      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('remplir_votre_email'));
+      expect(el.querySelector('form ion-button')?.getAttribute('type')).toBe('submit');
+    });
+  });
+
+  describe('sendToServer (outside provider)', () => {
+    const LOGIN_AUTH = 'http://localhost:8100/api/login_auth_5613?registrationIds=';
+    const provider = { user: { userId: 'ext-42', idToken: 'id-token-xyz' } };
+    const loading = () => ({ dismiss: vi.fn(async () => true) });
+    const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
+
+    it.each<[string, Parameters<AccountLogin['sendToServer']>[0]]>([
+      ['no result', undefined],
+      ['no user', {}],
+      ['an empty first value', { user: { userId: '', idToken: 'x' } }],
+      ['no second value', { user: { userId: 'ext-42' } }],
+    ])('stops with a toast on %s', async (_name, result) => {
+      const l = loading();
+      await page.sendToServer(result, l);
+      expect(l.dismiss).toHaveBeenCalledOnce();
+      expect(toasts()).toEqual([{ kind: 'message', text: t('un_probleme_est_survenu_essaye_de_nouveau') }]);
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      [201, 'utilisateur_connecte'],
+      [202, 'utilisateur_cree'],
+    ])('signs in on %i with the answer and says so', async (status, key) => {
+      const auth = TestBed.inject(AuthService);
+      auth.token = 'held';
+      const l = loading();
+      const done = page.sendToServer(provider, l);
+      const req = http.expectOne(LOGIN_AUTH);
+      expect(req.request.body).toBe('{"key":"ext-42","token":"id-token-xyz"}');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer held');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      req.flush(JSON.stringify(user), { status, statusText: 'Created' });
+      await done;
+      expect(l.dismiss).toHaveBeenCalledOnce();
+      expect(auth.utilisateur?.id).toBe(7);
+      expect(localStorage.getItem('token')).toBe('tok-123');
+      expect(toasts()).toEqual([{ kind: 'message', text: t(key) }]);
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+    });
+
+    it.each<[string, (r: TestRequest) => void]>([
+      ['status 200 with a record', (r) => r.flush(JSON.stringify(user))],
+      ['status 201 with an empty body', (r) => r.flush('', { status: 201, statusText: 'Created' })],
+      ['status 201 with an unreadable body', (r) => r.flush('<html>', { status: 201, statusText: 'Created' })],
+    ])('changes nothing on %s', async (_name, answer) => {
+      const l = loading();
+      const done = page.sendToServer(provider, l);
+      answer(http.expectOne(LOGIN_AUTH));
+      await done;
+      expect(l.dismiss).toHaveBeenCalledOnce();
+      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([]);
+    });
+
+    it('toasts the failure and dismisses the overlay', async () => {
+      const l = loading();
+      const done = page.sendToServer(provider, l);
+      http.expectOne(LOGIN_AUTH).flush('provider_not_configured', { status: 400, statusText: 'Bad Request' });
+      await done;
+      expect(l.dismiss).toHaveBeenCalledOnce();
+      expect(toasts()).toHaveLength(1);
+      expect(toasts()[0].text).toContain('400');
+      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+    });
+  });
+});

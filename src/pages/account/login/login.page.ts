@@ -1,0 +1,172 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppNavigation } from '../../../services/app-navigation.service';
+import { AuthService, failureText, type Utilisateur } from '../../../services/auth.service';
+import { Functions } from '../../../services/functions.service';
+import { parseJsonObject } from '../../../services/json-body';
+import { MessageService } from '../../../services/message.service';
+import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
+import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
+
+export interface LoginForm {
+  username?: string;
+  password?: string;
+}
+
+/** The signed-in user of an outside account provider: the two values the site checks. */
+export interface ProviderSignIn {
+  user?: { userId?: string | null; idToken?: string | null } | null;
+}
+
+/** What the caller of `sendToServer` shows while the exchange runs. */
+export interface Dismissible {
+  dismiss(): Promise<unknown>;
+}
+
+/** The alert key of the first failing check of the sign-in form, or null when it may be sent. */
+export function loginCheck(item: LoginForm): string | null {
+  return firstFailure([
+    { value: item.username, ...EMAIL_RULE },
+    { value: item.password, ...PASSWORD_RULE },
+  ]);
+}
+
+const REFUSALS: Readonly<Record<string, string>> = {
+  user_error: 'email_nexiste_pas',
+  user_mdp_error: 'mot_de_passe_incorrect',
+  user_blocked: 'utilisateur_bloque_7_jours',
+};
+
+/** The alert key for a failed sign-in, by the server's refusal text. */
+export function loginFailureKey(text: string): string {
+  return Object.hasOwn(REFUSALS, text) ? REFUSALS[text] : 'une_erreur_sest_produite_essayez_plus_tard';
+}
+
+/** Sign-in by e-mail and password; from here the user reaches registration and password reset. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+})
+export class AccountLogin {
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpClient);
+  private readonly navigation = inject(AppNavigation);
+  private readonly functions = inject(Functions);
+  private readonly loadings = inject(LoadingController);
+  private readonly messages = inject(MessageService);
+  private readonly translate = inject(TranslateService);
+
+  item: LoginForm = {};
+  /** A second submit while the first is under way sends nothing. */
+  private busy = false;
+
+  /** Checks the form, then signs in with remember-me; resolves once the outcome is shown. */
+  async login(): Promise<void> {
+    const failed = loginCheck(this.item);
+    if (failed) {
+      void this.alert(failed);
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const loading = await this.loadings.create();
+      await loading.present();
+      await new Promise<void>((done) => {
+        this.auth.login(this.item.username ?? '', this.item.password ?? '', true).subscribe({
+          next: (signedIn) => {
+            void loading.dismiss();
+            if (signedIn) {
+              void this.navigation.setRoot('HomePage');
+            } else {
+              void this.alert('une_erreur_sest_produite_essayez_plus_tard');
+            }
+            done();
+          },
+          error: (error: unknown) => {
+            void loading.dismiss();
+            const text = failureText(error);
+            if (text === 'user_mdp_error') this.item.password = '';
+            void this.alert(loginFailureKey(text));
+            done();
+          },
+        });
+      });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Enter in a field submits, once: the native implicit submission is held back. */
+  onEnter(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+
+  creerCompte(): Promise<boolean> {
+    return this.navigation.push('AccountPage');
+  }
+
+  passwordForgetten(): Promise<boolean> {
+    return this.navigation.push('PasswordForgettenPage');
+  }
+
+  /** Trades an outside provider's sign-in for a site session; no control of this screen starts it. */
+  sendToServer(result: ProviderSignIn | null | undefined, loading: Dismissible): Promise<void> {
+    const key = result?.user?.userId;
+    const token = result?.user?.idToken;
+    if (!key || !token) {
+      void loading.dismiss();
+      void this.showMessage(this.translate.instant('un_probleme_est_survenu_essaye_de_nouveau'));
+      return Promise.resolve();
+    }
+    const url =
+      SiteConfig.URL + '/api/login_auth_' + BuildSettings.suffixes.loginAuth + '?registrationIds=' + encodeURIComponent(this.auth.registrationId ?? '');
+    return new Promise<void>((done) => {
+      this.http
+        .post(url, JSON.stringify({ key, token }), { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' })
+        .subscribe({
+          next: (response) => {
+            void loading.dismiss();
+            const user = parseJsonObject(response.body);
+            if (user && user['id'] !== undefined && user['id'] !== null && (response.status === 201 || response.status === 202)) {
+              this.auth.connectUser(user as Utilisateur, true);
+              void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
+              void this.navigation.setRoot('HomePage');
+            }
+            done();
+          },
+          error: (error: unknown) => {
+            void loading.dismiss();
+            const text = error instanceof HttpErrorResponse ? error.message : '';
+            void this.showMessage(text || this.translate.instant('un_probleme_est_survenu_essaye_de_nouveau'));
+            done();
+          },
+        });
+    });
+  }
+
+  showMessage(text: string): Promise<void> {
+    return this.messages.message(text);
+  }
+
+  private alert(key: string): Promise<void> {
+    return this.functions.showAlert('', this.translate.instant(key));
+  }
+}

@@ -1,0 +1,153 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from '../../../services/app-navigation.service';
+import { AuthService } from '../../../services/auth.service';
+import { Functions } from '../../../services/functions.service';
+import { configureTestBed } from '../../../testing/test-providers';
+import { PasswordForgettenPage, escapeHtml } from './password-forgetten.page';
+
+const RESET = 'http://localhost:8100/api/account/reset_password/init';
+const settle = () => new Promise((r) => setTimeout(r));
+
+describe('PasswordForgettenPage', () => {
+  let http: HttpTestingController;
+  let t: (key: string, params?: object) => string;
+  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadings = { create: vi.fn(async () => overlay) };
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    localStorage.clear();
+    configureTestBed({
+      providers: [
+        { provide: LoadingController, useValue: loadings },
+        { provide: AppNavigation, useValue: navigation },
+        { provide: Functions, useValue: functions },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const translate = TestBed.inject(TranslateService);
+    t = (key, params) => translate.instant(key, params);
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(PasswordForgettenPage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  async function send(page: PasswordForgettenPage, email: string): Promise<{ done: Promise<void>; req: TestRequest }> {
+    page.email = email;
+    const done = page.resetCompte();
+    return { done, req: await vi.waitFor(() => http.expectOne(RESET)) };
+  }
+
+  it.each<[string, string, string | null]>([
+    ['an empty field', '', 'remplir_votre_email'],
+    ['3 characters', 'a@b', 'votre_email_doit_etre_au_moins_4_chiffres'],
+    ['an emoji and a letter (3 code units)', '😀a', 'votre_email_doit_etre_au_moins_4_chiffres'],
+    ['101 characters', 'x'.repeat(101), 'votre_email_ne_doit_pas_depasser_100_chiffres'],
+    ['4 characters', 'a@bc', null],
+    ['100 characters', 'x'.repeat(100), null],
+    ['two emoji (4 code units)', '😀😀', null],
+  ])('checks %s', async (_name, email, alertKey) => {
+    const { page } = render();
+    page.email = email;
+    const done = page.resetCompte();
+    if (alertKey) {
+      await done;
+      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
+      http.expectNone(() => true);
+    } else {
+      (await vi.waitFor(() => http.expectOne(RESET))).flush('');
+      await done;
+      expect(functions.showAlert).not.toHaveBeenCalled();
+    }
+  });
+
+  it('sends the bare address under a JSON content type, without authorisation', async () => {
+    TestBed.inject(AuthService).token = 'held';
+    const { page } = render();
+    const { done, req } = await send(page, 'a@b.de');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('a@b.de');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush('');
+    await done;
+  });
+
+  it('shows the confirmation with the address emphasised, and its button makes the home screen the root', async () => {
+    const { page, el, fixture } = render();
+    const { done, req } = await send(page, 'ben@varnolia.example');
+    expect(overlay.present).toHaveBeenCalledOnce();
+    req.flush('');
+    await done;
+    fixture.detectChanges();
+    expect(overlay.dismiss).toHaveBeenCalledOnce();
+    expect(page.emailSent).toBe(true);
+    expect(el.querySelector('ion-input')).toBeNull();
+    expect(el.querySelector('img')?.src).toContain('assets/images/site/success');
+    const text = el.querySelector('.confirmation')!;
+    expect(text.querySelector('em')?.textContent).toBe('ben@varnolia.example');
+    expect(text.textContent).toBe(t('mc_email_envoyee_a_ladresse_201141120_html', { email: 'ben@varnolia.example' }).replace(/<\/?em>/g, ''));
+
+    (el.querySelector('.sent ion-button') as HTMLElement).click();
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+  });
+
+  it('shows markup typed into the address as the very characters', async () => {
+    const typed = '<img src=x onerror=alert(1)><b>x</b>&amp;"\'@t.de';
+    const { page, el, fixture } = render();
+    const { done, req } = await send(page, typed);
+    expect(req.request.body).toBe(typed);
+    req.flush('');
+    await done;
+    fixture.detectChanges();
+    const em = el.querySelector('.confirmation em')!;
+    expect(em.textContent).toBe(typed);
+    expect(em.children).toHaveLength(0);
+    expect(el.querySelector('.confirmation img, .confirmation b')).toBeNull();
+  });
+
+  it.each<[string, (r: TestRequest) => void]>([
+    ['an address without account', (r) => r.flush('email_not_found', { status: 400, statusText: 'Bad Request' })],
+    ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' })],
+    ['no connection', (r) => r.error(new ProgressEvent('error'))],
+  ])('reports %s as an address without account on the site, keeping the address', async (_name, answer) => {
+    const { page } = render();
+    const { done, req } = await send(page, 'nobody@varnolia.example');
+    answer(req);
+    await done;
+    expect(overlay.dismiss).toHaveBeenCalledOnce();
+    expect(overlay.dismiss.mock.invocationCallOrder[0]).toBeLessThan(functions.showAlert.mock.invocationCallOrder[0]);
+    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: 'Varnolia' }));
+    expect(functions.showAlert.mock.calls[0][1]).toContain('Varnolia');
+    expect(page.emailSent).toBe(false);
+    expect(page.email).toBe('nobody@varnolia.example');
+  });
+
+  it('sends once by the enter key in the field', async () => {
+    const { page, el } = render();
+    page.email = 'ben@varnolia.example';
+    const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    el.querySelector('ion-input[name=email]')!.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    (await vi.waitFor(() => http.expectOne(RESET))).flush('');
+    await settle();
+    expect(page.emailSent).toBe(true);
+  });
+
+  it.each([
+    ['<em>', '&lt;em&gt;'],
+    ['a&b "c" \'d\'', 'a&amp;b &quot;c&quot; &#39;d&#39;'],
+    ['plain@site.de', 'plain@site.de'],
+  ])('escapes %s for markup', (text, escaped) => {
+    expect(escapeHtml(text)).toBe(escaped);
+  });
+});

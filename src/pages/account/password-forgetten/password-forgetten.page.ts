@@ -1,0 +1,111 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Functions } from '../../../services/functions.service';
+import { Global } from '../../../services/global.service';
+import { SUCCESS_PICTURE, SiteConfig } from '../../../services/site-config/site-config';
+import { EMAIL_RULE, firstFailure } from '../length-rules';
+
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to place inside markup: it shows as the very characters typed. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** The alert key of the first failing check of the address, or null. */
+export function resetCheck(email: string | null | undefined): string | null {
+  return firstFailure([{ value: email, ...EMAIL_RULE }]);
+}
+
+/** Starts a password reset: the site mails the link, this screen only asks for it. */
+@Component({
+  selector: 'page-password-forgetten',
+  templateUrl: './password-forgetten.page.html',
+  styleUrl: './password-forgetten.page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
+})
+export class PasswordForgettenPage {
+  private readonly http = inject(HttpClient);
+  private readonly functions = inject(Functions);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  readonly global = inject(Global);
+
+  // Getters, not fields: the unit-test transform leaves a bare imported name in a field initialiser unresolved.
+  get config(): typeof SiteConfig {
+    return SiteConfig;
+  }
+  get successPicture(): string {
+    return SUCCESS_PICTURE;
+  }
+  email = '';
+  emailSent = false;
+  /** The confirmation text; the address goes in escaped, so only the table's own markup renders. */
+  confirmationHtml = '';
+  private busy = false;
+
+  /** Checks the address and asks the site for the reset mail; resolves once the outcome is shown. */
+  async resetCompte(): Promise<void> {
+    const failed = resetCheck(this.email);
+    if (failed) {
+      void this.functions.showAlert('', this.translate.instant(failed));
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    const address = this.email;
+    try {
+      const loading = await this.loadings.create();
+      await loading.present();
+      await new Promise<void>((done) => {
+        // The site reads the bare address, although the content type says JSON.
+        this.http
+          .post(SiteConfig.URL + '/api/account/reset_password/init', address, {
+            headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+            observe: 'response',
+            responseType: 'text',
+          })
+          .subscribe({
+            next: () => {
+              void loading.dismiss();
+              this.confirmationHtml = this.translate.instant('mc_email_envoyee_a_ladresse_201141120_html', { email: escapeHtml(address) });
+              this.emailSent = true;
+              done();
+            },
+            error: () => {
+              void loading.dismiss();
+              void this.functions.showAlert(
+                '',
+                this.translate.instant('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: SiteConfig.data.titleNameOnly }),
+              );
+              done();
+            },
+          });
+      });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  onEnter(event: Event): void {
+    event.preventDefault();
+    void this.resetCompte();
+  }
+
+  goToAccueil(): Promise<boolean> {
+    return this.global.goToAccueil();
+  }
+}

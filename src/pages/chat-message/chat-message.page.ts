@@ -1,0 +1,302 @@
+import { HttpClient } from '@angular/common/http';
+import { Component, NgZone, type OnDestroy, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, ellipsisVertical, mail, menu, send } from 'ionicons/icons';
+import { Spinner } from '../../components/spinner/spinner.component';
+import {
+  annonceDisponible,
+  asAnnonceMessageList,
+  deleteConversationPath,
+  hasSender,
+  sameId,
+  threadPath,
+  type AnnonceMessage,
+} from '../../services/annonce-message';
+import type { Ad } from '../../services/ad';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Events } from '../../services/events.service';
+import { Functions } from '../../services/functions.service';
+import { Global } from '../../services/global.service';
+import { asCount, parseJsonObject } from '../../services/json-body';
+import { MessageService } from '../../services/message.service';
+import { dayMonthTime } from '../../services/message-date';
+import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
+import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { SiteConfig } from '../../services/site-config/site-config';
+import { visitorReplyAddress } from './reply-mail';
+
+/** The longest answer the server takes. */
+export const ANSWER_MAX = 255;
+/** Beyond this the send button gives up; in between the check explains the limit. */
+export const ANSWER_BUTTON_MAX = 1000;
+
+/** One conversation about an ad as a chat, with the answer field or the visitor's contacts. */
+@Component({
+  selector: 'page-chat-message',
+  templateUrl: './chat-message.page.html',
+  styleUrl: './chat-message.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    FormsModule,
+    TranslatePipe,
+    Spinner,
+  ],
+})
+export class ChatMessagePage implements OnDestroy {
+  @ViewChild(IonContent) content?: IonContent;
+
+  readonly selectedMessage: AnnonceMessage | undefined;
+  readonly annonce: Partial<Ad> | null = null;
+  readonly indexMessage: number | undefined;
+  messages1: AnnonceMessage[] = [];
+  loading = false;
+  messageTexte = '';
+  /** An answer is on its way; a second press must not send it twice. */
+  sending = false;
+  readonly idUser: number | undefined;
+  /** Shown only when the screen is the first page of the stack. */
+  isFirstPage = false;
+
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+  private readonly global = inject(Global);
+  private readonly navigation = inject(AppNavigation);
+  private readonly events = inject(Events);
+  private readonly toasts = inject(MessageService);
+  private readonly functions = inject(Functions);
+  private readonly translate = inject(TranslateService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly outsideLinks = inject(OutsideLinksAdapter);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly stopKeyboard: () => void;
+
+  constructor() {
+    addIcons({ menu, ellipsisVertical, send, call, mail });
+    this.idUser = this.auth.utilisateur?.id;
+    const params = this.navigation.params();
+    const item = params['item'];
+    if (item && typeof item === 'object' && !Array.isArray(item)) {
+      this.selectedMessage = item as AnnonceMessage;
+      const annonce = this.selectedMessage.annonce;
+      this.annonce = annonce && typeof annonce === 'object' ? annonce : null;
+      const index = Number(params['index']);
+      this.indexMessage = Number.isInteger(index) && index >= 0 ? index : undefined;
+    }
+    const zone = inject(NgZone);
+    this.stopKeyboard = inject(KeyboardAdapter).onShown(() => zone.run(() => void this.scrollDown()));
+    if (this.selectedMessage) this.gold();
+  }
+
+  ionViewWillEnter(): void {
+    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
+  }
+
+  ngOnDestroy(): void {
+    this.stopKeyboard();
+  }
+
+  /** A conversation with a member can be answered here; a visitor's only by phone or e-mail. */
+  get memberConversation(): boolean {
+    return !!this.selectedMessage && hasSender(this.selectedMessage);
+  }
+
+  get disponible(): boolean {
+    return annonceDisponible(this.annonce);
+  }
+
+  get sendDisabled(): boolean {
+    const text = this.messageTexte ?? '';
+    return this.sending || text.length === 0 || text.length > ANSWER_BUTTON_MAX;
+  }
+
+  isMine(message: AnnonceMessage): boolean {
+    return sameId(message.sender_id, this.idUser);
+  }
+
+  timeText(message: AnnonceMessage): string {
+    return dayMonthTime(message.dateEnvoi);
+  }
+
+  telLink(): string | null {
+    const tel = this.selectedMessage?.tel;
+    return typeof tel === 'string' && tel.trim() !== '' ? 'tel://' + encodeURIComponent(tel.trim()) : null;
+  }
+
+  hasEmail(): boolean {
+    const email = this.selectedMessage?.email;
+    return typeof email === 'string' && email.trim() !== '';
+  }
+
+  /** (Re)loads the thread, then tells the server it was seen and takes the new count. */
+  gold(): void {
+    const path = this.selectedMessage ? threadPath(this.selectedMessage, this.idUser) : null;
+    if (!path) return;
+    this.loading = true;
+    this.messages1 = [];
+    this.http.get(SiteConfig.URL + path, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).subscribe({
+      next: (response) => {
+        this.loading = false;
+        this.messages1 = response.status === 200 ? asAnnonceMessageList(response.body) : [];
+        this.reportSeen();
+      },
+      error: () => {
+        this.loading = false;
+        void this.toasts.warn(this.translate.instant('aucune_connexion_internet'));
+      },
+    });
+  }
+
+  private reportSeen(): void {
+    const adId = this.annonce?.id;
+    if (adId === undefined || adId === null) return;
+    this.http
+      .get(SiteConfig.URL + '/rest/AnnonceMessage/view-message/' + encodeURIComponent(String(adId)), {
+        headers: this.auth.getHeaderTokenJson(),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .subscribe({
+        next: (response) => {
+          const count = response.status === 200 ? asCount(parseJsonObject(response.body)?.['nbMessages']) : undefined;
+          if (count === undefined || !this.auth.utilisateur) return;
+          this.auth.utilisateur.nbMessages = count;
+          this.global.actualiserPush();
+        },
+        // The count elsewhere simply stays as it was.
+        error: () => undefined,
+      });
+  }
+
+  /** Sends the typed answer; on success the thread is fetched again, on failure the text stays. */
+  envoyerMessage(): void {
+    if (!this.selectedMessage || this.sending) return;
+    const text = this.messageTexte ?? '';
+    if (text.length === 0) {
+      void this.functions.showAlert('', this.translate.instant('ecrivez_votre_message'));
+      return;
+    }
+    if (text.length > ANSWER_MAX) {
+      void this.functions.showAlert('', this.translate.instant('votre_messages_ne_doit_pas_depasser_255_caracteres'));
+      return;
+    }
+    const body = JSON.stringify({
+      message: text,
+      annonce_id: this.annonce?.id,
+      sender_id: this.selectedMessage.sender_id,
+      receiver_id: this.selectedMessage.receiver_id,
+    });
+    this.sending = true;
+    this.http
+      .post(SiteConfig.URL + '/rest/AnnonceMessage/message_annonce2', body, {
+        headers: this.auth.getHeaderTokenJson(),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .subscribe({
+        next: (response) => {
+          this.sending = false;
+          if (response.status !== 200) {
+            this.answerFailed();
+            return;
+          }
+          this.messageTexte = '';
+          this.gold();
+        },
+        error: () => {
+          this.sending = false;
+          this.answerFailed();
+        },
+      });
+  }
+
+  private answerFailed(): void {
+    void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
+  }
+
+  scrollDown(): Promise<void> {
+    return this.content?.scrollToBottom(300) ?? Promise.resolve();
+  }
+
+  async presentActionSheet(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      buttons: [
+        { text: this.translate.instant('supprimer_la_conversation'), role: 'destructive', handler: () => void this.presentConfirm() },
+        { text: this.translate.instant('annuler'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async presentConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('voulez_vous_supprimer_cette_conversation'),
+      buttons: [
+        { text: this.translate.instant('annuler'), role: 'cancel' },
+        { text: this.translate.instant('ok'), handler: () => void this.supprimer() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Deletes the conversation, goes back, and lets the list drop its entry once it shows again. */
+  async supprimer(): Promise<void> {
+    const entry = this.selectedMessage;
+    const path = entry ? deleteConversationPath(entry) : null;
+    if (!entry || !path) return;
+    const overlay = await this.loadings.create({});
+    await overlay.present();
+    this.http.post(SiteConfig.URL + path, {}, { headers: this.auth.getHeaderToken(), observe: 'response', responseType: 'text' }).subscribe({
+      next: () => {
+        void overlay.dismiss();
+        void this.navigation.pop().then(() => this.events.publish('messages-close-conversation', this.indexMessage, entry));
+      },
+      error: () => {
+        void overlay.dismiss();
+        void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
+      },
+    });
+  }
+
+  sendEmailToUser(): void {
+    const entry = this.selectedMessage;
+    if (!entry || !this.hasEmail()) return;
+    const address = visitorReplyAddress({
+      email: String(entry.email),
+      subject: this.translate.instant('reponse_a_votre_message_sur_x', { nom: SiteConfig.data.titleName }),
+      replyLabel: this.translate.instant('reponse_a_lannonce'),
+      adTitle: this.annonce ? String(this.annonce.titre ?? '') : null,
+      message: typeof entry.message === 'string' ? entry.message : '',
+    });
+    this.outsideLinks.open(address);
+  }
+}

@@ -1,0 +1,416 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AngularDelegate } from '@ionic/angular/common';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Ad } from '../../services/ad';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Global } from '../../services/global.service';
+import { groupedNumber } from '../../services/grouped-number-format';
+import { MessageService } from '../../services/message.service';
+import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
+import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
+import { MesAnnoncesPage, statusLabels, type StatusLabel } from './mes-annonces.page';
+
+const SITE = 'http://localhost:8100';
+const ads = (n: number, from = 1): Ad[] => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Anzeige ' + (from + i), etat: 1, active: 1 }));
+
+interface Button {
+  text: string;
+  role?: string;
+  handler?: () => unknown;
+}
+
+function fakes() {
+  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadings = { create: vi.fn(async (_opts: unknown) => overlay) };
+  const sheets: { buttons: Button[]; cssClass?: string }[] = [];
+  const actionSheets = {
+    create: vi.fn(async (opts: { buttons: Button[]; cssClass?: string }) => {
+      sheets.push(opts);
+      return { present: vi.fn(async () => undefined) };
+    }),
+  };
+  let dismissWith: unknown = null;
+  const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: dismissWith })) };
+  const modals = { create: vi.fn(async (_opts: unknown) => modal), dismissWith: (v: unknown) => (dismissWith = v) };
+  const navigation = { push: vi.fn(async () => true), params: () => ({}), has: () => true };
+  return { overlay, loadings, sheets, actionSheets, modal, modals, navigation };
+}
+
+describe('status labels of a row', () => {
+  // etat × active; `active` arrives as 1/0 or true/false.
+  const table: [unknown, unknown, StatusLabel[]][] = [
+    [0, 1, ['en_moderation']],
+    [0, true, ['en_moderation']],
+    [0, 0, ['en_moderation', 'desactive']],
+    [0, false, ['en_moderation', 'desactive']],
+    [1, 1, ['active']],
+    [1, true, ['active']],
+    [1, 0, ['desactive']],
+    [1, false, ['desactive']],
+    [-1, 1, ['rejete']],
+    [-1, 0, ['rejete']],
+    [-2, 1, ['suprimee']],
+    [-2, 0, ['suprimee']],
+    ['1', '1', ['active']],
+    [1, undefined, []],
+    [undefined, 1, []],
+    [null, 0, []],
+    [7, 1, []],
+  ];
+  it.each(table)('etat %s, active %s', (etat, active, labels) => {
+    expect(statusLabels({ etat, active } as Ad)).toEqual(labels);
+  });
+});
+
+describe('MesAnnoncesPage', () => {
+  let http: HttpTestingController;
+  let f: ReturnType<typeof fakes>;
+  let toasts: FakeMessageService;
+
+  const mai = (first: number) => http.expectOne(`${SITE}/api/mai?first=${first}`);
+  const create = () => TestBed.runInInjectionContext(() => new MesAnnoncesPage());
+  const handle = () => ({ complete: vi.fn() });
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('token', 'tok-anna');
+    f = fakes();
+    configureTestBed({
+      providers: [
+        { provide: LoadingController, useValue: f.loadings },
+        { provide: ActionSheetController, useValue: f.actionSheets },
+        { provide: ModalController, useValue: f.modals },
+        { provide: AppNavigation, useValue: f.navigation },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    toasts = TestBed.inject(MessageService) as unknown as FakeMessageService;
+    // The stored token is revalidated at start; that answer does not matter here.
+    TestBed.inject(AuthService);
+    http.match(`${SITE}/api/token`);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('first page', () => {
+    it('asks for page 1 with the token, shows the spinner, then the ads with the loaded count', () => {
+      const page = create();
+      const req = mai(1);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok-anna');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(page.loading).toBe(true);
+      expect(page.firstPageHandled).toBe(false);
+      req.flush(JSON.stringify({ r1: ads(3), count: 25, messages: 2 }));
+      expect(page.loading).toBe(false);
+      expect(page.annonces.map((a) => a.id)).toEqual([1, 2, 3]);
+      expect(page.totalItems).toBe(25);
+      expect(page.messages).toBe(2);
+      expect(page.morePages).toBe(true);
+    });
+
+    it.each<[string, (req: TestRequest) => void, string[]]>([
+      ['no connection', (req) => req.error(new ProgressEvent('error')), ['Keine Internetverbindung!']],
+      ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' }), ['Keine Internetverbindung!']],
+      ['an answer without r1', (req) => req.flush(JSON.stringify({ count: 3 })), []],
+      ['an unparsable body', (req) => req.flush('<html>'), []],
+      ['a success other than 200', (req) => req.flush('', { status: 204, statusText: 'No Content' }), []],
+    ])('%s ends in the empty state', (_name, answer, shown) => {
+      const page = create();
+      answer(mai(1));
+      expect(page.loading).toBe(false);
+      expect(page.firstPageHandled).toBe(true);
+      expect(page.annonces).toEqual([]);
+      expect(page.morePages).toBe(false);
+      expect(toasts.shown.map((t) => t.text)).toEqual(shown);
+    });
+  });
+
+  describe('endless scroll', () => {
+    it('asks for the next page one second later, is done once it is sent, and appends in answer order', () => {
+      vi.useFakeTimers();
+      const page = create();
+      mai(1).flush(JSON.stringify({ r1: ads(20), count: 60 }));
+      const first = handle();
+      page.doInfinite(first);
+      expect(page.currentPage).toBe(2);
+      vi.advanceTimersByTime(999);
+      http.expectNone(`${SITE}/api/mai?first=2`);
+      expect(first.complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      const second = mai(2);
+      expect(first.complete).toHaveBeenCalledOnce();
+
+      page.doInfinite(handle());
+      vi.advanceTimersByTime(1000);
+      const third = mai(3);
+      third.flush(JSON.stringify({ r1: ads(20, 41), count: 60 }));
+      second.flush(JSON.stringify({ r1: ads(20, 21), count: 60 }));
+      expect(page.annonces.map((a) => a.id)).toEqual([...ads(20), ...ads(20, 41), ...ads(20, 21)].map((a) => a.id));
+    });
+
+    it('stops once every ad of the count is loaded: scrolling on sends nothing', () => {
+      vi.useFakeTimers();
+      const page = create();
+      mai(1).flush(JSON.stringify({ r1: ads(20), count: 25 }));
+      page.doInfinite(handle());
+      vi.advanceTimersByTime(1000);
+      mai(2).flush(JSON.stringify({ r1: ads(5, 21), count: 25 }));
+      expect(page.morePages).toBe(false);
+      const again = handle();
+      page.doInfinite(again);
+      vi.advanceTimersByTime(5000);
+      http.expectNone((r) => r.url.includes('/api/mai'));
+      expect(again.complete).toHaveBeenCalledOnce();
+      expect(page.currentPage).toBe(2);
+    });
+
+    it('stops after an empty page, and on a first page that holds the whole count', () => {
+      vi.useFakeTimers();
+      const page = create();
+      mai(1).flush(JSON.stringify({ r1: ads(20) }));
+      expect(page.morePages).toBe(true);
+      page.doInfinite(handle());
+      vi.advanceTimersByTime(1000);
+      mai(2).flush(JSON.stringify({ r1: [] }));
+      expect(page.morePages).toBe(false);
+      expect(page.annonces.length).toBe(20);
+
+      const whole = create();
+      mai(1).flush(JSON.stringify({ r1: ads(11), count: 11 }));
+      expect(whole.morePages).toBe(false);
+    });
+
+    it('never lists an ad twice, also one whose row was removed since (ids compare loosely)', async () => {
+      vi.useFakeTimers();
+      const page = create();
+      mai(1).flush(JSON.stringify({ r1: ads(20), count: 40 }));
+      f.modals.dismissWith({ id: '20' });
+      await page.supprimerAnnonce(page.annonces[19]);
+      page.doInfinite(handle());
+      vi.advanceTimersByTime(1000);
+      // A renewal elsewhere moved one ad up: the next page starts with ads already seen.
+      mai(2).flush(JSON.stringify({ r1: [...ads(2, 19), ...ads(18, 21)], count: 40 }));
+      const ids = page.annonces.map((a) => a.id);
+      expect(ids).toEqual([...ads(19).map((a) => a.id), ...ads(18, 21).map((a) => a.id)]);
+      expect(new Set(ids).size).toBe(ids.length);
+    });
+
+    it('a failed page shows the warning and is asked for again at the next scroll', () => {
+      vi.useFakeTimers();
+      const page = create();
+      mai(1).flush(JSON.stringify({ r1: ads(20), count: 40 }));
+      page.doInfinite(handle());
+      vi.advanceTimersByTime(1000);
+      mai(2).error(new ProgressEvent('error'));
+      expect(toasts.shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+      expect(page.annonces.length).toBe(20);
+      page.doInfinite(handle());
+      vi.advanceTimersByTime(1000);
+      mai(2).flush(JSON.stringify({ r1: ads(20, 21), count: 40 }));
+      expect(page.annonces.length).toBe(40);
+    });
+
+    it('a page waiting for its delay is not asked for once the screen is gone', () => {
+      vi.useFakeTimers();
+      const page = create();
+      mai(1).flush(JSON.stringify({ r1: ads(20), count: 40 }));
+      page.doInfinite(handle());
+      page.ngOnDestroy();
+      vi.advanceTimersByTime(2000);
+      http.expectNone((r) => r.url.includes('/api/mai'));
+    });
+  });
+
+  describe('actions', () => {
+    let page: MesAnnoncesPage;
+    let ad: Ad;
+
+    beforeEach(() => {
+      page = create();
+      mai(1).flush(JSON.stringify({ r1: [{ id: 5, titre: 'Sofa', etat: 1, active: 0, createdAt: '2026-11-01T10:00:00.000Z' }, ...ads(2, 6)], count: 3 }));
+      ad = page.annonces[0];
+    });
+
+    it('offers renew, edit, delete and cancel, in that order', async () => {
+      await page.presentActionSheet(ad);
+      const sheet = f.sheets[0];
+      expect(sheet.cssClass).toBe('action-sheets-basic-page');
+      expect(sheet.buttons.map((b) => [b.text, b.role])).toEqual([
+        ['Erneuern', undefined],
+        ['Bearbeiten', undefined],
+        ['Löschen', undefined],
+        ['stornieren', 'cancel'],
+      ]);
+      sheet.buttons[1].handler?.();
+      expect(f.navigation.push).toHaveBeenCalledWith('AjouterAnnoncePage', { id: 5 });
+    });
+
+    it('renews under the overlay: the new creation time, active again, the success toast', async () => {
+      await page.revalider(ad);
+      expect(f.loadings.create).toHaveBeenCalledWith({ message: 'Bitte warten...' });
+      const req = http.expectOne(`${SITE}/api/revaliderAnnonce/5`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual({});
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok-anna');
+      req.flush('2026-12-23T08:00:00.000Z');
+      expect(f.overlay.dismiss).toHaveBeenCalledOnce();
+      expect(ad.createdAt).toBe('2026-12-23T08:00:00.000Z');
+      expect(ad.active).toBe(true);
+      expect(statusLabels(ad)).toEqual(['active']);
+      expect(toasts.shown).toEqual([{ kind: 'success', text: 'Ihre Anzeige wurde mit succees revalidiert' }]);
+    });
+
+    it.each([
+      ['attendez.validation', 'Ihre Anzeige ist noch nicht genehmigt'],
+      ['limite_jour', 'Sie haben das Limit, 5 Anzeigen pro Tag erreicht'],
+      ['au_moin_3_jour', 'In moin 72 Stunden Diese Anzeige zu erneuern'],
+      ['au_moin_1_jour', 'Mindestens 24 Stunden Diese Anzeige zu erneuern'],
+      ['', 'Fehler'],
+      ['forbidden', 'Fehler'],
+    ])('a renewal refused with "%s" warns "%s" and changes nothing', async (text, message) => {
+      await page.revalider(ad);
+      http.expectOne(`${SITE}/api/revaliderAnnonce/5`).flush(text, { status: 400, statusText: 'Bad Request' });
+      expect(f.overlay.dismiss).toHaveBeenCalledOnce();
+      expect(toasts.shown).toEqual([{ kind: 'warn', text: message }]);
+      expect(ad).toMatchObject({ active: 0, createdAt: '2026-11-01T10:00:00.000Z' });
+    });
+
+    it('a renewal without connection warns "Fehler" and closes the overlay', async () => {
+      await page.revalider(ad);
+      http.expectOne(`${SITE}/api/revaliderAnnonce/5`).error(new ProgressEvent('error'));
+      expect(f.overlay.dismiss).toHaveBeenCalledOnce();
+      expect(toasts.shown).toEqual([{ kind: 'warn', text: 'Fehler' }]);
+    });
+
+    it('a success body that is no time keeps the old creation time', async () => {
+      await page.revalider(ad);
+      http.expectOne(`${SITE}/api/revaliderAnnonce/5`).flush('ok?');
+      expect(ad).toMatchObject({ active: true, createdAt: '2026-11-01T10:00:00.000Z' });
+    });
+
+    it('opens the deletion dialog with the ad; the returned ad leaves the list with the toast', async () => {
+      f.modals.dismissWith(ad);
+      await page.supprimerAnnonce(ad);
+      expect(f.modals.create).toHaveBeenCalledWith({ component: ModalSupprimerAnnoncePage, componentProps: { annonce: ad } });
+      expect(page.annonces.map((a) => a.id)).toEqual([6, 7]);
+      expect(toasts.shown).toEqual([{ kind: 'success', text: 'Ihre Anzeige wurde entfernt' }]);
+    });
+
+    it.each([
+      ['the cross (null)', null],
+      ['an ad that is not in the list', { id: 99, titre: 'Fremd' }],
+      ['a value without id', { titre: 'Sofa' }],
+    ])('a dialog closed with %s changes nothing', async (_name, value) => {
+      f.modals.dismissWith(value);
+      await page.supprimerAnnonce(ad);
+      expect(page.annonces.map((a) => a.id)).toEqual([5, 6, 7]);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('removes only the first row with that id', () => {
+      page.annonces.push({ id: 5, titre: 'Doppelt' });
+      page.removeDeleted({ id: 5 });
+      expect(page.annonces.map((a) => a.titre)).toEqual(['Anzeige 6', 'Anzeige 7', 'Doppelt']);
+    });
+
+    it('the post button opens the ad form for a new ad', () => {
+      void page.ajouterAnnonce();
+      expect(f.navigation.push).toHaveBeenCalledWith('AjouterAnnoncePage', { id: 'add' });
+    });
+  });
+});
+
+describe('MesAnnoncesPage screen', () => {
+  let http: HttpTestingController;
+  let f: ReturnType<typeof fakes>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    f = fakes();
+    configureTestBed({
+      providers: [
+        // The screen provides its own ModalController, which asks for Ionic's delegate; no dialog opens here.
+        { provide: AngularDelegate, useValue: {} },
+        { provide: LoadingController, useValue: f.loadings },
+        { provide: ActionSheetController, useValue: f.actionSheets },
+        { provide: AppNavigation, useValue: f.navigation },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  function render(answer: unknown) {
+    const fixture = TestBed.createComponent(MesAnnoncesPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('spinner')).not.toBeNull();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Anzeigen');
+    http.expectOne(`${SITE}/api/mai?first=1`).flush(JSON.stringify(answer));
+    fixture.detectChanges();
+    return { fixture, el };
+  }
+
+  const rowTexts = (row: Element) => ({
+    labels: [...row.querySelectorAll('.status')].map((s) => s.textContent?.trim()),
+    titre: row.querySelector('.titre')?.textContent?.trim(),
+    region: row.querySelector('.region')?.textContent?.trim(),
+    price: row.querySelector('.price')?.textContent?.trim() ?? null,
+    src: row.querySelector('img')?.getAttribute('src'),
+  });
+
+  it('shows each row with its labels, title, region name, price line and thumbnail', () => {
+    const { el } = render({
+      r1: [
+        { id: 1, titre: 'Ferienwohnung an der Ostsee', etat: 0, active: 0, region_id: 10, prix: 450, louerPar: 'semaine', image: 'p-001.jpg' },
+        { id: 2, titre: 'Alter Schrank', etat: -1, active: 1, region_id: '80', prix: 0 },
+        { id: 3, titre: 'Fahrrad', etat: -2, active: 1 },
+        { id: 4, titre: 'Sofa', etat: 1, active: 1, prix: 1200 },
+        { id: 5, titre: 'Lampe', etat: 1, active: 0 },
+      ],
+      count: 5,
+    });
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Anzeigen (5)');
+    const rows = [...el.querySelectorAll('.my-ad')].map(rowTexts);
+    expect(rows[0]).toEqual({
+      labels: ['In Moderation', 'Deaktiviert'],
+      titre: 'Ferienwohnung an der Ostsee',
+      region: 'Berlin',
+      price: groupedNumber(450) + ' € / semaine',
+      src: 'http://localhost:8100/thumb/p-001.jpg',
+    });
+    expect(rows[1]).toMatchObject({ labels: ['Abgelehnt'], region: 'Bayern (Bavaria)', price: null, src: 'assets/images/site/no_image.png' });
+    expect(rows.slice(2).map((r) => [r.labels, r.price])).toEqual([
+      [['Gelöscht'], null],
+      [['Aktiv'], groupedNumber(1200) + ' €'],
+      [['Deaktiviert'], null],
+    ]);
+    expect((el.querySelector('ion-infinite-scroll') as unknown as { disabled: boolean }).disabled).toBe(true);
+  });
+
+  it('opens the detail from the thumbnail, the title and the region name', () => {
+    const global = TestBed.inject(Global);
+    const open = vi.spyOn(global, 'goAnnonce').mockResolvedValue(true);
+    const { el } = render({ r1: [{ id: 4, titre: 'Sofa', etat: 1, active: 1, region_id: 10 }], count: 1 });
+    for (const selector of ['ion-thumbnail', '.titre', '.region']) (el.querySelector(selector) as HTMLElement).click();
+    expect(open).toHaveBeenCalledTimes(3);
+    expect(open.mock.calls.every(([ad]) => (ad as Ad).id === 4)).toBe(true);
+  });
+
+  it('with no ad: the count zero, the empty text and the post button', () => {
+    const { el } = render({ r1: [], count: 0 });
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Anzeigen (0)');
+    expect(el.querySelector('.empty p')?.textContent?.trim()).toBe('Sie haben noch keine Anzeige veröffentlicht.');
+    const button = el.querySelector('.empty ion-button') as HTMLElement;
+    expect(button.textContent?.trim()).toBe('Kostenlos eine Anzeige aufgeben');
+    button.click();
+    expect(f.navigation.push).toHaveBeenCalledWith('AjouterAnnoncePage', { id: 'add' });
+  });
+});

@@ -1,0 +1,375 @@
+import { HttpClient } from '@angular/common/http';
+import { Component, type OnDestroy, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, ellipsisVertical } from 'ionicons/icons';
+import type { Observable, Subscription } from 'rxjs';
+import type { HttpResponse } from '@angular/common/http';
+import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
+import { Spinner } from '../../components/spinner/spinner.component';
+import { asAdList, type Ad } from '../../services/ad';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService, failureText } from '../../services/auth.service';
+import { Global } from '../../services/global.service';
+import { asCount, parseJsonObject } from '../../services/json-body';
+import { MessageService } from '../../services/message.service';
+import { priceText } from '../../services/price-text';
+import { SiteConfig } from '../../services/site-config/site-config';
+import { VilleService } from '../../services/ville.service';
+import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
+
+/** What the scroll trigger needs to be told. */
+export interface CompletableHandle {
+  complete(): void | Promise<void>;
+}
+
+export type StatusLabel = 'en_moderation' | 'rejete' | 'suprimee' | 'active' | 'desactive';
+
+/** Wait before each next page is asked for. */
+export const NEXT_PAGE_DELAY_MS = 1000;
+
+/** Refusal texts of a renewal and the message each one shows; anything else is an error. */
+export const RENEWAL_REFUSALS: Readonly<Record<string, string>> = {
+  'attendez.validation': 'votre_annonce_nest_pas_encore_valide',
+  limite_jour: 'vous_avez_atteint_la_limite_5_annonces_par_jour',
+  au_moin_3_jour: 'au_moin_72_heures_pour_renouveler_cette_annonce',
+  au_moin_1_jour: 'au_moin_24_heures_pour_renouveler_cette_annonce',
+};
+
+export function renewalRefusalKey(text: string): string {
+  return Object.hasOwn(RENEWAL_REFUSALS, text) ? RENEWAL_REFUSALS[text] : 'erreur';
+}
+
+/** 0, 1, -1, -2 as numbers or digit texts; anything else is no state. */
+function etatOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : undefined;
+}
+
+/** `active` comes as true/false or 1/0; a missing or odd value is neither on nor off. */
+function activeOf(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+/** Every label whose condition holds, in display order. */
+export function statusLabels(ad: Pick<Ad, 'etat' | 'active'>): StatusLabel[] {
+  const etat = etatOf(ad.etat);
+  const active = activeOf(ad.active);
+  const labels: StatusLabel[] = [];
+  if (etat === 0) labels.push('en_moderation');
+  if (etat === -1) labels.push('rejete');
+  if (etat === -2) labels.push('suprimee');
+  if (etat === 1 && active === true) labels.push('active');
+  if ((etat === 0 || etat === 1) && active === false) labels.push('desactive');
+  return labels;
+}
+
+/** Ids compare loosely: 5 equals "5". */
+function idKey(id: unknown): string | null {
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : null;
+}
+
+/** The signed-in user's own ads with their moderation state; renew, edit or delete each. */
+@Component({
+  selector: 'page-mes-annonces',
+  templateUrl: './mes-annonces.page.html',
+  styleUrl: './mes-annonces.page.scss',
+  providers: [ModalController],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    Spinner,
+    AdPicture,
+  ],
+})
+export class MesAnnoncesPage implements OnDestroy {
+  /** Read when drawn: the test bundles may initialise the configuration after this class. */
+  get config(): typeof SiteConfig {
+    return SiteConfig;
+  }
+
+  annonces: Ad[] = [];
+  currentPage = 1;
+  loading = false;
+  totalItems: number | undefined;
+  messages: unknown;
+  /** The title shows the count once the first page has been answered, either way. */
+  firstPageHandled = false;
+  /** Off once the server has no more: an empty page, or every ad of its count received. */
+  morePages = true;
+
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+  private readonly global = inject(Global);
+  private readonly navigation = inject(AppNavigation);
+  private readonly toasts = inject(MessageService);
+  private readonly translate = inject(TranslateService);
+  private readonly villes = inject(VilleService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+
+  /** Ids the server has sent, also of rows removed since, so no ad is listed twice. */
+  private readonly received = new Set<string>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly requests = new Set<Subscription>();
+  private deletionOpen = false;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ add, ellipsisVertical });
+    this.faire();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const request of this.requests) request.unsubscribe();
+    this.requests.clear();
+  }
+
+  // ---- the list ------------------------------------------------------------------------
+
+  faire(): void {
+    this.loading = true;
+    this.track(this.page(this.currentPage), {
+      next: (response) => {
+        this.loading = false;
+        this.firstPageHandled = true;
+        // A success other than 200 carries no page; it ends as an empty answer, not a spinner for good.
+        const answer = response.status === 200 ? parseJsonObject(response.body) : null;
+        this.annonces = [];
+        const page = this.take(answer?.['r1']);
+        this.totalItems = asCount(answer?.['count']);
+        this.messages = answer?.['messages'];
+        this.updateMore(page.length);
+      },
+      error: () => {
+        this.loading = false;
+        this.firstPageHandled = true;
+        this.morePages = false;
+        void this.toasts.warn(this.translate.instant('aucune_connexion_internet'));
+      },
+    });
+  }
+
+  /** The scroll trigger: the next page a second later; the trigger is done once it is sent. */
+  doInfinite(infinite?: CompletableHandle): void {
+    if (!this.morePages || this.destroyed) {
+      void infinite?.complete();
+      return;
+    }
+    this.currentPage += 1;
+    const pageNumber = this.currentPage;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      // An answer that came in meanwhile may have shown the end.
+      if (this.morePages) this.nextPage(pageNumber);
+      void infinite?.complete();
+    }, NEXT_PAGE_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  onInfinite(event: Event): void {
+    this.doInfinite(event.target as unknown as CompletableHandle);
+  }
+
+  private nextPage(pageNumber: number): void {
+    this.track(this.page(pageNumber), {
+      next: (response) => {
+        const answer = response.status === 200 ? parseJsonObject(response.body) : null;
+        const page = this.take(answer?.['r1']);
+        const count = asCount(answer?.['count']);
+        if (count !== undefined) this.totalItems = count;
+        this.updateMore(page.length);
+      },
+      error: () => {
+        // The same page is asked for again at the next scroll rather than skipped.
+        if (this.currentPage >= pageNumber) this.currentPage = pageNumber - 1;
+        void this.toasts.warn(this.translate.instant('aucune_connexion_internet'));
+      },
+    });
+  }
+
+  /** Appends the ads of a page that are not listed yet; answers the size of the page as sent. */
+  private take(value: unknown): Ad[] {
+    const page = asAdList(value);
+    const fresh: Ad[] = [];
+    for (const ad of page) {
+      const key = idKey(ad.id);
+      if (key === null || this.received.has(key)) continue;
+      this.received.add(key);
+      fresh.push(ad);
+    }
+    if (fresh.length) this.annonces = this.annonces.concat(fresh);
+    return page;
+  }
+
+  private updateMore(pageSize: number): void {
+    const total = this.totalItems;
+    this.morePages = pageSize > 0 && (total === undefined || this.received.size < total);
+  }
+
+  private page(pageNumber: number): Observable<HttpResponse<string>> {
+    return this.http.get(SiteConfig.URL + '/api/mai?first=' + pageNumber, {
+      headers: this.auth.getHeaderTokenJson(),
+      observe: 'response',
+      responseType: 'text',
+    });
+  }
+
+  /** Page requests end with the screen; their answers would only change a list nobody sees. */
+  private track(
+    request: Observable<HttpResponse<string>>,
+    handlers: { next: (r: HttpResponse<string>) => void; error: (e: unknown) => void },
+  ): void {
+    let subscription: Subscription | undefined;
+    let done = false;
+    const finish = () => {
+      done = true;
+      if (subscription) this.requests.delete(subscription);
+    };
+    subscription = request.subscribe({
+      next: (r) => handlers.next(r),
+      error: (e: unknown) => {
+        finish();
+        handlers.error(e);
+      },
+      complete: finish,
+    });
+    if (!done) this.requests.add(subscription);
+  }
+
+  // ---- a row ---------------------------------------------------------------------------
+
+  labels(ad: Ad): StatusLabel[] {
+    return statusLabels(ad);
+  }
+
+  regionName(ad: Ad): string {
+    const id = ad.region_id;
+    return (typeof id === 'number' || typeof id === 'string' ? this.villes.getNomVilleByRegionId(id) : undefined) ?? '';
+  }
+
+  price(ad: Ad): string {
+    return priceText(ad);
+  }
+
+  text(value: unknown): string {
+    return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  }
+
+  goAnnonce(ad: Ad, tap?: Event): Promise<boolean> {
+    return this.global.goAnnonce(ad, tap);
+  }
+
+  // ---- actions -------------------------------------------------------------------------
+
+  async presentActionSheet(ad: Ad, tap?: Event): Promise<void> {
+    tap?.stopPropagation();
+    const sheet = await this.actionSheets.create({
+      cssClass: 'action-sheets-basic-page',
+      buttons: [
+        { text: this.translate.instant('renouveller'), handler: () => void this.revalider(ad) },
+        { text: this.translate.instant('modifier'), handler: () => void this.modifier(ad) },
+        { text: this.translate.instant('supprimer'), handler: () => void this.supprimerAnnonce(ad) },
+        { text: this.translate.instant('annuler'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  modifier(ad: Ad): Promise<boolean> {
+    return this.navigation.push('AjouterAnnoncePage', { id: ad.id });
+  }
+
+  /** A new ad: the form's own "add" parameter, as the side menu opens it. */
+  ajouterAnnonce(): Promise<boolean> {
+    return this.navigation.push('AjouterAnnoncePage', { id: 'add' });
+  }
+
+  /** A renewal shows no interstitial on this screen. */
+  declancherPub(): void {
+    // Intentionally empty.
+  }
+
+  async revalider(ad: Ad): Promise<void> {
+    const overlay = await this.loadings.create({ message: this.translate.instant('please_wait') });
+    await overlay.present();
+    const url = SiteConfig.URL + '/api/revaliderAnnonce/' + encodeURIComponent(String(ad.id));
+    // Not ended with the screen: the overlay must close whatever happens.
+    this.http.post(url, {}, { headers: this.auth.getHeaderToken(), observe: 'response', responseType: 'text' }).subscribe({
+      next: (response) => {
+        void overlay.dismiss();
+        const createdAt = (response.body ?? '').trim();
+        // A body that is no time leaves the old one rather than a date the detail cannot show.
+        if (createdAt && !Number.isNaN(Date.parse(createdAt))) ad.createdAt = createdAt;
+        ad.active = true;
+        void this.toasts.success(this.translate.instant('votre_annonce_a_ete_revalides_avec_succees'));
+      },
+      error: (error: unknown) => {
+        void overlay.dismiss();
+        void this.toasts.warn(this.translate.instant(renewalRefusalKey(failureText(error))));
+      },
+    });
+  }
+
+  async supprimerAnnonce(ad: Ad): Promise<void> {
+    if (this.deletionOpen) return;
+    this.deletionOpen = true;
+    try {
+      const modal = await this.modals.create({ component: ModalSupprimerAnnoncePage, componentProps: { annonce: ad } });
+      await modal.present();
+      const { data } = await modal.onDidDismiss();
+      this.removeDeleted(data);
+    } finally {
+      this.deletionOpen = false;
+    }
+  }
+
+  /** The dialog hands back the deleted ad: its row goes, found by id; an unknown one changes nothing. */
+  removeDeleted(value: unknown): void {
+    if (!value || typeof value !== 'object') return;
+    const key = idKey((value as Ad).id);
+    if (key === null) return;
+    const at = this.annonces.findIndex((a) => idKey(a.id) === key);
+    if (at < 0) return;
+    this.annonces = this.annonces.filter((_, i) => i !== at);
+    void this.toasts.success(this.translate.instant('votre_annonce_a_ete_supprimee'));
+  }
+}

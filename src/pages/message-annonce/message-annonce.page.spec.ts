@@ -1,0 +1,151 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Functions } from '../../services/functions.service';
+import { Global } from '../../services/global.service';
+import { MessageService } from '../../services/message.service';
+import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
+import { MessageAnnoncePage } from './message-annonce.page';
+
+const AD = { id: 55, titre: 'E-Piano' };
+
+describe('MessageAnnoncePage', () => {
+  let http: HttpTestingController;
+  let params: Record<string, unknown>;
+  let nav: { params: () => Record<string, unknown>; pop: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; has: () => boolean };
+  let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let loadings: { create: ReturnType<typeof vi.fn> };
+  let showAlert: ReturnType<typeof vi.fn>;
+  let toasts: FakeMessageService;
+  let log: string[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    log = [];
+    params = { annonce: AD };
+    nav = {
+      params: () => params,
+      pop: vi.fn(async () => {
+        log.push('pop');
+        return true;
+      }),
+      push: vi.fn(),
+      has: () => true,
+    };
+    overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    loadings = { create: vi.fn(async () => overlay) };
+    showAlert = vi.fn(async () => undefined);
+    configureTestBed({
+      providers: [
+        { provide: AppNavigation, useValue: nav },
+        { provide: LoadingController, useValue: loadings },
+        { provide: Functions, useValue: { showAlert } },
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    auth.token = 'tok-A';
+    auth.utilisateur = { id: 1, nom: 'Anna' };
+    http = TestBed.inject(HttpTestingController);
+    toasts = TestBed.inject(MessageService) as unknown as FakeMessageService;
+    const global = TestBed.inject(Global);
+    vi.spyOn(global, 'declancherPubRecomponse').mockImplementation(() => log.push('interstitial'));
+    const success = toasts.success;
+    toasts.success = (text: string) => {
+      log.push('toast');
+      return success(text);
+    };
+  });
+
+  const created = () => TestBed.runInInjectionContext(() => new MessageAnnoncePage());
+  const formRequest = () => http.expectOne((r) => r.url === 'http://localhost:8100/message_annonce_2748');
+
+  it('takes the token and the ad id at construction; nothing is pre-filled', () => {
+    const page = created();
+    expect(page.item).toEqual({ token: 'tok-A', id_annonce: 55, message: '' });
+    expect(page.annonce).toBe(AD);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['empty', '', 'Schreiben Sie Ihre Nachricht'],
+    ['2 characters', 'ab', 'Ihre Nachricht muss mindestens 3 Zeichen lang sein'],
+    ['3 characters', 'abc', null],
+    ['3 spaces', '   ', null],
+    ['255 characters', 'x'.repeat(255), null],
+    ['256 characters', 'x'.repeat(256), 'Ihre Nachricht darf nicht mehr als 255 Zeichen'],
+  ])('a message of %s: %s', async (_name, message, alert) => {
+    const page = created();
+    page.item.message = message;
+    await page.onSubmit();
+    if (alert) {
+      expect(showAlert).toHaveBeenCalledWith('', alert);
+      expect(loadings.create).not.toHaveBeenCalled();
+      http.verify();
+    } else {
+      expect(showAlert).not.toHaveBeenCalled();
+      formRequest();
+    }
+  });
+
+  it('posts the form-encoded token, ad and message in that order, without an authorisation header', async () => {
+    const page = created();
+    page.item.message = 'Ist das noch da? A&B=1\nZeile 2';
+    await page.onSubmit();
+    expect(loadings.create).toHaveBeenCalledWith({ message: 'Bitte warten...' });
+    expect(overlay.present).toHaveBeenCalled();
+    const req = formRequest();
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.headers.get('Content-Type')).toContain('application/x-www-form-urlencoded');
+    const body = req.request.body as string;
+    expect(body.split('&').map((p) => p.split('=')[0])).toEqual(['token', 'id_annonce', 'message']);
+    const fields = new URLSearchParams(body);
+    expect([fields.get('token'), fields.get('id_annonce'), fields.get('message')]).toEqual(['tok-A', '55', 'Ist das noch da? A&B=1\nZeile 2']);
+  });
+
+  it('on success goes back, then shows the success toast, then asks for the interstitial', async () => {
+    const page = created();
+    page.item.message = 'Hallo';
+    await page.onSubmit();
+    formRequest().flush('{"id":1}');
+    expect(overlay.dismiss).toHaveBeenCalled();
+    await vi.waitFor(() => expect(log).toEqual(['pop', 'toast', 'interstitial']));
+    expect(toasts.shown).toEqual([{ kind: 'success', text: 'Ihre Nachricht wurde erfolgreich gesendet' }]);
+  });
+
+  it('on failure stays with the text and shows the error toast', async () => {
+    const page = created();
+    page.item.message = 'Hallo';
+    await page.onSubmit();
+    formRequest().flush('token.invalid', { status: 401, statusText: 'Unauthorized' });
+    expect(overlay.dismiss).toHaveBeenCalled();
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(page.item.message).toBe('Hallo');
+    expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ihre Nachricht wurde nicht versendet!' }]);
+  });
+
+  it('opened without an ad shows only the header and the button, and sending does nothing', async () => {
+    params = {};
+    const fixture = TestBed.createComponent(MessageAnnoncePage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Inserenten kontaktieren');
+    expect(el.querySelector('ion-textarea')).toBeNull();
+    expect(el.querySelector('.ad-title')).toBeNull();
+    (el.querySelector('ion-button.submit') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(loadings.create).not.toHaveBeenCalled();
+    http.verify();
+  });
+
+  it('with an ad shows its title and the message field', () => {
+    const fixture = TestBed.createComponent(MessageAnnoncePage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.ad-title')?.textContent?.trim()).toBe('E-Piano');
+    expect(el.querySelector('ion-textarea')).not.toBeNull();
+  });
+});

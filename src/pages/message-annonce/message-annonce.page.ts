@@ -1,0 +1,126 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import type { Ad } from '../../services/ad';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Functions } from '../../services/functions.service';
+import { Global } from '../../services/global.service';
+import { MessageService } from '../../services/message.service';
+import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
+import { formBody } from './form-body';
+
+export const MESSAGE_MIN = 3;
+export const MESSAGE_MAX = 255;
+
+/** What the form sends: the token travels in the body, not in a header. */
+export interface MessageAnnonceItem {
+  token?: string;
+  id_annonce?: number;
+  message: string;
+}
+
+/** A signed-in user's first message to the advertiser of an ad. */
+@Component({
+  selector: 'page-message-annonce',
+  templateUrl: './message-annonce.page.html',
+  styleUrl: './message-annonce.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonFooter, IonButton, IonTextarea, FormsModule, TranslatePipe],
+})
+export class MessageAnnoncePage {
+  readonly annonce: Ad | undefined;
+  readonly item: MessageAnnonceItem = { message: '' };
+  /** Shown only when the screen is the first page of the stack. */
+  isFirstPage = false;
+
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+  private readonly global = inject(Global);
+  private readonly navigation = inject(AppNavigation);
+  private readonly toasts = inject(MessageService);
+  private readonly functions = inject(Functions);
+  private readonly translate = inject(TranslateService);
+  private readonly loadings = inject(LoadingController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  constructor() {
+    addIcons({ menu });
+    const annonce = this.navigation.params()['annonce'];
+    if (annonce && typeof annonce === 'object' && !Array.isArray(annonce) && (annonce as Ad).id !== undefined && (annonce as Ad).id !== null) {
+      this.annonce = annonce as Ad;
+      this.item.id_annonce = this.annonce.id;
+    }
+    if (this.auth.utilisateur && this.auth.token) {
+      this.item.token = this.auth.token;
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
+  }
+
+  /** The first failing check, as the key of its alert text, or null when the message may go. */
+  check(message: string): string | null {
+    if (message.length === 0) return 'ecrivez_votre_message';
+    if (message.length < MESSAGE_MIN) return 'votre_message_doit_etre_au_moins_3_caracteres';
+    if (message.length > MESSAGE_MAX) return 'votre_message_ne_doit_pas_depasser_255_caracteres';
+    return null;
+  }
+
+  async onSubmit(): Promise<void> {
+    // Without an ad there is nothing to write about.
+    if (!this.annonce) return;
+    const message = this.item.message ?? '';
+    const failed = this.check(message);
+    if (failed) {
+      void this.functions.showAlert('', this.translate.instant(failed));
+      return;
+    }
+    const overlay = await this.loadings.create({ message: this.translate.instant('please_wait') });
+    await overlay.present();
+    const body = formBody([
+      ['token', this.item.token ?? ''],
+      ['id_annonce', String(this.item.id_annonce ?? '')],
+      ['message', message],
+    ]);
+    this.http
+      .post(SiteConfig.URL + '/message_annonce_' + BuildSettings.suffixes.messageAnnonce, body, {
+        headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .subscribe({
+        next: () => {
+          void overlay.dismiss();
+          // Toasts close when a navigation starts: show it once back on the detail screen.
+          void this.navigation.pop().then(() => {
+            void this.toasts.success(this.translate.instant('votre_message_a_ete_envoye_avec_succes'));
+            this.declancherPub();
+          });
+        },
+        error: () => {
+          void overlay.dismiss();
+          void this.toasts.error(this.translate.instant('votre_message_na_pas_ete_envoye'));
+        },
+      });
+  }
+
+  declancherPub(): void {
+    this.global.declancherPubRecomponse();
+  }
+}

@@ -1,0 +1,218 @@
+import { HttpClient } from '@angular/common/http';
+import { Component, type OnDestroy, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, menu } from 'ionicons/icons';
+import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
+import { Spinner } from '../../components/spinner/spinner.component';
+import {
+  annonceDisponible,
+  asAnnonceMessageList,
+  deleteConversationPath,
+  isNewForUser,
+  otherName,
+  type AnnonceMessage,
+} from '../../services/annonce-message';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Events } from '../../services/events.service';
+import { MessageService } from '../../services/message.service';
+import { dayMonth } from '../../services/message-date';
+import { SiteConfig } from '../../services/site-config/site-config';
+
+/** The signed-in user's conversations about ads, one row each. */
+@Component({
+  selector: 'page-messages',
+  templateUrl: './messages.page.html',
+  styleUrl: './messages.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonSpinner,
+    IonBadge,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    Spinner,
+    AdPicture,
+  ],
+})
+export class MessagesPage implements OnDestroy {
+  messages: AnnonceMessage[] = [];
+  loading = true;
+  readonly currentPage = 1;
+  readonly idUser: number | undefined;
+  /** Shown only when the screen is the first page of the stack. */
+  isFirstPage = false;
+  /** Thumbnails that have finished loading (or failed), by entry. */
+  readonly loaded = new WeakSet<AnnonceMessage>();
+
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly events = inject(Events);
+  private readonly toasts = inject(MessageService);
+  private readonly translate = inject(TranslateService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly stopListening: () => void;
+
+  constructor() {
+    addIcons({ menu, ellipsisVertical });
+    this.idUser = this.auth.utilisateur?.id;
+    this.stopListening = this.events.subscribe('messages-close-conversation', (index, entry) =>
+      this.closeConversation(index, entry as AnnonceMessage | undefined),
+    );
+    this.gold();
+  }
+
+  ionViewWillEnter(): void {
+    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  gold(): void {
+    this.http
+      .get(SiteConfig.URL + '/rest/AnnonceMessage/mes-messages?first=' + this.currentPage, {
+        headers: this.auth.getHeaderTokenJson(),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .subscribe({
+        next: (response) => {
+          this.loading = false;
+          this.messages = response.status === 200 ? asAnnonceMessageList(response.body) : [];
+        },
+        error: () => {
+          this.loading = false;
+          void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
+        },
+      });
+  }
+
+  /** Opening a conversation hides its mark here; the thread gets the very record. */
+  message_click(index: number): Promise<boolean> {
+    const entry = this.messages[index];
+    if (!entry) return Promise.resolve(false);
+    entry.vue = true;
+    return this.navigation.push('ChatMessagePage', { item: entry, index });
+  }
+
+  async presentActionSheet(entry: AnnonceMessage, index: number, tap?: Event): Promise<void> {
+    // The row underneath must not open.
+    tap?.stopPropagation();
+    const sheet = await this.actionSheets.create({
+      buttons: [
+        {
+          text: this.translate.instant('supprimer_la_conversation'),
+          role: 'destructive',
+          handler: () => void this.presentConfirm(entry, index),
+        },
+        { text: this.translate.instant('annuler'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async presentConfirm(entry: AnnonceMessage, index: number): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('voulez_vous_supprimer_cette_conversation'),
+      buttons: [
+        { text: this.translate.instant('annuler'), role: 'cancel' },
+        { text: this.translate.instant('ok'), handler: () => void this.supprimer(entry, index) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Deletes the conversation on the server; a failure is silent and the row stays. */
+  async supprimer(entry: AnnonceMessage, index: number): Promise<void> {
+    const path = deleteConversationPath(entry);
+    if (!path) return;
+    const overlay = await this.loadings.create({});
+    await overlay.present();
+    this.http.post(SiteConfig.URL + path, {}, { headers: this.auth.getHeaderToken(), observe: 'response', responseType: 'text' }).subscribe({
+      next: () => {
+        void overlay.dismiss();
+        // The list may have changed while the request ran: find the entry again.
+        const now = this.messages.indexOf(entry);
+        this.deleteMessage(now >= 0 ? now : index);
+      },
+      error: () => void overlay.dismiss(),
+    });
+  }
+
+  deleteMessage(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.messages.length) return;
+    this.messages.splice(index, 1);
+    void this.toasts.message(this.translate.instant('votre_conversation_a_ete_supprimee'));
+  }
+
+  /** A thread deleted its conversation; with its record at hand, only the list holding it drops it. */
+  private closeConversation(index: unknown, entry?: AnnonceMessage): void {
+    if (entry && typeof entry === 'object') {
+      const at = this.messages.indexOf(entry);
+      if (at >= 0) this.deleteMessage(at);
+      return;
+    }
+    this.deleteMessage(Number(index));
+  }
+
+  isNew(entry: AnnonceMessage): boolean {
+    return isNewForUser(entry, this.idUser);
+  }
+
+  nameOf(entry: AnnonceMessage): string | null {
+    return otherName(entry, this.idUser);
+  }
+
+  disponible(entry: AnnonceMessage): boolean {
+    return annonceDisponible(entry.annonce);
+  }
+
+  dateText(entry: AnnonceMessage): string {
+    return dayMonth(entry.dateEnvoi);
+  }
+
+  /** Read when drawn: the configuration module may initialise after this class is created. */
+  get thumbRoot(): string {
+    return SiteConfig.THUMB;
+  }
+
+  pictureDone(entry: AnnonceMessage): void {
+    this.loaded.add(entry);
+  }
+}
