@@ -9,11 +9,13 @@ import { configureTestBed } from '../testing/test-providers';
 import { AppComponent } from './app.component';
 import { contactMailAddress } from './contact-mail';
 import { registerLocaleTables } from './locale';
+import { SideMenu } from './side-menu/side-menu.component';
 
 describe('AppComponent', () => {
   let navigation: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; has: () => boolean };
   let links: { open: ReturnType<typeof vi.fn> };
   let root: AppComponent;
+  let menu: SideMenu;
   let auth: AuthService;
 
   beforeEach(() => {
@@ -22,6 +24,7 @@ describe('AppComponent', () => {
     links = { open: vi.fn() };
     configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }, { provide: OutsideLinksAdapter, useValue: links }] });
     root = TestBed.runInInjectionContext(() => new AppComponent());
+    menu = TestBed.runInInjectionContext(() => new SideMenu());
     auth = TestBed.inject(AuthService);
   });
 
@@ -39,14 +42,14 @@ describe('AppComponent', () => {
   it('sends "Insérer une annonce" through the gate: signed out, or not yet revalidated, it opens the sign-in page', async () => {
     root.onPlatformReady();
     auth.token = 'stored-but-not-confirmed';
-    root.goTo('ajouter-annonce');
+    menu.goTo('ajouter-annonce');
     await Promise.resolve();
     expect(navigation.push).toHaveBeenCalledWith('AccountLogin');
   });
 
   it('logs out without waiting and makes the home screen the root at once', () => {
     auth.isLoggedIn = true;
-    root.deconnecter();
+    menu.deconnecter();
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
     expect(auth.isLoggedIn).toBe(true);
   });
@@ -61,7 +64,7 @@ describe('AppComponent', () => {
         "%0D%0A-Version de l'application:",
     );
     TestBed.inject(Global).parametres.version = '2.1.0';
-    root.contactezNous();
+    menu.contactezNous();
     expect(links.open.mock.calls[0][0]).toMatch(/-Version de l'application:2\.1\.0$/);
   });
 });

@@ -1,71 +1,42 @@
 import { Component, type OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alert, browsers, chatbubbles, create, mailOpen, person, star } from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../services/app-navigation.service';
 import { AuthService, type AuthRequest } from '../services/auth.service';
 import { Global } from '../services/global.service';
 import { AppInfoAdapter } from '../services/platform/app-info.adapter';
-import { OutsideLinksAdapter } from '../services/platform/outside-links.adapter';
 import { PushNotificationsService } from '../services/push-notifications.service';
 import { VersionCheck } from '../services/version-check.service';
 import { StatusBarAdapter } from '../services/platform/status-bar.adapter';
-import { SiteConfig, storePageAddress } from '../services/site-config/site-config';
 import { BackButtonRule } from './back-button-rule';
-import { contactMailAddress } from './contact-mail';
 import { registerLocaleTables } from './locale';
+import { SideMenu } from './side-menu/side-menu.component';
 import type { PageName } from './pages';
-
-export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres';
-
-const MENU_PAGES: Record<MenuKey, PageName> = {
-  login: 'AccountLogin',
-  'ajouter-annonce': 'AjouterAnnoncePage',
-  'mes-messages': 'MessagesPage',
-  'mes-annonces': 'MesAnnoncesPage',
-  parametres: 'ParametresPage',
-};
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonRouterOutlet, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
 })
 export class AppComponent implements OnInit {
   @ViewChild(IonRouterOutlet, { static: true }) outlet?: IonRouterOutlet;
 
   readonly rootPage: PageName = 'HomePage';
-  readonly config = SiteConfig;
 
   readonly global = inject(Global);
   readonly auth = inject(AuthService);
   private readonly navigation = inject(AppNavigation);
   private readonly platform = inject(Platform);
-  private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
   private readonly backButton = inject(BackButtonRule);
   private readonly appInfo = inject(AppInfoAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
-  private readonly outsideLinks = inject(OutsideLinksAdapter);
   private readonly versionCheck = inject(VersionCheck);
   private readonly pushNotifications = inject(PushNotificationsService);
 
   constructor() {
-    addIcons({ person, create, chatbubbles, browsers, star, mailOpen, alert });
     registerLocaleTables(this.translate);
   }
 
@@ -92,32 +63,6 @@ export class AppComponent implements OnInit {
     return request.page === 'MessageAnnoncePage'
       ? this.navigation.push('MessageAnnoncePage', (request.data ?? {}) as Record<string, unknown>)
       : this.navigation.push('AjouterAnnoncePage', { id: 'add' });
-  }
-
-  /** An entry leads somewhere only once its screen is part of the build. */
-  available(key: MenuKey): boolean {
-    return this.navigation.has(key === 'ajouter-annonce' && !this.auth.isLoggedIn ? 'AccountLogin' : MENU_PAGES[key]);
-  }
-
-  goTo(key: MenuKey): void {
-    if (key === 'ajouter-annonce') {
-      this.auth.authNotifier.next({ page: 'AjouterAnnoncePage' });
-      return;
-    }
-    void this.navigation.push(MENU_PAGES[key]);
-  }
-
-  deconnecter(): void {
-    this.auth.logout().subscribe();
-    void this.navigation.setRoot('HomePage');
-  }
-
-  noterApplication(): void {
-    this.outsideLinks.open(storePageAddress());
-  }
-
-  contactezNous(): void {
-    this.outsideLinks.open(contactMailAddress(this.translate, this.global.parametres.version));
   }
 
   private readVersion(): void {

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
 
 type ToastStyle = '' | 'warning' | 'error' | 'success';
@@ -8,7 +7,7 @@ type ToastStyle = '' | 'warning' | 'error' | 'success';
 /** Short notices at the bottom of the screen; a new one replaces the last at once. */
 @Injectable({ providedIn: 'root' })
 export class MessageService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private last: HTMLIonToastElement | null = null;
   /** Counts requests, so a toast still being created when a newer one is asked for never shows. */
   private seq = 0;
@@ -34,7 +33,9 @@ export class MessageService {
 
   private async show(text: string, cssClass: ToastStyle): Promise<void> {
     const mine = this.closeCurrent();
-    const toast = await this.toasts.create({
+    // Loaded on first use, so the toast stays out of the first download.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: text,
       duration: 3000,
       position: 'bottom',

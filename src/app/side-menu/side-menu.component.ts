@@ -1,0 +1,73 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alert, browsers, chatbubbles, create, mailOpen, person, star } from 'ionicons/icons';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Global } from '../../services/global.service';
+import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { SiteConfig, storePageAddress } from '../../services/site-config/site-config';
+import { contactMailAddress } from '../contact-mail';
+import type { PageName } from '../pages';
+
+export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres';
+
+const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
+  login: 'AccountLogin',
+  'mes-messages': 'MessagesPage',
+  'mes-annonces': 'MesAnnoncesPage',
+  parametres: 'ParametresPage',
+};
+
+/**
+ * The side menu with its header and entries. The root loads it once the first screen is
+ * up, so it stays out of the first download.
+ */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, TranslatePipe],
+})
+export class SideMenu {
+  readonly config = SiteConfig;
+  readonly global = inject(Global);
+  readonly auth = inject(AuthService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly translate = inject(TranslateService);
+  private readonly outsideLinks = inject(OutsideLinksAdapter);
+
+  constructor() {
+    addIcons({ person, create, chatbubbles, browsers, star, mailOpen, alert });
+  }
+
+  goTo(key: MenuKey): void {
+    if (key === 'ajouter-annonce') {
+      this.auth.authNotifier.next({ page: 'AjouterAnnoncePage' });
+      return;
+    }
+    void this.navigation.push(MENU_PAGES[key]);
+  }
+
+  deconnecter(): void {
+    this.auth.logout().subscribe();
+    void this.navigation.setRoot('HomePage');
+  }
+
+  noterApplication(): void {
+    this.outsideLinks.open(storePageAddress());
+  }
+
+  contactezNous(): void {
+    this.outsideLinks.open(contactMailAddress(this.translate, this.global.parametres.version));
+  }
+}
