@@ -7,11 +7,13 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { refuse } from './http';
 import { registerAccountRoutes } from './routes/accounts';
+import { registerAdRoutes } from './routes/ads';
 import { registerClientRoutes } from './routes/client';
 import { registerListingRoutes } from './routes/listings';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMyAdsRoutes } from './routes/my-ads';
 import { registerSessionRoutes } from './routes/session';
+import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
 
 declare module 'fastify' {
@@ -89,6 +91,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, db, config, now);
   registerMessageRoutes(app, db, config, now);
   registerMyAdsRoutes(app, db, now);
+  registerAdRoutes(app, db, config, now);
+  registerUploadRoutes(app, db, config, now);
   registerClientRoutes(app, config);
 
   return app;

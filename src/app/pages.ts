@@ -38,6 +38,8 @@ export const PAGES: readonly PageEntry[] = [
   { name: 'PasswordForgettenPage', segment: 'password-forgetten', load: () => import('../pages/account/password-forgetten/password-forgetten.page').then((m) => m.PasswordForgettenPage) },
   { name: 'MesAnnoncesPage', segment: 'man', load: () => import('../pages/mes-annonces/mes-annonces.page').then((m) => m.MesAnnoncesPage) },
   { name: 'ModalSupprimerAnnoncePage', segment: 'modal-supprimer-annonce', load: () => import('../pages/modal-supprimer-annonce/modal-supprimer-annonce.page').then((m) => m.ModalSupprimerAnnoncePage) },
+  { name: 'AjouterAnnoncePage', segment: 'an/:id', load: () => import('../pages/ajouter-annonce/ajouter-annonce.page').then((m) => m.AjouterAnnoncePage) },
+  { name: 'CategorieComponent', segment: 'categorie', load: () => import('../components/categorie/categorie.component').then((m) => m.CategorieComponent) },
   { name: 'Spinner', segment: 'spinner', load: () => import('../components/spinner/spinner.component').then((m) => m.Spinner) },
 ];
 

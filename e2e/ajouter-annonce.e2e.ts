@@ -1,0 +1,286 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, test } from './fixtures';
+
+const ANNA = { username: 'anna@varnolia.example', password: 'anna1234', rememberMe: true };
+
+interface StoredAd {
+  id: number;
+  titre: string;
+  description: string;
+  categorie_id: number;
+  region_id: number;
+  prix?: number;
+  numero: string;
+  type: number;
+  active: number;
+  etat: number;
+  images: { image: string; defaultImage: boolean }[];
+  params: { slogan: string; valeur: string }[] | null;
+}
+
+let dir: string;
+let files: { png: string; jpeg: string; gif: string; broken: string; many: string[] };
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'annonce-photos-'));
+  const solid = (width: number, height: number, r: number) => sharp({ create: { width, height, channels: 3, background: { r, g: 120, b: 60 } } });
+  files = {
+    png: join(dir, 'garage.png'),
+    jpeg: join(dir, 'kombi-gross.jpg'),
+    gif: join(dir, 'animation.gif'),
+    broken: join(dir, 'kaputt.jpg'),
+    many: Array.from({ length: 16 }, (_, i) => join(dir, `serie-${i + 1}.jpg`)),
+  };
+  await solid(900, 600, 30).png().toFile(files.png);
+  // A large photo with grain, so it weighs what a camera photo weighs.
+  await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 90 }).toFile(files.jpeg);
+  await solid(40, 40, 200).gif().toFile(files.gif);
+  writeFileSync(files.broken, 'kein Bild, nur Text');
+  await Promise.all(files.many.map((f, i) => solid(64, 48, i * 10).jpeg().toFile(f)));
+});
+
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/authenticate?registrationIds=', { data: ANNA });
+  expect(res.status()).toBe(200);
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript((t) => localStorage.setItem('token', t), token);
+  return token;
+}
+
+async function storedAd(request: APIRequestContext, token: string, id: number): Promise<StoredAd> {
+  const res = await request.get(`/api/an/${id}`, { headers: { Authorization: 'Bearer ' + token } });
+  expect(res.status()).toBe(200);
+  return (await res.json()) as StoredAd;
+}
+
+/** Opens the form as a person does: home screen, side menu, "Anzeige aufgeben". */
+async function openForm(page: Page) {
+  const revalidated = page.waitForResponse((r) => r.url().endsWith('/api/token') && r.status() === 200);
+  await page.goto('/');
+  await revalidated;
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Anzeige aufgeben' }).click();
+  await expect(page).toHaveURL(/\/an\/add$/);
+  const form = page.locator('page-ajouter-annonce');
+  await expect(form.locator('ion-title')).toHaveText('Anzeige aufgeben');
+  return form;
+}
+
+/** Picks an option in an ion-select: the alert lists the options, then OK. */
+async function choose(page: Page, select: Locator, option: string) {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: option }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function chooseCategory(page: Page, form: Locator, name: string) {
+  await form.locator('ion-button.categorie').click();
+  const modal = page.locator('ion-modal categorie-component');
+  await modal.locator('ion-item.sub', { hasText: new RegExp(`^\\s*${name.replace(/[&]/g, '\\$&')}\\s*$`) }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(form.locator('ion-button.categorie')).toHaveText(name);
+}
+
+async function choosePlace(page: Page, form: Locator) {
+  await choose(page, form.locator('ion-select.ville'), 'Berlin');
+  await choose(page, form.locator('ion-select.region'), 'Berlin ( Zone 10 )');
+}
+
+/** A toast showing the text; an older one may still be fading out beside it. */
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+const photoNames = (form: Locator) => form.locator('ion-item.photo').evaluateAll((items) => items.map((i) => i.getAttribute('data-image')));
+
+test.describe('posting and editing an ad', () => {
+  test('an ad in Autos with two photos, reordered, the second made main, then edited and switched off', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const token = await signIn(page, request);
+    const form = await openForm(page);
+    await expect(form.locator('ion-button.type-1')).toHaveClass(/selected/);
+
+    await form.locator('ion-input.titre input').fill('Kombi mit Anhängerkupplung');
+    await form.locator('ion-textarea.description textarea').fill('Scheckheftgepflegt, Nichtraucher.\nZweiter Satz Reifen dabei.');
+    await chooseCategory(page, form, 'Autos');
+    const fuel = form.locator('ion-item.meta[data-slogan="energie"] ion-select');
+    await expect(fuel).toHaveAttribute('required', '');
+    await choose(page, fuel, 'Diesel');
+    await form.locator('ion-item.meta[data-slogan="annee"] input').fill('2015');
+    await form.locator('ion-input.prix input').fill('12500');
+    await form.locator('ion-input.numero input').fill('030123456');
+
+    // What each upload request weighed (the browser does not show multipart bodies with files).
+    const uploadSizes: Promise<number>[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/Upload')) uploadSizes.push(r.sizes().then((sizes) => sizes.requestBodySize));
+    });
+    await form.locator('input[type=file]').setInputFiles([files.png, files.jpeg]);
+    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(2, { timeout: 20_000 });
+    await expect.poll(() => uploadSizes.length).toBe(2);
+    // The 4000-pixel photo went up down-scaled: no request carries a sixth of its weight.
+    for (const size of await Promise.all(uploadSizes)) expect(size).toBeLessThan(statSync(files.jpeg).size * 0.15);
+    await expect(form.locator('label.picker')).toContainText('Bild hinzufügen');
+
+    const [first, second] = (await photoNames(form)) as string[];
+    await expect(form.locator('ion-item.photo').first()).toHaveClass(/main/);
+
+    // Drag the first photo below the second by its handle.
+    const handle = form.locator('ion-item.photo').nth(0).locator('ion-reorder');
+    const target = form.locator('ion-item.photo').nth(1);
+    await handle.scrollIntoViewIfNeeded();
+    const from = (await handle.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y + to.height * 0.9 - from.y) * step) / 12);
+    }
+    await page.mouse.up();
+    await expect.poll(() => photoNames(form)).toEqual([second, first]);
+
+    // The second in the list (the first uploaded) becomes the main photo.
+    await form.locator('ion-item.photo').nth(1).locator('.principale').click();
+    await expect(form.locator('ion-item.photo.main')).toHaveAttribute('data-image', first);
+    await expect(form.locator('ion-item.photo.main')).toHaveCount(1);
+
+    await choosePlace(page, form);
+    const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
+    await form.locator('ion-button.submit').click();
+    const response = await saved;
+    expect(response.status()).toBe(201);
+    const { id } = (await response.json()) as { id: number };
+
+    await expect(toast(page, 'Ihre Anzeige wird nicht moderiert.')).toBeVisible();
+    await expect(page).toHaveURL(/\/accueil$/);
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('page-ajouter-annonce')).toHaveCount(0);
+
+    const ad = await storedAd(request, token, id);
+    expect(ad).toMatchObject({
+      titre: 'Kombi mit Anhängerkupplung',
+      description: 'Scheckheftgepflegt, Nichtraucher.\nZweiter Satz Reifen dabei.',
+      categorie_id: 2,
+      region_id: 10,
+      prix: 12500,
+      numero: '030123456',
+      type: 1,
+      active: 1,
+    });
+    expect(ad.params).toEqual([
+      { slogan: 'energie', valeur: 'diesel' },
+      { slogan: 'annee', valeur: '2015' },
+    ]);
+    expect(ad.images.map((i) => [i.image, i.defaultImage])).toEqual([
+      [second, false],
+      [first, true],
+    ]);
+
+    // Editing it again brings every field back.
+    await page.goto(`/an/${id}`);
+    const edit = page.locator('page-ajouter-annonce');
+    await expect(edit.locator('ion-title')).toHaveText('Anzeige bearbeiten');
+    await expect(edit.locator('ion-input.titre input')).toHaveValue('Kombi mit Anhängerkupplung');
+    await expect(edit.locator('ion-textarea.description textarea')).toHaveValue('Scheckheftgepflegt, Nichtraucher.\nZweiter Satz Reifen dabei.');
+    await expect(edit.locator('ion-button.categorie')).toHaveText('Autos');
+    await expect(edit.locator('ion-item.meta[data-slogan="energie"] ion-select')).toHaveJSProperty('value', 'diesel');
+    await expect(edit.locator('ion-item.meta[data-slogan="annee"] input')).toHaveValue('2015');
+    await expect(edit.locator('ion-input.prix input')).toHaveValue('12500');
+    await expect(edit.locator('ion-input.numero input')).toHaveValue('030123456');
+    await expect(edit.locator('ion-select.ville')).toHaveJSProperty('value', 'berlin');
+    await expect(edit.locator('ion-select.region')).toHaveJSProperty('value', 'berlin-zone-10');
+    await expect.poll(() => photoNames(edit)).toEqual([second, first]);
+    await expect(edit.locator('ion-item.photo.main')).toHaveAttribute('data-image', first);
+    const thumb = await edit.locator('ion-item.photo img').first().evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth]);
+    expect(thumb).toEqual([expect.stringMatching(new RegExp(`/thumb/${second}$`)), 200]);
+    const toggle = edit.locator('ion-toggle.active');
+    await expect(toggle).toHaveJSProperty('checked', true);
+
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    const updated = page.waitForResponse((r) => r.url().includes('/api/updateAnnonce'));
+    await edit.locator('ion-button.submit', { hasText: 'Anzeige bearbeiten' }).click();
+    expect(await (await updated).text()).toBe('0');
+    await expect(toast(page, 'Ändert erfolgreich (Ihre Anzeige ist deaktiviert)')).toBeVisible();
+    await expect(page).toHaveURL(/\/accueil$/);
+    expect((await storedAd(request, token, id)).active).toBe(0);
+  });
+
+  test('a GIF is dropped silently, a 16th photo refuses the whole choice, a failed upload removes its photo', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await signIn(page, request);
+    const form = await openForm(page);
+    let uploadRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Upload')) uploadRequests++;
+    });
+
+    await form.locator('input[type=file]').setInputFiles([files.gif]);
+    await page.waitForTimeout(500);
+    await expect(form.locator('ion-item.photo')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(uploadRequests).toBe(0);
+
+    await form.locator('input[type=file]').setInputFiles(files.many);
+    await expect(toast(page, '15_images_max')).toBeVisible();
+    await expect(form.locator('ion-item.photo')).toHaveCount(0);
+    expect(uploadRequests).toBe(0);
+
+    // One photo goes up; the next is refused by the server with 500 and removed, the first stays.
+    await form.locator('input[type=file]').setInputFiles([files.many[0]]);
+    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+    // The request reaches the server damaged, and the server answers it with 500. (A page
+    // route would not be asked: the fixture's context route takes these requests.)
+    await page.context().route(/\/Upload$/, (route) =>
+      route.request().method() === 'POST' ? route.fallback({ postData: Buffer.from('kein multipart') }) : route.fallback(),
+    );
+    const refused = page.waitForResponse((r) => r.url().endsWith('/Upload') && r.status() === 500);
+    await form.locator('input[type=file]').setInputFiles([files.many[1]]);
+    expect(await (await refused).text()).toBe('bad_file');
+    await expect(toast(page, 'Problem mit Bild serie-2.jpg')).toBeVisible();
+    await expect(form.locator('ion-item.photo')).toHaveCount(1);
+    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1);
+    await expect(form.locator('ion-item.photo.main')).toHaveCount(1);
+    await page.context().unroute(/\/Upload$/);
+
+    // A file that is no picture at all never leaves the phone, and says so.
+    await form.locator('input[type=file]').setInputFiles([files.broken]);
+    await expect(toast(page, 'Problem mit Bild kaputt.jpg')).toBeVisible();
+    await expect(form.locator('ion-item.photo')).toHaveCount(1);
+  });
+
+  test('markup typed into the description cannot run on another visitor\'s detail screen', async ({ page, request, browser }) => {
+    test.setTimeout(90_000);
+    await signIn(page, request);
+    const form = await openForm(page);
+    const hostile = 'Gut erhalten <img src="x" onerror="window.__xss = 1"><script>window.__xss = 2</script><b>fett</b>';
+    await form.locator('ion-input.titre input').fill('Winterreifen 205/55 R16');
+    await form.locator('ion-textarea.description textarea').fill(hostile);
+    await chooseCategory(page, form, 'Autoteile & Reifen');
+    await form.locator('input[type=file]').setInputFiles([files.png]);
+    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+    await choosePlace(page, form);
+    const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
+    await form.locator('ion-button.submit').click();
+    const { id } = (await (await saved).json()) as { id: number };
+
+    const port = Number(process.env['E2E_PORT'] ?? 8100);
+    const visitor = await browser.newContext({ baseURL: `http://localhost:${port}`, locale: 'de-DE', viewport: { width: 412, height: 915 } });
+    if (port !== 8100) await visitor.route('http://localhost:8100/**', (route) => route.continue({ url: route.request().url().replace('http://localhost:8100', `http://localhost:${port}`) }));
+    const other = await visitor.newPage();
+    await other.goto('/');
+    await other.locator(`[data-ad-id="${id}"]`).first().click();
+    const description = other.locator('page-detail .description');
+    await expect(description).toContainText('Gut erhalten');
+    await other.waitForTimeout(500);
+    expect(await other.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    expect(await description.locator('[onerror], script').count()).toBe(0);
+    await visitor.close();
+  });
+});

@@ -1,0 +1,90 @@
+import { Component, Input, type OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { CategorieService, type CategorieKey } from '../../services/categorie.service';
+import type { Categorie } from '../../services/site-config/data/categories';
+
+/** What the chooser needs from the overlay it sits in (the modal element Ionic hands over). */
+interface Dismissable {
+  dismiss(data?: unknown): Promise<boolean>;
+}
+
+/** Modal list of categories: headings with their sub-categories; only a leaf can be picked. */
+@Component({
+  selector: 'categorie-component',
+  templateUrl: './categorie.component.html',
+  styleUrl: './categorie.component.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+})
+export class CategorieComponent implements OnInit {
+  private readonly service = inject(CategorieService);
+  private readonly modals = inject(ModalController, { optional: true });
+  private readonly navigation = inject(AppNavigation);
+
+  /** Id or slogan of the category to preselect; set by the opener as a modal property. */
+  @Input() categorie: CategorieKey;
+  /** The modal element, set by Ionic when the chooser is opened as a modal. */
+  modal?: Dismissable;
+
+  categSelected: Categorie | null = null;
+  categories1: Categorie[] = [];
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.open(this.categorie);
+  }
+
+  /** The list and the highlight for the preselected category. */
+  open(key: CategorieKey): void {
+    const index = this.service.getCategoriesObj();
+    const selected = key === null || key === undefined || key === '' ? undefined : index.get(String(key));
+    this.categSelected = selected ?? null;
+    this.categories1 = this.service.categoriesNiv1();
+    if (!selected || selected.parent_id === null) return;
+    const parent = index.get(String(selected.parent_id));
+    if (parent) this.categories1 = this.service.categoriesById(parent.parent_id);
+  }
+
+  children(category: Categorie): Categorie[] {
+    return category.aEnfants === 't' ? this.service.categoriesById(category.id) : [];
+  }
+
+  isSelected(category: Categorie): boolean {
+    return !!this.categSelected && this.categSelected.slogan === category.slogan;
+  }
+
+  sous(category: Categorie | null | undefined): void {
+    if (!category || category.niveau === 1) return;
+    const found = this.service.getCategoriesObj().get(category.slogan);
+    if (!found) return;
+    if (found.aEnfants === 't') {
+      this.categSelected = found;
+      this.categories1 = this.service.categoriesById(found.id);
+      return;
+    }
+    void this.dismiss(category);
+  }
+
+  dismiss(result?: Categorie): Promise<boolean> {
+    if (this.modal) return this.modal.dismiss(result);
+    if (this.modals) return this.modals.dismiss(result).catch(() => this.navigation.pop());
+    // Opened as a page by its link: there is nobody to hand a result to.
+    return this.navigation.pop();
+  }
+}

@@ -1,0 +1,140 @@
+import { Subject } from 'rxjs';
+import { canReadFiles, downscaleImage } from './downscale';
+import { FileUploadState } from './file-upload-state';
+import { generateRandomIndex } from './random-index';
+import { defaultQueueOptions, mergeOptions, type QueueOptions, type UploadOptions } from './upload-options';
+
+/** What the queue needs from the platform; tests hand in fakes. */
+export interface UploadPlatform {
+  createRequest(): XMLHttpRequest;
+  downscale(file: File): Promise<Uint8Array>;
+  canReadFiles(): boolean;
+  now(): number;
+}
+
+export const browserUploadPlatform: UploadPlatform = {
+  createRequest: () => new XMLHttpRequest(),
+  downscale: (file) => downscaleImage(file),
+  canReadFiles,
+  now: Date.now,
+};
+
+/**
+ * Files waiting or being sent, each in its own multipart request. Every stage of an upload
+ * (progress, end, failure) is emitted on `events` with that upload's one state object.
+ */
+export class UploadQueue {
+  options: QueueOptions = defaultQueueOptions();
+  queue: File[] = [];
+  readonly events = new Subject<FileUploadState>();
+  private readonly started = new WeakSet<File>();
+
+  constructor(private readonly platform: UploadPlatform = browserUploadPlatform) {}
+
+  setOptions(options: UploadOptions | null | undefined): void {
+    this.options = mergeOptions(this.options, options);
+    if (this.options.optimisation && !this.platform.canReadFiles()) this.options.optimisation = false;
+    if (!this.options.multiple) this.options.maxUploads = 1;
+  }
+
+  addFilesToQueue(files: Iterable<File>): void {
+    for (const file of files) {
+      if (this.isFile(file) && !this.inQueue(file)) this.queue.push(file);
+    }
+    if (this.options.autoUpload) this.uploadFilesInQueue();
+  }
+
+  uploadFilesInQueue(): void {
+    for (const file of [...this.queue]) {
+      if (!this.started.has(file)) this.uploadFile(file);
+    }
+  }
+
+  uploadFile(file: File): void {
+    this.started.add(file);
+    const state = new FileUploadState(this.generateRandomIndex(), file.name, file.size, this.platform.now);
+    const o = this.options;
+    const emit = () => this.events.next(state);
+
+    const xhr = this.platform.createRequest();
+    xhr.upload.onprogress = (e: ProgressEvent) => {
+      if (!e.lengthComputable) return;
+      state.setProgres({ total: e.total, loaded: e.loaded, percent: e.total > 0 ? Math.round((e.loaded / e.total) * 100) : 0 });
+      emit();
+    };
+    xhr.onabort = () => {
+      state.setAbort();
+      emit();
+    };
+    // No answer at all (no connection): the file stays queued, marked as started.
+    xhr.onerror = () => {
+      state.setError();
+      emit();
+    };
+    xhr.onload = () => {
+      // Only these two statuses end an upload; any other answer leaves it as it is.
+      if (xhr.status !== 200 && xhr.status !== 500) return;
+      if (xhr.status === 500) state.setError();
+      const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      state.image = body;
+      state.onFinished(xhr.status, xhr.statusText, body);
+      this.removeFileFromQueue(file);
+      emit();
+    };
+
+    xhr.open(o.method, o.url ?? '', true);
+    xhr.withCredentials = o.withCredentials;
+    for (const [name, value] of Object.entries(o.customHeaders)) xhr.setRequestHeader(name, value);
+    if (o.authToken) xhr.setRequestHeader('Authorization', o.authTokenPrefix + ' ' + o.authToken);
+
+    if (!o.optimisation) {
+      const body = new FormData();
+      body.append(o.fieldName, file, file.name);
+      for (const [name, value] of Object.entries(o.data)) body.append(name, value);
+      xhr.send(body);
+      return;
+    }
+    this.platform.downscale(file).then(
+      (bytes) => {
+        const body = new FormData();
+        for (const [name, value] of Object.entries(o.data)) body.append(name, value);
+        body.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file.name);
+        xhr.send(body);
+      },
+      // A file that does not decode as an image ends as a failed upload, so the form can say so.
+      () => {
+        state.setError();
+        this.removeFileFromQueue(file);
+        emit();
+      },
+    );
+  }
+
+  removeFileFromQueue(file: File): void {
+    const i = this.queue.indexOf(file);
+    if (i >= 0) this.queue.splice(i, 1);
+  }
+
+  clearQueue(): void {
+    this.queue = [];
+  }
+
+  getQueueSize(): number {
+    return this.queue.length;
+  }
+
+  inQueue(file: File): boolean {
+    return this.queue.includes(file);
+  }
+
+  isFile(value: unknown): value is File {
+    if (value === null || value === undefined) return false;
+    if (typeof Blob !== 'undefined' && value instanceof Blob) return true;
+    const v = value as { name?: unknown; size?: unknown };
+    return typeof v.name === 'string' && v.name !== '' && typeof v.size === 'number' && v.size !== 0;
+  }
+
+  generateRandomIndex(): string {
+    return generateRandomIndex();
+  }
+}
