@@ -1,18 +1,33 @@
 import { provideHttpClient } from '@angular/common/http';
-import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, isDevMode, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
+import { runsOnDevice } from '../services/platform/device';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
+import { provideStartScreen } from './start-screen';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ swipeBackEnabled: false }),
     provideRouter(routes),
+    provideStartScreen(),
+    // Build the first screen in a task of its own, after the scripts' evaluation, so neither
+    // holds the main thread for long on a slow phone.
+    provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),
     provideHttpClient(),
     provideTranslateService(),
+    // Offline start and picture cache of the web app; only the production build has the worker.
+    // The installed app loads its files from the device and gets no worker, so a store update
+    // is never shadowed by an older cached copy. It registers once the first screen has
+    // settled so it does not compete with it for the network.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !runsOnDevice(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -22,6 +22,9 @@ export const environment = {
     recomponse: 'ca-app-pub-0000000000000000/1000000002',
     ouverture: 'ca-app-pub-0000000000000000/1000000003',
   },
+  // Ad-network app id of the installed app; the native projects carry the same value
+  // (android/variables.gradle `admobAppId`, ios/App/App/Info.plist GADApplicationIdentifier).
+  admobAppId: 'ca-app-pub-0000000000000000~0000000000',
   pushBrowserAddress: 'https://push.varnolia.example/browser',
   googlePlusOauth: '000000000000-example0example0example0example0ex.apps.usercontent.example',
 };

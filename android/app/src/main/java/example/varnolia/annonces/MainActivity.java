@@ -1,0 +1,5 @@
+package example.varnolia.annonces;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

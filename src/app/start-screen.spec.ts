@@ -1,0 +1,51 @@
+import { ApplicationRef, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { START_SCREEN_FADE_MS, provideStartScreen } from './start-screen';
+
+@Component({ selector: 'app-first', template: '<p>first</p>' })
+class FirstPage {}
+
+describe('start screen', () => {
+  beforeEach(() => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="start-screen"></div>');
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: '', component: FirstPage },
+          { path: 'missing', loadComponent: () => Promise.reject(new Error('chunk not loaded')) },
+        ]),
+        provideStartScreen(),
+      ],
+    });
+  });
+
+  afterEach(() => {
+    document.getElementById('start-screen')?.remove();
+    vi.useRealTimers();
+  });
+
+  const screen = () => document.getElementById('start-screen');
+
+  async function settle(url: string): Promise<void> {
+    await TestBed.inject(ApplicationRef).whenStable();
+    await TestBed.inject(Router)
+      .navigateByUrl(url)
+      .catch(() => false);
+    TestBed.inject(ApplicationRef).tick();
+    await TestBed.inject(ApplicationRef).whenStable();
+  }
+
+  it('stays while the first page is on its way', async () => {
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(screen()?.classList.contains('leaving')).toBe(false);
+  });
+
+  it.each(['/', '/missing'])('fades out and leaves the page once the first navigation to %s is over', async (url) => {
+    await settle(url);
+    expect(screen()?.classList.contains('leaving')).toBe(true);
+    await new Promise((r) => setTimeout(r, START_SCREEN_FADE_MS + 20));
+    expect(screen()).toBeNull();
+  });
+});
