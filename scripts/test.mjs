@@ -25,5 +25,10 @@ console.log('== End-to-end tests');
 const e2e = await runE2e();
 add('end-to-end tests', e2e, e2e.failed ? 1 : 0);
 
+// The native projects take the build that the end-to-end tests just made.
+console.log('== Native projects');
+const sync = await run(join(BIN, 'cap'), ['sync']);
+add('native projects sync', { passed: sync.code === 0 ? 1 : 0, failed: sync.code === 0 ? 0 : 1 }, sync.code);
+
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed ? 1 : 0);
