@@ -20,6 +20,8 @@ export default defineConfig({
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     trace: 'off',
+    // The production build registers a service worker; tests that are not about it keep it out.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -30,8 +30,9 @@ export interface AppOptions {
   now?: () => number;
 }
 
-// The dev server, this server on any local port (test runs side by side) and the installed app.
-export const CORS_ORIGINS = [/^http:\/\/localhost(:\d{1,5})?$/, 'capacitor://localhost'];
+// The dev server, this server on any local port (test runs side by side) and the installed
+// app (https://localhost on Android, capacitor://localhost on iOS).
+export const CORS_ORIGINS = [/^https?:\/\/localhost(:\d{1,5})?$/, 'capacitor://localhost'];
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts;

@@ -110,7 +110,7 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
     });
 
-  it.each(['http://localhost:4200', 'http://localhost:8100', 'http://localhost:8203', 'capacitor://localhost', 'http://localhost'])('allows %s with the token header', async (origin) => {
+  it.each(['http://localhost:4200', 'http://localhost:8100', 'http://localhost:8203', 'https://localhost', 'capacitor://localhost', 'http://localhost'])('allows %s with the token header', async (origin) => {
     const res = await preflight(origin);
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(origin);
