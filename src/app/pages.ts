@@ -29,6 +29,8 @@ export interface PageEntry {
 /** The page table: a screen is listed here when it exists, and loads on first use. */
 export const PAGES: readonly PageEntry[] = [
   { name: 'HomePage', segment: 'accueil', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'DetailPage', segment: 'annonce/:id', load: () => import('../pages/detail/detail.page').then((m) => m.DetailPage) },
+  { name: 'GalleryPage', segment: 'gallery', load: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage) },
   { name: 'ParametresPage', segment: 'parametres', load: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage) },
   { name: 'MessagesPage', segment: 'messages', load: () => import('../pages/messages/messages.page').then((m) => m.MessagesPage) },
   { name: 'ChatMessagePage', segment: 'chat-message', load: () => import('../pages/chat-message/chat-message.page').then((m) => m.ChatMessagePage) },

@@ -1,0 +1,177 @@
+// Opening an ad from the home list: the scripting a tap costs until the detail screen shows
+// the ad's title, in headless Chromium on a phone viewport with the CPU slowed 4 times, on
+// the stand-in server's seeded ads. Each ad is opened several times and the medians are
+// reported, as single openings vary with whatever else the machine runs. Also counts the
+// pictures of later slides that load before the user moves the slider (there should be none).
+//
+//   node scripts/bench-detail.mjs     BENCH_PORT (8199), BENCH_ADS (8), BENCH_ROUNDS (3)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, portAnswers, startServer, stopServer } from './lib.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8199);
+const ADS = Number(process.env.BENCH_ADS ?? 8);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const THROTTLE = 4;
+const LIMIT_MS = 100;
+// Wall time given to each opening after its title shows: the transition and the slider set-up.
+const SETTLE_MS = 1200;
+const SITE = 'http://localhost:8100';
+const OUTPUT = `dist/bench-${PORT}`;
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error(NO_CHROMIUM_HELP);
+  process.exit(1);
+}
+if (await portAnswers(PORT)) {
+  console.error(`Port ${PORT} is in use; choose another with BENCH_PORT.`);
+  process.exit(1);
+}
+if (!(await buildClient({ outputPath: OUTPUT }))) {
+  console.error('The client build failed.');
+  process.exit(1);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value) => value.toFixed(1);
+
+const { chromium, devices } = await import('@playwright/test');
+const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-'));
+let server;
+let browser;
+let failed = false;
+try {
+  server = await startServer({
+    port: PORT,
+    env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
+  });
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', ...(asRoot ? ['--no-sandbox'] : [])] });
+  // The offline worker would answer requests itself, out of reach of the redirection below.
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+  // The built client talks to the default port; send its requests to this run's server.
+  await context.route(`${SITE}/**`, (route) => route.continue({ url: route.request().url().replace(SITE, `http://localhost:${PORT}`) }));
+  const page = await context.newPage();
+  const pictures = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/image/')) pictures.push(new URL(r.url()).pathname);
+  });
+
+  const listing = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'));
+  await page.goto(`http://localhost:${PORT}/`);
+  const listed = (await (await listing).json()).listeAnnonces;
+  await page.locator('[data-ad-id]').first().waitFor();
+  await page.waitForTimeout(1000);
+  // The ads whose cards the first screen of the list draws.
+  const drawn = new Set((await page.locator('[data-ad-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-ad-id')))).map(Number));
+  const ads = listed.filter((a) => drawn.has(a.id)).slice(0, ADS);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('DOM.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
+
+  /** One opening of the ad: scripting to the title, wall time to the title, scripting of the whole opening. */
+  async function open(ad) {
+    const card = page.locator(`[data-ad-id="${ad.id}"]`).first();
+    await card.scrollIntoViewIfNeeded();
+    const box = await card.boundingBox();
+    // The page marks the tap and the moment the title is in its DOM.
+    await page.evaluate(() => {
+      performance.clearMarks();
+      addEventListener('pointerdown', () => performance.mark('tap'), { capture: true, once: true });
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('page-detail .detail-title')) {
+          performance.mark('title');
+          watch.disconnect();
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+    const picturesBefore = new Set(pictures);
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const before = await scriptSeconds();
+    // A tap through the input pipeline, so no test-driver script runs inside the page.
+    const x = box.x + Math.min(box.width / 2, 60);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    // Asked between the page's tasks, without running script in it: the first answer after
+    // the title is in the DOM closes the measured span.
+    const started = Date.now();
+    let atTitle = null;
+    while (Date.now() - started < 10_000) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'page-detail .detail-title' });
+      if (nodeId) {
+        atTitle = await scriptSeconds();
+        break;
+      }
+    }
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const whole = ((await scriptSeconds()) - before) * 1000;
+    const toTitle = await page.evaluate(() => {
+      const [tap] = performance.getEntriesByName('tap');
+      const [title] = performance.getEntriesByName('title');
+      return tap && title ? title.startTime - tap.startTime : null;
+    });
+    const shown = await page.locator('page-detail .detail-title').textContent();
+    if (atTitle === null || toTitle === null || shown?.trim() !== String(ad.titre).trim()) {
+      throw new Error(`Ad ${ad.id}: the detail screen did not show its title.`);
+    }
+    const files = (ad.images ?? []).map((p) => `/image/${encodeURIComponent(p.image)}`);
+    const later = files.slice(1).filter((f) => f !== files[0] && !picturesBefore.has(f) && pictures.includes(f)).length;
+
+    await page.locator('page-detail ion-back-button').click();
+    await page.locator('page-detail').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    return { scripting: (atTitle - before) * 1000, toTitle, whole, later };
+  }
+
+  const runs = new Map(ads.map((ad) => [ad.id, []]));
+  let first;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const ad of ads) {
+      const run = await open(ad);
+      if (!first) first = { id: ad.id, ...run };
+      else runs.get(ad.id).push(run);
+    }
+  }
+
+  if (ads.length === 0) throw new Error('No ad of the first page could be opened.');
+  console.log(`Opening an ad from the home list: CPU ${THROTTLE}x slower, ${ads.length} seeded ads, ${ROUNDS} rounds, medians per ad.`);
+  console.log(`First opening of the screen (loads its code): ${ms(first.scripting)} ms of scripting to the title, ${ms(first.toTitle)} ms wall.`);
+  console.log('      ad  photos  scripting to title ms  wall to title ms  scripting whole opening ms');
+  for (const ad of ads) {
+    const r = runs.get(ad.id);
+    if (r.length === 0) continue;
+    console.log(
+      `${String(ad.id).padStart(8)}  ${String((ad.images ?? []).length).padStart(6)}  ${ms(median(r.map((x) => x.scripting))).padStart(21)}  ${ms(median(r.map((x) => x.toTitle))).padStart(16)}  ${ms(median(r.map((x) => x.whole))).padStart(26)}`,
+    );
+  }
+  const all = [...runs.values()].flat();
+  const scripting = all.map((x) => x.scripting).sort((a, b) => a - b);
+  const p90 = scripting[Math.min(scripting.length - 1, Math.floor(scripting.length * 0.9))];
+  const typical = median(scripting);
+  const early = [first, ...all].reduce((n, r) => n + r.later, 0);
+  console.log(
+    `Scripting from the tap to the rendered title: median ${ms(typical)} ms, 90th percentile ${ms(p90)} ms, worst ${ms(scripting[scripting.length - 1])} ms (limit ${LIMIT_MS} ms for the median)`,
+  );
+  console.log(`Scripting of the whole opening (transition, slider set-up, first picture): median ${ms(median(all.map((x) => x.whole)))} ms`);
+  console.log(`Pictures of later slides loaded before the slider moved: ${early}`);
+  if (typical >= LIMIT_MS || early > 0) failed = true;
+} catch (err) {
+  console.error(String(err?.stack ?? err));
+  failed = true;
+} finally {
+  await browser?.close();
+  stopServer(server);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,430 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Ad } from '../../services/ad';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService, type AuthRequest } from '../../services/auth.service';
+import { Global } from '../../services/global.service';
+import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { ShareAdapter } from '../../services/platform/share.adapter';
+import { configureTestBed } from '../../testing/test-providers';
+import { DetailPage } from './detail.page';
+
+const SITE = 'http://localhost:8100';
+
+const baseAd = (extra: Partial<Ad> = {}): Ad => ({
+  id: 5,
+  titre: 'Kinderwagen in Blau',
+  slogan: 'kinderwagen-in-blau-5',
+  description: '<p>Gut erhalten.</p>',
+  prix: 120,
+  image: 'p-001.jpg',
+  images: [
+    { id: 1, image: 'p-001.jpg', defaultImage: true },
+    { id: 2, image: 'p-002.jpg', defaultImage: false },
+    { id: 3, image: 'p-003.jpg', defaultImage: false },
+  ],
+  categorie_id: 8045,
+  createdAt: new Date(Date.now() - 2 * 3600_000).toISOString(),
+  numero: '01511234567',
+  prefix: '+49',
+  params: null,
+  user: { nom: 'Anna B.', entreprise: null },
+  ...extra,
+});
+
+const jobAd = (etat: number, via: number | null, viaUrl: string | null = 'https://jobs.varnolia.example/stelle-1') =>
+  baseAd({ id: 77, categorie_id: 65, images: [], image: undefined, user: { nom: 'Autohaus Nord', entreprise: { etat } }, via: via ?? undefined, viaUrl: viaUrl ?? undefined });
+
+describe('DetailPage', () => {
+  let params: Record<string, unknown>;
+  const navigation = { params: () => params, push: vi.fn(async () => true), setRoot: vi.fn(async () => true), pop: vi.fn(async () => true), has: () => true };
+  const links = { open: vi.fn() };
+  const share = { share: vi.fn(async () => undefined) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    localStorage.clear();
+    configureTestBed({
+      providers: [
+        { provide: AppNavigation, useValue: navigation },
+        { provide: OutsideLinksAdapter, useValue: links },
+        { provide: ShareAdapter, useValue: share },
+      ],
+    });
+  });
+
+  /** Renders the screen and lets it come in, as the navigation stack does after its transition. */
+  function render(item: unknown) {
+    params = item === undefined ? {} : { id: (item as Ad)?.id, item };
+    const fixture = TestBed.createComponent(DetailPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    return { fixture, page: fixture.componentInstance, el, text };
+  }
+
+  describe('the record handed over', () => {
+    it('keeps the very record the list handed over and asks nothing of the server', () => {
+      const ad = baseAd();
+      const { page, text } = render(ad);
+      expect(page.item).toBe(ad);
+      expect(text('.detail-title')).toBe('Kinderwagen in Blau');
+      expect(text('.head-title')).toBe('Kinderwagen in Blau');
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, unknown]>([
+      ['no record (a deep link)', undefined],
+      ['a record without an id', { titre: 'Ohne Nummer' }],
+      ['a record with a null id', { id: null, titre: 'x' }],
+      ['something that is no record', 'annonce'],
+    ])('with %s the home screen becomes the root and nothing is shown', (_name, item) => {
+      const { el, text } = render(item);
+      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(el.querySelector('.detail-body')).toBeNull();
+      expect(el.querySelector('.detail-footer')).toBeNull();
+      expect(el.querySelector('.detail-heart')).toBeNull();
+      expect(text('.head-title')).toBe('');
+    });
+  });
+
+  describe('photos', () => {
+    it('shows a slider with the counter and the toggle for three photos; only the first picture loads at first', async () => {
+      const { el, text, fixture } = render(baseAd());
+      await fixture.whenStable();
+      const slides = [...el.querySelectorAll<HTMLElement>('.slide-photo')];
+      expect(slides.length).toBe(3);
+      expect(slides[0].style.backgroundImage).toBe(`url("${SITE}/image/p-001.jpg")`);
+      expect(slides[1].style.backgroundImage).toBe('');
+      expect(slides[2].style.backgroundImage).toBe('');
+      expect(text('.slide-counter')).toBe('1 / 3');
+      expect(text('.toggle-photos')).toBe('Alle Bilder anzeigen');
+    });
+
+    it('the counter follows the slider and the pictures next to the shown one load', async () => {
+      const { page, el, text, fixture } = render(baseAd());
+      await fixture.whenStable();
+      (page as unknown as { moved(i: number): void }).moved(1);
+      fixture.detectChanges();
+      expect(text('.slide-counter')).toBe('2 / 3');
+      const slides = [...el.querySelectorAll<HTMLElement>('.slide-photo')];
+      expect(slides.map((s) => s.style.backgroundImage !== '')).toEqual([true, true, true]);
+    });
+
+    it('the toggle stacks all photos and brings a new slider back at the first photo', async () => {
+      const { page, el, text, fixture } = render(baseAd());
+      await fixture.whenStable();
+      (page as unknown as { moved(i: number): void }).moved(2);
+      (el.querySelector('.toggle-photos') as HTMLElement).click();
+      fixture.detectChanges();
+      expect(el.querySelector('.detail-slider')).toBeNull();
+      const stacked = [...el.querySelectorAll('.all-photos img')].map((img) => img.getAttribute('src'));
+      expect(stacked).toEqual([`${SITE}/image/p-001.jpg`, `${SITE}/image/p-002.jpg`, `${SITE}/image/p-003.jpg`]);
+      expect(text('.toggle-photos')).toBe('Alle Bilder ausblenden');
+
+      (el.querySelector('.toggle-photos') as HTMLElement).click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(el.querySelector('.detail-slider')).not.toBeNull();
+      expect(text('.slide-counter')).toBe('1 / 3');
+    });
+
+    it('loops only with two photos or more', async () => {
+      for (const [count, loop] of [[1, false], [2, true], [3, true]] as const) {
+        const { page, fixture } = render(baseAd({ images: baseAd().images!.slice(0, count) }));
+        await vi.waitFor(() => expect(page.mySlider).toBeDefined());
+        expect(page.mySlider?.params.loop).toBe(loop);
+        expect(page.mySlider?.params.pagination).toBeFalsy();
+        fixture.destroy();
+      }
+    });
+
+    it('the end of a swipe is no tap: the gallery opens only for a press that stayed in place', () => {
+      const { el } = render(baseAd({ images: [{ id: 1, image: 'p-009.jpg', defaultImage: true }] }));
+      const slider = el.querySelector('.detail-slider') as HTMLElement;
+      const slide = el.querySelector('.swiper-slide') as HTMLElement;
+      slider.dispatchEvent(new PointerEvent('pointerdown', { clientX: 300, clientY: 100, bubbles: true }));
+      slide.dispatchEvent(new MouseEvent('click', { clientX: 80, clientY: 100, bubbles: true }));
+      expect(navigation.push).not.toHaveBeenCalled();
+      slider.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 100, bubbles: true }));
+      slide.dispatchEvent(new MouseEvent('click', { clientX: 203, clientY: 102, bubbles: true }));
+      expect(navigation.push).toHaveBeenCalledWith('GalleryPage', { data: expect.objectContaining({ index: 0 }) });
+    });
+
+    it('one photo: a slider without the toggle, counting 1 / 1', () => {
+      const { el, text } = render(baseAd({ images: [{ id: 1, image: 'p-009.jpg', defaultImage: true }] }));
+      expect(el.querySelectorAll('.slide-photo').length).toBe(1);
+      expect(text('.slide-counter')).toBe('1 / 1');
+      expect(el.querySelector('.toggle-photos')).toBeNull();
+    });
+
+    it.each<[string, Partial<Ad>, string | null]>([
+      ['neither images nor image', { images: undefined, image: undefined }, '.photo-placeholder'],
+      ['an empty list and no image', { images: [], image: null }, '.photo-placeholder'],
+      ['an image without a list', { images: undefined, image: 'p-001.jpg' }, null],
+    ])('%s', (_name, extra, shown) => {
+      const { el } = render(baseAd(extra));
+      const areas = ['.photo-placeholder', '.detail-slider', '.all-photos'].filter((s) => el.querySelector(s));
+      expect(areas).toEqual(shown ? [shown] : []);
+    });
+
+    it('a tap on the second photo opens the gallery with the ad’s photos, index 1 and the title', () => {
+      const ad = baseAd();
+      const { el } = render(ad);
+      (el.querySelectorAll('.swiper-slide')[1] as HTMLElement).click();
+      expect(navigation.push).toHaveBeenCalledWith('GalleryPage', { data: { items: ad.images, index: 1, title: 'Kinderwagen in Blau' } });
+      expect((navigation.push.mock.calls[0] as unknown[])[1]).toMatchObject({ data: { items: expect.any(Array) } });
+      expect(((navigation.push.mock.calls[0] as unknown[])[1] as { data: { items: unknown } }).data.items).toBe(ad.images);
+    });
+  });
+
+  describe('price, date and criteria', () => {
+    it.each<[string, Partial<Ad>]>([
+      ['missing', { prix: undefined }],
+      ['0', { prix: 0 }],
+      ['negative', { prix: -5 }],
+      ['null', { prix: null }],
+    ])('a price that is %s reads "Preis nicht angegeben" in red', (_name, extra) => {
+      const { el, text } = render(baseAd(extra));
+      expect(text('.detail-price')).toBe('Preis nicht angegeben');
+      expect(el.querySelector('.detail-price')?.classList).toContain('no-price');
+    });
+
+    it('a price is grouped, followed by the currency and the rental period', () => {
+      const { el, text } = render(baseAd({ prix: 1500, louerPar: 'mois' }));
+      expect(text('.detail-price')).toMatch(/^1[.,\u202f\u00a0]500 € \/ mois$/);
+      expect(el.querySelector('.detail-price')?.classList).not.toContain('no-price');
+    });
+
+    it('the date is relative', () => {
+      const { text } = render(baseAd({ createdAt: new Date(Date.now() - 400 * 86_400_000).toISOString() }));
+      expect(text('.detail-date')).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    });
+
+    it('lists the known attribute fields with name, formatted value and unit, and skips the unknown ones', () => {
+      const { text, el } = render(
+        baseAd({
+          categorie_id: 2,
+          params: [
+            { slogan: 'energie', valeur: 'diesel' },
+            { slogan: 'annee', valeur: '2015' },
+            { slogan: 'kilometrage', valeur: '150000' },
+            { slogan: 'farbe', valeur: 'rot' },
+            { slogan: '2', valeur: 'by id' },
+            { slogan: 'puissance_fiscal', valeur: 110 },
+          ],
+        }),
+      );
+      expect(text('.detail-box h2')).toBe('Kriterien');
+      const lines = [...el.querySelectorAll('.criteres li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
+      expect(lines).toEqual(['Kraftstoffart: Diesel', 'Jahr: 2015', expect.stringMatching(/^Kilometerstand: 150[.,\u202f\u00a0]000 KM$/), 'Leistung: 110 PS']);
+    });
+
+    it('without parameters there is no criteria heading', () => {
+      const { el } = render(baseAd({ params: [] }));
+      expect(el.querySelector('.criteres')).toBeNull();
+      expect([...el.querySelectorAll('.detail-box h2')].map((h) => h.textContent)).toEqual(['Beschreibung']);
+    });
+  });
+
+  describe('description', () => {
+    it('renders the markup sanitised: no script, no event attribute, no script address; text and formatting stay', () => {
+      const pwned = vi.fn();
+      (window as unknown as { pwned: () => void }).pwned = pwned;
+      const { el } = render(
+        baseAd({
+          description:
+            '<p>Rund 200 Karten.</p><img src=x onerror="window.pwned()"><script>window.pwned()</script>' +
+            '<p><b>Nur komplett</b> <a href="javascript:window.pwned()" onclick="window.pwned()">abzugeben</a>.</p>' +
+            '<div onmouseover="window.pwned()" style="x">Abholung</div>',
+        }),
+      );
+      const box = el.querySelector('.description') as HTMLElement;
+      expect(box.querySelector('script')).toBeNull();
+      expect(box.querySelector('b')?.textContent).toBe('Nur komplett');
+      expect(box.textContent).toBe('Rund 200 Karten.Nur komplett abzugeben.Abholung');
+      const attributes = [...box.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name));
+      expect(attributes.filter((a) => a.startsWith('on'))).toEqual([]);
+      expect(box.querySelector('a')?.getAttribute('href')).toMatch(/^unsafe:javascript:/);
+      (box.querySelector('a') as HTMLElement).click();
+      box.querySelector('img')?.dispatchEvent(new Event('error'));
+      box.querySelector('div')?.dispatchEvent(new Event('mouseover'));
+      expect(pwned).not.toHaveBeenCalled();
+    });
+
+    it.each(['', undefined, 42])('shows no description part for %s', (description) => {
+      const { el } = render(baseAd({ description: description as string }));
+      expect(el.querySelector('.description')).toBeNull();
+    });
+  });
+
+  describe('footer', () => {
+    const footerOf = (ad: Ad) => {
+      const { el, text } = render(ad);
+      return {
+        present: !!el.querySelector('.detail-footer'),
+        name: text('.advertiser-name'),
+        call: el.querySelector('.action.call')?.getAttribute('href') ?? null,
+        message: text('.action.message'),
+        apply: text('.action.apply'),
+        applyHref: el.querySelector('.action.apply')?.getAttribute('href') ?? null,
+      };
+    };
+
+    it.each<[string, Ad, Partial<ReturnType<typeof footerOf>>]>([
+      ['"00000000": no footer at all', baseAd({ numero: '00000000' }), { present: false, name: null, call: null, message: null, apply: null }],
+      [
+        'a private ad: name, call and message',
+        baseAd(),
+        { present: true, name: 'Anna B.', call: 'tel://+4901511234567', message: 'Schreiben Sie Ihre Nachricht', apply: null },
+      ],
+      ['an empty number: name and message, no call', baseAd({ numero: '' }), { present: true, name: 'Anna B.', call: null, message: 'Schreiben Sie Ihre Nachricht' }],
+      ['no name: "Kontakt"', baseAd({ user: { nom: '' } }), { name: 'Kontakt' }],
+      ['no user: "Kontakt"', baseAd({ user: null }), { name: 'Kontakt', message: 'Schreiben Sie Ihre Nachricht' }],
+      [
+        'a company job ad with via 2: "(Pro)", apply "(Site)" to the outside page',
+        jobAd(1, 2),
+        { name: 'Autohaus Nord (Pro)', apply: 'Bewerben (Website)', applyHref: 'https://jobs.varnolia.example/stelle-1', message: null, call: 'tel://+4901511234567' },
+      ],
+      [
+        'a company job ad with another via: apply to the site page',
+        jobAd(2, null),
+        { name: 'Autohaus Nord (Pro)', apply: 'Bewerben', applyHref: `${SITE}/app/postuler/77`, message: null },
+      ],
+      ['the same with etat 0: the message button', jobAd(0, 2), { name: 'Autohaus Nord', apply: null, message: 'Schreiben Sie Ihre Nachricht' }],
+      [
+        'via 2 with an address that is no web page: the site page',
+        jobAd(1, 2, 'javascript:alert(1)'),
+        { apply: 'Bewerben (Website)', applyHref: `${SITE}/app/postuler/77` },
+      ],
+      ['a company ad outside the jobs category is no job offer', baseAd({ user: { nom: 'Firma', entreprise: { etat: 1 } } }), { name: 'Firma', apply: null }],
+    ])('%s', (_name, ad, expected) => {
+      expect(footerOf(ad)).toMatchObject(expected);
+    });
+
+    it('the call and apply links go outside the app through the platform', () => {
+      const { el } = render(jobAd(1, 2));
+      const apply = el.querySelector('.action.apply') as HTMLElement;
+      const event = new MouseEvent('click', { cancelable: true, bubbles: true });
+      apply.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      (el.querySelector('.action.call') as HTMLElement).click();
+      expect(links.open.mock.calls).toEqual([['https://jobs.varnolia.example/stelle-1'], ['tel://+4901511234567']]);
+    });
+
+    it('the message button goes through the sign-in gate with the very ad', () => {
+      const ad = baseAd();
+      const { el } = render(ad);
+      const seen: AuthRequest[] = [];
+      TestBed.inject(AuthService).authNotifier.subscribe((r) => seen.push(r));
+      (el.querySelector('.action.message') as HTMLElement).click();
+      expect(seen).toEqual([{ page: 'MessageAnnoncePage', data: { annonce: ad } }]);
+      expect((seen[0].data as { annonce: Ad }).annonce).toBe(ad);
+    });
+  });
+
+  describe('actions', () => {
+    it('the report link opens the site page for the ad outside the app', () => {
+      const { el } = render(baseAd({ id: 'a/b' as unknown as number }));
+      const link = el.querySelector('.report-link') as HTMLElement;
+      expect(link.getAttribute('href')).toBe(`${SITE}/app/report-ad/a%2Fb`);
+      link.click();
+      expect(links.open).toHaveBeenCalledWith(`${SITE}/app/report-ad/a%2Fb`);
+    });
+
+    it('the heart toggles at once and the stored map keeps the key with false', () => {
+      const { el, fixture } = render(baseAd());
+      const heart = () => el.querySelector('.detail-heart') as HTMLElement;
+      const icon = () => (heart().querySelector('.line-icon') as HTMLElement).style.getPropertyValue('--icon');
+      const outline = icon();
+      expect(heart().classList).not.toContain('marked');
+      expect(heart().getAttribute('aria-pressed')).toBe('false');
+      heart().click();
+      fixture.detectChanges();
+      expect(heart().classList).toContain('marked');
+      expect(heart().getAttribute('aria-pressed')).toBe('true');
+      expect(icon()).not.toBe(outline);
+      expect(TestBed.inject(Global).isWish(5)).toBe(true);
+      expect(JSON.parse(localStorage.getItem('wish') ?? '{}')).toEqual({ 5: true });
+      heart().click();
+      fixture.detectChanges();
+      expect(heart().classList).not.toContain('marked');
+      expect(icon()).toBe(outline);
+      expect(JSON.parse(localStorage.getItem('wish') ?? '{}')).toEqual({ 5: false });
+    });
+
+    it('share hands the ad to the share sheet', () => {
+      const { el } = render(baseAd());
+      (el.querySelector('.detail-share') as HTMLElement).click();
+      expect(share.share).toHaveBeenCalledWith(`Kinderwagen in Blau: ${SITE}/annonce/kinderwagen-in-blau-5`, expect.any(String));
+    });
+
+    it('sets the slider up only once the screen has come in', async () => {
+      params = { id: 5, item: baseAd() };
+      const fixture = TestBed.createComponent(DetailPage);
+      fixture.detectChanges();
+      expect(fixture.componentInstance.mySlider).toBeUndefined();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.slide-photo').length).toBe(3);
+      fixture.componentInstance.ionViewDidEnter();
+      await vi.waitFor(() => expect(fixture.componentInstance.mySlider).toBeDefined());
+    });
+
+    it('a screen closed before its slider code arrived builds no slider', async () => {
+      params = { id: 5, item: baseAd() };
+      const fixture = TestBed.createComponent(DetailPage);
+      fixture.detectChanges();
+      const page = fixture.componentInstance;
+      page.ionViewDidEnter();
+      fixture.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(page.mySlider).toBeUndefined();
+    });
+
+    it('every entry recomputes the content size and the slider', async () => {
+      const { page, el } = render(baseAd());
+      await vi.waitFor(() => expect(page.mySlider).toBeDefined());
+      const content = el.querySelector('ion-content') as HTMLElement & { recalculateDimensions?: () => Promise<void> };
+      content.recalculateDimensions = vi.fn(async () => undefined);
+      const update = vi.spyOn(page.mySlider!, 'update');
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(content.recalculateDimensions).toHaveBeenCalledTimes(2);
+      expect(update).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('bad records render without an error', () => {
+    it.each<[string, Record<string, unknown>]>([
+      ['no images', { images: undefined }],
+      ['images with null entries', { images: [null, { image: 'p-002.jpg' }, 'x', null] }],
+      ['images that is no list', { images: 'p-001.jpg' }],
+      ['params that is no list', { params: { slogan: 'annee', valeur: 1 } }],
+      ['params with bad entries', { params: [null, 7, { valeur: 3 }, { slogan: 'annee', valeur: null }] }],
+      ['user null', { user: null }],
+      ['user that is no record', { user: 'Anna' }],
+      ['createdAt unparsable', { createdAt: 'gestern' }],
+      ['numero a number', { numero: 1511234567 }],
+      ['titre missing', { titre: undefined }],
+    ])('%s', (_name, extra) => {
+      const { el } = render({ ...baseAd(), ...extra });
+      expect(el.querySelector('.detail-body')).not.toBeNull();
+      expect(el.querySelector('.report-link')).not.toBeNull();
+    });
+
+    it('drops null photo entries and keeps the gallery index in step with the shown slides', () => {
+      const { el } = render({ ...baseAd(), images: [null, { image: 'p-002.jpg' }, { image: 'p-003.jpg' }] });
+      expect(el.querySelectorAll('.slide-photo').length).toBe(2);
+      (el.querySelectorAll('.swiper-slide')[1] as HTMLElement).click();
+      expect(navigation.push).toHaveBeenCalledWith('GalleryPage', { data: { items: [{ image: 'p-002.jpg' }, { image: 'p-003.jpg' }], index: 1, title: 'Kinderwagen in Blau' } });
+    });
+
+    it('an unparsable date shows no date line', () => {
+      const { el } = render(baseAd({ createdAt: 'gestern' }));
+      expect(el.querySelector('.detail-date')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,245 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { menu, share } from 'ionicons/icons';
+import { first } from 'rxjs';
+import type Swiper from 'swiper';
+import { AdPicture, pictureAddress } from '../../components/ad-picture/ad-picture.directive';
+import type { Ad, AdImage } from '../../services/ad';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Global } from '../../services/global.service';
+import { MetaChampsService } from '../../services/meta-champs.service';
+import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { hasPrice, priceText } from '../../services/price-text';
+import { relativeDate } from '../../services/relative-date';
+import { SiteConfig } from '../../services/site-config/site-config';
+import { LINE_ICONS } from './line-icons';
+import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
+
+// A press that moved further than this was a swipe, not a tap.
+const TAP_SLOP = 10;
+
+@Component({
+  selector: 'page-detail',
+  templateUrl: './detail.page.html',
+  styleUrl: './detail.page.scss',
+  // The screen stays on the stack under the gallery and the contacting screen; it is drawn
+  // again only when something of its own changed.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, TranslatePipe, AdPicture],
+})
+export class DetailPage implements OnDestroy {
+  @ViewChild(IonContent, { read: ElementRef }) content?: ElementRef<HTMLElement>;
+
+  /** Read when drawn: the test bundles may initialise the configuration after this class. */
+  get config(): typeof SiteConfig {
+    return SiteConfig;
+  }
+  readonly icons = LINE_ICONS;
+  readonly item: Ad | undefined;
+  readonly postulerActive: boolean = false;
+  afficherTousImages = false;
+  /** Shown only when the screen is the first page of the stack. */
+  isFirstPage = false;
+
+  readonly photos: AdImage[] = [];
+  readonly criteres: CritereLine[] = [];
+  readonly footer: DetailFooter | null = null;
+  readonly priceLine: string | null = null;
+  dateLine = '';
+  readonly description: string | null = null;
+  readonly reportUrl: string = '';
+
+  /** The slider's real position; 0 until it reports one. */
+  readonly position = signal(0);
+  /** Slides whose picture may load: the first, then those the user comes near. */
+  readonly reached = signal<ReadonlySet<number>>(new Set([0]));
+  mySlider?: Swiper;
+
+  readonly global = inject(Global);
+  private readonly navigation = inject(AppNavigation);
+  private readonly auth = inject(AuthService);
+  private readonly outsideLinks = inject(OutsideLinksAdapter);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+  private sliderElement?: HTMLElement;
+  private pressPoint: { x: number; y: number } | null = null;
+  private entered = false;
+  private destroyed = false;
+  private sliderLoading?: HTMLElement;
+
+  constructor() {
+    addIcons({ menu, share });
+    const item = this.navigation.params()['item'];
+    if (!isShowableAd(item)) {
+      this.leaveForHome();
+      return;
+    }
+    this.item = item;
+    this.postulerActive = isPostulerActive(item);
+    this.photos = photosOf(item);
+    this.criteres = critereLines(item, inject(MetaChampsService));
+    this.footer = footerOf(item);
+    this.priceLine = hasPrice(item) ? priceText(item) : null;
+    this.dateLine = relativeDate(item.createdAt);
+    this.description = typeof item.description === 'string' && item.description !== '' ? item.description : null;
+    this.reportUrl = reportAddress(item);
+  }
+
+  /** The slider element comes and goes with the show-all toggle; a new one starts at the first photo. */
+  @ViewChild('slider')
+  set slider(ref: ElementRef<HTMLElement> | undefined) {
+    const element = ref?.nativeElement;
+    if (element === this.sliderElement) return;
+    this.destroySlider();
+    this.sliderElement = element;
+    if (element && this.entered) this.createSlider(element);
+  }
+
+  get showPlaceholder(): boolean {
+    return !!this.item && this.photos.length === 0 && !(typeof this.item.image === 'string' && this.item.image !== '');
+  }
+
+  get wish(): boolean {
+    return !!this.item && this.global.isWish(this.item.id);
+  }
+
+  /** The favourites may have changed on another screen meanwhile. */
+  ionViewWillEnter(): void {
+    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
+    if (this.item) this.dateLine = relativeDate(this.item.createdAt);
+    this.changes.markForCheck();
+  }
+
+  /**
+   * Header and footer may have changed size while another screen was on top. The slider is
+   * set up once the page has come in: until then the first photo is laid out by the styles
+   * alone, and the opening transition does not wait for the slider's measurements.
+   */
+  ionViewDidEnter(): void {
+    this.entered = true;
+    const content = this.content?.nativeElement as (HTMLElement & { recalculateDimensions?: () => Promise<void> }) | undefined;
+    void content?.recalculateDimensions?.();
+    if (this.mySlider) this.mySlider.update();
+    else if (this.sliderElement) this.createSlider(this.sliderElement);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.destroySlider();
+  }
+
+  slideBackground(index: number): string | null {
+    if (!this.reached().has(index)) return null;
+    return 'url("' + pictureAddress(this.config.IMAGE, this.photos[index]?.image) + '")';
+  }
+
+  /** Back from the stacked photos, a new slider starts at the first one. */
+  toggleImages(): void {
+    this.afficherTousImages = !this.afficherTousImages;
+    if (!this.afficherTousImages) this.position.set(0);
+  }
+
+  share(): void {
+    if (this.item) this.global.shareAnnonce(this.item);
+  }
+
+  addToWishlist(id: unknown): void {
+    this.global.setWish(id, true);
+  }
+
+  removeFromWishlist(id: unknown): void {
+    this.global.setWish(id, false);
+  }
+
+  message(): void {
+    if (!this.item) return;
+    this.auth.authNotifier.next({ page: 'MessageAnnoncePage', data: { annonce: this.item } });
+  }
+
+  goToGallery(index: number): Promise<boolean> {
+    return this.navigation.push('GalleryPage', { data: { items: this.photos, index, title: this.item?.titre ?? '' } });
+  }
+
+  pressedAt(event: PointerEvent): void {
+    this.pressPoint = { x: event.clientX, y: event.clientY };
+  }
+
+  /** A tap opens the gallery; the end of a swipe (which a one-photo slider does not take) does not. */
+  slideTapped(event: MouseEvent, index: number): void {
+    const from = this.pressPoint;
+    this.pressPoint = null;
+    if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP) return;
+    void this.goToGallery(index);
+  }
+
+  /** Site pages and the dialler are outside the app. */
+  openOutside(event: Event, address: string): void {
+    event.preventDefault();
+    this.outsideLinks.open(address);
+  }
+
+  /**
+   * The home screen becomes the root once the navigation that is creating this screen has
+   * ended; a root change started in the middle of it would leave this empty screen behind
+   * the home screen on the stack.
+   */
+  private leaveForHome(): void {
+    const router = inject(Router);
+    if (!router.currentNavigation()) {
+      void this.global.goToAccueil();
+      return;
+    }
+    router.events
+      .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError))
+      .subscribe(() => void this.global.goToAccueil());
+  }
+
+  private createSlider(element: HTMLElement): void {
+    if (element !== this.sliderElement || this.mySlider || this.sliderLoading === element) return;
+    this.sliderLoading = element;
+    void import('./detail-slider').then(({ createDetailSlider }) => {
+      if (this.sliderLoading !== element) return;
+      this.sliderLoading = undefined;
+      if (element !== this.sliderElement || this.mySlider || this.destroyed) return;
+      // Built outside Angular: every pointer move of a swipe would otherwise redraw the screen.
+      this.mySlider = this.zone.runOutsideAngular(() =>
+        createDetailSlider(element, this.photos.length, {
+          moved: (i) => this.zone.run(() => this.moved(i)),
+          dragStarted: (i) => this.zone.run(() => this.near(i)),
+        }),
+      );
+    });
+  }
+
+  private moved(realIndex: number): void {
+    this.position.set(realIndex);
+    this.near(realIndex);
+  }
+
+  /** The slide on screen and both its neighbours, so a swipe never shows an empty slide. */
+  private near(realIndex: number): void {
+    const n = this.photos.length;
+    const wanted = [realIndex, (realIndex + 1) % n, (realIndex - 1 + n) % n];
+    const reached = this.reached();
+    if (wanted.every((i) => reached.has(i))) return;
+    this.reached.set(new Set([...reached, ...wanted]));
+  }
+
+  private destroySlider(): void {
+    this.mySlider?.destroy(true, false);
+    this.mySlider = undefined;
+    this.sliderLoading = undefined;
+  }
+}
