@@ -11,6 +11,10 @@ export type NavParamsRecord = Record<string, unknown>;
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly handed = new Map<string, NavParamsRecord>();
+  /** Tells this run's keys from those that the browser's history kept from an earlier run. */
+  private readonly run = Math.random().toString(36).slice(2);
+  private count = 0;
 
   /** Whether a screen of that name is part of this build. */
   has(name: PageName): boolean {
@@ -19,12 +23,12 @@ export class AppNavigation {
 
   push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
-    return url ? this.nav.navigateForward(url, { state: { params } }) : Promise.resolve(false);
+    return url ? this.nav.navigateForward(url, { state: this.hand(params) }) : Promise.resolve(false);
   }
 
   setRoot(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
-    return url ? this.nav.navigateRoot(url, { state: { params } }) : Promise.resolve(false);
+    return url ? this.nav.navigateRoot(url, { state: this.hand(params) }) : Promise.resolve(false);
   }
 
   pop(): Promise<boolean> {
@@ -32,12 +36,22 @@ export class AppNavigation {
   }
 
   /**
-   * The parameters handed to the screen being created. The router keeps the very objects
-   * passed to push, so an ad handed over is the list's own record; a deep link has none.
+   * The parameters handed to the screen being created: the very objects passed to push, so
+   * an ad handed over is the list's own record. A deep link has none, and neither has a page
+   * reloaded from the browser's history, whose stored copy is not the list's record.
    */
   params(): NavParamsRecord {
-    const state = this.router.currentNavigation()?.extras.state as { params?: NavParamsRecord } | undefined;
-    return state?.params ?? {};
+    const state = this.router.currentNavigation()?.extras.state as { navKey?: unknown } | undefined;
+    return (typeof state?.navKey === 'string' && this.handed.get(state.navKey)) || {};
+  }
+
+  /** Keeps the parameters in memory and puts only their key into the navigation state. */
+  private hand(params: NavParamsRecord): { navKey: string } {
+    const navKey = this.run + '-' + ++this.count;
+    this.handed.set(navKey, params);
+    // Old entries only matter for pages still on the stack; a few dozen is plenty.
+    if (this.handed.size > 50) this.handed.delete(this.handed.keys().next().value as string);
+    return { navKey };
   }
 
   private urlOf(name: PageName, params: NavParamsRecord): string | null {

@@ -1,0 +1,48 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigation, type NavParamsRecord } from './app-navigation.service';
+
+let seen: NavParamsRecord | undefined;
+
+@Component({ template: '' })
+class Probe {
+  constructor() {
+    seen = TestBed.inject(AppNavigation).params();
+  }
+}
+
+describe('AppNavigation', () => {
+  let router: Router;
+
+  beforeEach(() => {
+    seen = undefined;
+    const nav = { navigateForward: (url: string, extras: object) => router.navigateByUrl(url, extras), navigateRoot: (url: string, extras: object) => router.navigateByUrl(url, extras) };
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: 'annonce/:id', component: Probe }, { path: 'accueil', component: Probe }]), { provide: NavController, useValue: nav }],
+    });
+    router = TestBed.inject(Router);
+  });
+
+  // The harness holds the outlet in which the routed pages are created.
+  beforeEach(async () => void (await RouterTestingHarness.create()));
+
+  it('hands the very record to the page being created, under an encoded address', async () => {
+    const ad = { id: 'a/b', titre: 'x' };
+    await TestBed.inject(AppNavigation).push('HomePage', {});
+    expect(router.url).toBe('/accueil');
+    await TestBed.inject(AppNavigation).push('DetailPage' as never, { id: ad.id, item: ad });
+    expect(router.url).toBe('/annonce/a%2Fb');
+    expect(seen?.['item']).toBe(ad);
+  });
+
+  it('gives nothing to a deep link or to a state restored from an earlier run', async () => {
+    await router.navigateByUrl('/annonce/5');
+    expect(seen).toEqual({});
+    await router.navigateByUrl('/annonce/6', { state: { navKey: 'old-run-1', params: { item: { id: 6 } } } });
+    expect(seen).toEqual({});
+  });
+});
