@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import type { AdImage } from '../../services/ad';
@@ -49,7 +50,7 @@ function asGalleryData(value: unknown): GalleryData | undefined {
   encapsulation: ViewEncapsulation.None,
   // Nothing on it changes after it is drawn; the gestures move the photos directly.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, GalleryZoom],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, GalleryZoom, TranslatePipe],
 })
 export class GalleryPage implements OnDestroy {
   readonly data: GalleryData | undefined;
