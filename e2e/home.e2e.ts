@@ -1,8 +1,45 @@
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+const LISTING = '/rest/Annonces/mobile_annonces_';
+const body = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
+const home = (page: Page) => page.locator('page-home');
+const cards = (page: Page) => home(page).locator('article.card');
+const countLine = (page: Page) => home(page).locator('.count-line');
+const scrollToBottom = (page: Page) =>
+  home(page)
+    .locator('ion-content')
+    .evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+/** How many ads the list holds: only the cards near the viewport are drawn, each knows the list size. */
+const listSize = (page: Page, selector = 'article.card') => home(page).locator(selector).first().getAttribute('aria-setsize');
+
+/** At each scroll position a card sits mid-screen: no blank stretch where cards were not drawn. */
+async function expectCardsUnderViewport(page: Page, selector: string, positions: number[]): Promise<void> {
+  for (const top of positions) {
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, y) => {
+        (await el.getScrollElement()).scrollTop = y;
+      }, top);
+    await expect
+      .poll(() =>
+        page.evaluate((sel) => {
+          // Two points a little apart, so a gap between two cards cannot hide one.
+          return [0, 15].some((dy) => !!document.elementFromPoint(innerWidth / 4, innerHeight / 2 + dy)?.closest(sel));
+        }, `page-home ${selector}`),
+      )
+      .toBe(true);
+  }
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+}
 
 test.describe('home screen', () => {
   test('shows the latest ads with pictures and grouped prices, and scrolling loads the next page', async ({ page }) => {
-    const firstRequest = page.waitForRequest((r) => r.url().includes('/rest/Annonces/mobile_annonces_'));
+    const firstRequest = page.waitForRequest((r) => r.url().includes(LISTING));
     await page.goto('/');
     const request = await firstRequest;
     expect(request.url().endsWith('?')).toBe(true);
@@ -11,26 +48,210 @@ test.describe('home screen', () => {
     expect(headers['content-type']).toBe('application/json');
     expect(headers['authorization']).toBeUndefined();
 
-    const cards = page.locator('article.card');
-    await expect(cards).toHaveCount(30);
-    await expect(page.getByText(/\d+ Anzeigen verfügbar|annonces disponibles/)).toBeVisible();
-    await expect(page.locator('.card-price').filter({ hasText: /^\d{1,3}(\.\d{3})+ €/ }).first()).toBeVisible();
-    const served = await cards.locator('img').evaluateAll((imgs) =>
-      imgs.filter((img) => (img as HTMLImageElement).src.includes('/image/') && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length,
-    );
-    expect(served).toBeGreaterThan(10);
+    await expect(cards(page).first()).toBeVisible();
+    expect(await listSize(page)).toBe('30');
+    await expect(countLine(page)).toHaveText(/^\s*\d+ Anzeigen verfügbar\s*$/);
+    await expect(home(page).locator('.card-price').filter({ hasText: /^\d{1,3}(\.\d{3})+ €/ }).first()).toBeVisible();
+    await expect
+      .poll(() =>
+        cards(page)
+          .locator('img')
+          .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).src.includes('/image/') && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBeGreaterThan(3);
 
-    const second = page.waitForRequest((r) => r.url().includes('/mobile_annonces_') && JSON.parse(r.postData() ?? '{}').currentPage === 2);
-    await page.locator('page-home ion-content').evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+    const second = page.waitForRequest((r) => r.url().includes(LISTING) && body(r)['currentPage'] === 2);
+    await scrollToBottom(page);
     await second;
-    await expect(cards).toHaveCount(60);
+    await expect.poll(() => listSize(page)).toBe('60');
+    // The cards of the second page are drawn below the first.
+    await expect(cards(page).last()).toHaveAttribute('aria-posinset', /^(3[1-9]|[45]\d|60)$/);
+    // Far-off cards are not drawn, however long the list grows, and the drawn ones follow the scrolling.
+    expect(await cards(page).count()).toBeLessThan(30);
+    await expectCardsUnderViewport(page, 'article.card', [0, 1400, 3100, 4700]);
   });
 
   for (const link of ['/login', '/annonce/5', '/accueil']) {
     test(`answers the deep link ${link} with the app`, async ({ page }) => {
       const response = await page.goto(link);
       expect(response?.status()).toBe(200);
-      await expect(page.locator('article.card').first()).toBeVisible();
+      await expect(page.locator('ion-app .ion-page').first()).toBeAttached();
+      if (link === '/accueil') await expect(cards(page).first()).toBeVisible();
     });
   }
+
+  test('the sort dialog reloads with the chosen order', async ({ page }) => {
+    await openHome(page);
+    await home(page).locator('.sort-chip').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Sortieren nach');
+    await expect(dialog.locator('button.alert-radio-button')).toHaveText(['Neueste Downloads Anzeigen', 'Beste Spiele', 'billiger', 'teurer']);
+    await expect(dialog.locator('button.alert-radio-button[aria-checked="true"]')).toHaveText('Neueste Downloads Anzeigen');
+    await expect(dialog.locator('button.alert-button')).toHaveText([/^cancel$/i, /^ok$/i]);
+    await dialog.locator('button.alert-radio-button', { hasText: 'billiger' }).click();
+    const reload = page.waitForRequest((r) => r.url().includes(LISTING));
+    await dialog.locator('button.alert-button', { hasText: /^ok$/i }).click();
+    expect(body(await reload)).toMatchObject({ currentPage: 1, ordre: 'prix_moin_cher' });
+    await expect(home(page).locator('.sort-chip')).toContainText('Sortierung : billiger');
+    await expect(cards(page).first()).toBeVisible();
+    const prices = await cards(page).locator('.card-price').allTextContents();
+    const amounts = prices.map((p) => Number(p.replace(/[^\d]/g, '')));
+    expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
+
+    // "Cancel" closes without a request.
+    await home(page).locator('.sort-chip').click();
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes(LISTING) && sent++));
+    await page.locator('ion-alert button.alert-button', { hasText: /^cancel$/i }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent).toBe(0);
+  });
+
+  test('the view chip switches between list and grid, and the choice survives a restart', async ({ page }) => {
+    await openHome(page);
+    const chip = home(page).locator('.view-chip');
+    await expect(chip).toHaveText(/Ansicht : Galerie/);
+    await chip.click();
+    await expect(home(page).locator('article.grid-card').first()).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    const columns = await home(page)
+      .locator('.cards.grid')
+      .evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
+    expect(columns).toBe(2);
+    await expectCardsUnderViewport(page, 'article.grid-card', [900, 2600]);
+    await home(page).locator('ion-content').evaluate((el: HTMLElement & { scrollToTop(d: number): Promise<void> }) => el.scrollToTop(0));
+    await expect(chip).toHaveText(/Ansicht : Liste/);
+
+    await page.reload();
+    await expect(home(page).locator('article.grid-card').first()).toBeVisible();
+    await home(page).locator('.view-chip').click();
+    await expect(cards(page).first()).toBeVisible();
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+  });
+
+  test('hearts mark favourites without opening the ad; the favourites list and "stornieren"', async ({ page }) => {
+    await openHome(page);
+    const ids = await cards(page).evaluateAll((els) => els.slice(0, 3).map((el) => Number((el as HTMLElement).dataset['adId'])));
+    for (const id of [ids[2], ids[0]]) await home(page).locator(`article.card[data-ad-id="${id}"] .wish-heart`).click();
+    await expect(home(page).locator(`article.card[data-ad-id="${ids[0]}"] .wish-heart`)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page).toHaveURL(/\/accueil$/);
+    // Marked and unmarked again: it must not reach the favourites.
+    const heart = home(page).locator(`article.card[data-ad-id="${ids[1]}"] .wish-heart`);
+    await heart.click();
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+    const wish = page.waitForRequest((r) => r.url().includes('/rest/Annonces/wish?first=1'));
+    await home(page).locator('.bottom-bar [data-tab="wish"]').click();
+    const request = await wish;
+    expect(request.postData()).toBe(JSON.stringify([ids[0], ids[2]].sort((a, b) => a - b)));
+    expect((await request.allHeaders())['authorization']).toBeUndefined();
+    const favourites = home(page).locator('article.wish-card');
+    await expect(favourites).toHaveCount(2);
+    await expect(countLine(page)).toHaveText(/^\s*2 Anzeigen verfügbar\s*$/);
+    await expect(home(page).locator('.tab.active')).toHaveAttribute('data-tab', 'wish');
+    await expect(home(page).locator('.filter-button')).toHaveCount(0);
+
+    await favourites.first().locator('.annuler').click();
+    await expect(favourites).toHaveCount(1);
+    await expect(countLine(page)).toHaveText(/^\s*1 Anzeigen verfügbar\s*$/);
+    await expect(page).toHaveURL(/\/accueil$/);
+
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+    await home(page).locator('.bottom-bar [data-tab="wish"]').click();
+    await expect(home(page).locator('article.wish-card')).toHaveCount(1);
+  });
+
+  test('the wanted ads show their rows and load page 1 again when reopened', async ({ page }) => {
+    await openHome(page);
+    await home(page).locator('.bottom-bar [data-tab="demandes"]').click();
+    const rows = home(page).locator('article.demande-row');
+    await expect(rows.first()).toBeVisible();
+    await expect(countLine(page)).toHaveText(/^\s*\d+ Gesuche verfügbar\s*$/);
+    const first = rows.first();
+    await expect(first.locator('img.thumb')).toHaveAttribute('src', /\/thumb\/|no_image/);
+    await expect(first.locator('.card-title')).not.toBeEmpty();
+    await expect(first.locator('.description2')).not.toBeEmpty();
+    await expect(first.locator('.card-meta')).toHaveText(/\S+, \S+/);
+    expect(await listSize(page, 'article.demande-row')).toBe('40');
+
+    const second = page.waitForRequest((r) => r.url().includes('/demandes_') && r.url().endsWith('?first=2'));
+    await scrollToBottom(page);
+    await second;
+    await expect.poll(() => listSize(page, 'article.demande-row')).not.toBe('40');
+
+    await home(page).locator('.bottom-bar [data-tab="home"]').click();
+    await expect(cards(page).first()).toBeVisible();
+    const again = page.waitForRequest((r) => r.url().includes('/demandes_'));
+    await home(page).locator('.bottom-bar [data-tab="demandes"]').click();
+    expect((await again).url()).toMatch(/\?first=1$/);
+    await expect.poll(() => listSize(page, 'article.demande-row')).toBe('40');
+  });
+
+  test('signed in, the listing carries the token and the bar offers the messages with their count', async ({ page, request }) => {
+    const login = await request.post('/api/authenticate', { data: { username: 'anna@varnolia.example', password: 'anna1234', rememberMe: true } });
+    expect(login.ok()).toBe(true);
+    const user = (await login.json()) as { token: string; nbMessages: number };
+    await page.addInitScript((token) => localStorage.setItem('token', token), user.token);
+    const first = page.waitForRequest((r) => r.url().includes(LISTING));
+    await page.goto('/');
+    expect((await (await first).allHeaders())['authorization']).toBe('Bearer ' + user.token);
+    const tab = home(page).locator('.bottom-bar [data-tab="messages"]');
+    await expect(tab).toContainText('Nachrichten');
+    if (user.nbMessages > 0) await expect(tab.locator('.messages-badge')).toHaveText(String(user.nbMessages));
+    else await expect(tab.locator('.messages-badge')).toHaveCount(0);
+    await expect(home(page).locator('[data-tab="compte"]')).toHaveCount(0);
+  });
+});
+
+test.describe('home screen with broken answers', () => {
+  // Requests the service worker passes on would not reach the page's own routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('bad listing answers never break the screen', async ({ page }) => {
+    let answer = JSON.stringify({ tout: 12 });
+    await page.route((url) => url.pathname.includes(LISTING), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }));
+    await page.goto('/');
+    await expect(home(page).locator('.no-result')).toContainText('Hoppla!');
+    await expect(countLine(page)).toHaveCount(0);
+
+    answer = JSON.stringify({
+      listeAnnonces: [{ id: 1, titre: 'Preis als Wort', prix: 'teuer', categorie_id: 'x', images: 'none' }, { titre: 'ohne id' }, null, { id: 2, titre: ['A'], prix: 250 }],
+      tout: 'viele',
+    });
+    await home(page).locator('.no-result ion-button', { hasText: 'Aktualisieren' }).click();
+    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page).first().locator('.card-title')).toHaveText('Preis als Wort');
+    await expect(cards(page).first().locator('.card-price')).toHaveCount(0);
+    await expect(cards(page).nth(1).locator('.card-price')).toHaveText('250 €');
+
+    answer = '<html>gateway</html>';
+    await home(page).locator('.view-chip').click();
+    await home(page).locator('.sort-chip').click();
+    await page.locator('ion-alert button.alert-button', { hasText: /^ok$/i }).click();
+    await expect(home(page).locator('.no-result')).toBeVisible();
+  });
+
+  test('failed favourites and wanted-ads requests warn and keep the list', async ({ page }) => {
+    await openHome(page);
+    await home(page).locator('.bottom-bar [data-tab="demandes"]').click();
+    await expect(home(page).locator('article.demande-row').first()).toBeVisible();
+    await page.route(
+      (url) => url.pathname.includes('/demandes_') && url.searchParams.get('first') === '2',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await scrollToBottom(page);
+    await expect(page.locator('ion-toast')).toContainText('Keine Internetverbindung!');
+    expect(await listSize(page, 'article.demande-row')).toBe('40');
+    await expect(home(page).locator('article.demande-row').first()).toBeVisible();
+
+    await home(page).locator('.bottom-bar [data-tab="home"]').click();
+    await home(page).locator('article.card .wish-heart').first().click();
+    await page.route((url) => url.pathname === '/rest/Annonces/wish', (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await home(page).locator('.bottom-bar [data-tab="wish"]').click();
+    await expect(page.locator('ion-toast')).toContainText('Keine Internetverbindung!');
+    await expect(home(page).locator('.empty')).toBeVisible();
+  });
 });

@@ -30,6 +30,7 @@ export interface PageEntry {
 export const PAGES: readonly PageEntry[] = [
   { name: 'HomePage', segment: 'accueil', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { name: 'DetailPage', segment: 'annonce/:id', load: () => import('../pages/detail/detail.page').then((m) => m.DetailPage) },
+  { name: 'FiltrePage', segment: 'filtre', load: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage) },
   { name: 'GalleryPage', segment: 'gallery', load: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage) },
   { name: 'ParametresPage', segment: 'parametres', load: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage) },
   { name: 'MessagesPage', segment: 'messages', load: () => import('../pages/messages/messages.page').then((m) => m.MessagesPage) },

@@ -1,0 +1,197 @@
+import { Component, ViewEncapsulation, inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, close } from 'ionicons/icons';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { CategorieService } from '../../services/categorie.service';
+import type { Filter, MetaListEntry } from '../../services/filter';
+import { Global } from '../../services/global.service';
+import { MetaCategorieService } from '../../services/meta-categorie.service';
+import type { Categorie } from '../../services/site-config/data/categories';
+import type { MetaCategorie } from '../../services/site-config/data/meta-categorie';
+import type { Region } from '../../services/site-config/data/regions';
+import type { Ville } from '../../services/site-config/data/villes';
+import { SiteConfig } from '../../services/site-config/site-config';
+import { VilleService } from '../../services/ville.service';
+
+/** The one other site whose filter offers the two region groupings; never this site's code. */
+export const REGION_GROUPS_SITE_CODE: string = 'tn1000';
+export const MAX_TEXTE = 255;
+
+/** Ids compare loosely: the category 2 is the option "2". */
+export const sameValue = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+
+/**
+ * The search form. It edits the pending filter in place and applies nothing itself:
+ * "Appliquer" closes with a result, the cross without one, and the home screen decides.
+ */
+@Component({
+  selector: 'page-filtre',
+  templateUrl: './filtre.page.html',
+  styleUrl: './filtre.page.scss',
+  // The option rows are drawn by the selection dialog outside this page; its heading style must reach them.
+  encapsulation: ViewEncapsulation.None,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonFooter,
+    TranslatePipe,
+  ],
+})
+export class FiltrePage {
+  /** The home screen's category record; the screen works from the pending filter alone. */
+  categorie?: Categorie | null;
+
+  // Set in the constructor: the unit-test bundler can leave imported names in field initializers unresolved.
+  readonly config: typeof SiteConfig;
+  readonly maxTexte = MAX_TEXTE;
+  readonly sameValue = sameValue;
+  /** The two groupings and their heading exist only on the other site. */
+  showRegionGroups: boolean;
+
+  /** Places of the chosen region; the place row shows only while it holds some. */
+  listeRegions: Region[] = [];
+  /** The attribute entry of the chosen category, when it has one. */
+  entry: MetaCategorie | null = null;
+
+  readonly regionGroups: { slogan: string; nom: string }[];
+  readonly categories: Categorie[];
+  readonly villes: readonly Ville[];
+
+  private readonly global = inject(Global);
+  private readonly villeService = inject(VilleService);
+  private readonly categorieService = inject(CategorieService);
+  private readonly metaCategorieService = inject(MetaCategorieService);
+  private readonly navigation = inject(AppNavigation);
+  // Present when the screen was opened as a dialog; a deep link to "filtre" has none.
+  private readonly dialog = inject(IonModalToken, { optional: true });
+
+  constructor() {
+    addIcons({ close, chevronForward });
+    this.config = SiteConfig;
+    this.showRegionGroups = (SiteConfig.data.websiteCode as string) === REGION_GROUPS_SITE_CODE;
+    this.categories = this.categorieService.categories2();
+    this.villes = this.villeService.listVille();
+    this.regionGroups = ['grand-tunis', 'sahel'].map((slogan) => ({ slogan, nom: this.villeService.getNomVilleBySlogan(slogan) ?? slogan }));
+    // The attribute fields are kept as they are, with the values chosen before.
+    this.onVilleChange(this.filter.ville);
+  }
+
+  /** The pending filter; resetting the filter replaces the record, so it is looked up each time. */
+  get filter(): Filter {
+    return this.global.filterTemp;
+  }
+
+  get listeMeta(): MetaListEntry[] {
+    return Array.isArray(this.filter.listeMeta) ? this.filter.listeMeta : [];
+  }
+
+  headingText(c: Categorie): string {
+    return '-- ' + c.nom.toLocaleUpperCase('de-DE') + ' --';
+  }
+
+  onCategorieSelected(value: unknown): void {
+    this.filter.categorie = value === undefined || value === null || value === '' ? 'tous' : (value as string | number);
+    this.categorieChangeFn();
+  }
+
+  categorieChangeFn(): void {
+    this.paramFunction();
+  }
+
+  /** Another category always discards the attribute values chosen so far. */
+  paramFunction(): void {
+    const filter = this.filter;
+    filter.listeMeta = null;
+    this.entry = null;
+    const key = filter.categorie;
+    if (key === undefined || key === null || key === '' || key === 'tous') return;
+    const categorie = this.categorieService.getCategoriesObj().get(String(key));
+    if (!categorie) return;
+    this.entry = this.metaCategorieService.getMetaCategoriesObj().get(String(categorie.id)) ?? null;
+    if (this.entry) this.metaCategieGold(categorie);
+  }
+
+  metaCategieGold(categorie: Categorie): void {
+    this.filter.listeMeta = this.metaCategorieService.metaCategieGold(categorie, true);
+  }
+
+  onVilleSelected(value: unknown): void {
+    this.filter.ville = typeof value === 'string' && value !== '' ? value : 'tous';
+    this.onVilleChange(this.filter.ville);
+  }
+
+  /** The place list follows the region; the chosen place itself is left as it is. */
+  onVilleChange(value: unknown): void {
+    this.listeRegions = typeof value === 'string' ? this.villeService.listRegionVille(value) : [];
+  }
+
+  onRegionSelected(value: unknown): void {
+    this.filter.region = typeof value === 'string' && value !== '' ? value : 'tous';
+  }
+
+  onTexte(value: unknown): void {
+    this.filter.texte = asInputText(value).slice(0, MAX_TEXTE);
+  }
+
+  onPrix(bound: 'prixMin' | 'prixMax', value: unknown): void {
+    this.filter[bound] = asInputText(value);
+  }
+
+  onBound(entry: MetaListEntry, bound: 'valeurMin' | 'valeurMax', value: unknown): void {
+    entry.metaChamps[bound] = asInputText(value);
+  }
+
+  /** The chosen option ids, as texts. */
+  onChoice(entry: MetaListEntry, value: unknown): void {
+    const chosen = Array.isArray(value) ? value : value === undefined || value === null || value === '' ? [] : [value];
+    entry.metaChamps.valeur = chosen.map((v) => String(v));
+  }
+
+  /** Closes the dialog; without a result the home screen applies nothing. */
+  dismiss(result?: unknown): void {
+    if (this.dialog) {
+      void this.dialog.dismiss(result);
+      return;
+    }
+    // Reached through its link rather than as a dialog: the listing is the way back.
+    if (result !== undefined) this.global.validerFilter();
+    void this.navigation.setRoot('HomePage');
+  }
+
+  ok(): void {
+    this.dismiss({});
+  }
+
+  trackEntry(index: number, entry: MetaListEntry): string {
+    return entry?.metaChamps?.slogan ?? String(index);
+  }
+}
+
+function asInputText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -1,0 +1,211 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideIonic } from '../../app/ionic.providers';
+import { AuthService } from '../../services/auth.service';
+import { Global } from '../../services/global.service';
+import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
+import { configureTestBed } from '../../testing/test-providers';
+import { HomePage } from './home.page';
+
+const ads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i), prix: 1500, categorie_id: 2, region_id: 40 }));
+
+describe('HomePage screen', () => {
+  let http: HttpTestingController;
+  let global: Global;
+  let fixture: ComponentFixture<HomePage>;
+  const el = () => fixture.nativeElement as HTMLElement;
+  const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)];
+  const textOf = (selector: string) => el().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  function render(listing: unknown = { listeAnnonces: ads(3), tout: 3 }): void {
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(typeof listing === 'string' ? listing : JSON.stringify(listing));
+    fixture.detectChanges();
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    configureTestBed({ providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }] });
+    http = TestBed.inject(HttpTestingController);
+    global = TestBed.inject(Global);
+  });
+
+  it('shows the count line and one list card per ad with price, category and place', () => {
+    render();
+    expect(textOf('.count-line')).toBe('3 Anzeigen verfügbar');
+    const cards = all('article.card');
+    expect(cards.map((c) => c.dataset['adId'])).toEqual(['1', '2', '3']);
+    expect(cards[0].querySelector('.card-price')!.textContent!.trim()).toMatch(/^1[.,]500 €$/);
+    expect([...cards[0].querySelectorAll('.card-meta')].map((m) => m.textContent!.trim())).toEqual(['Autos', 'Düsseldorf']);
+    expect(cards[0].querySelector('button.wish-heart')).not.toBeNull();
+  });
+
+  it('with the view mode not read yet, lays out a list and offers "Ansicht : Liste"', () => {
+    global.view = undefined;
+    render();
+    expect(all('article.card').length).toBe(3);
+    expect(textOf('.view-chip')).toBe('Ansicht : Liste');
+  });
+
+  it('the view chip switches to the grid and back, and the choice is stored', () => {
+    render();
+    expect(textOf('.view-chip')).toBe('Ansicht : Galerie');
+    (el().querySelector('.view-chip') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(all('article.grid-card').length).toBe(3);
+    expect(all('article.card').length).toBe(0);
+    expect(localStorage.getItem('view')).toBe('grid');
+    expect(textOf('.view-chip')).toBe('Ansicht : Liste');
+  });
+
+  it('an ad without price: "0 €" on the grid card, no price line on the list card', () => {
+    render({ listeAnnonces: [{ id: 9, titre: 'Free', prix: 0 }], tout: 1 });
+    expect(el().querySelector('article.card .card-price')).toBeNull();
+    fixture.componentInstance.toggleView();
+    fixture.detectChanges();
+    expect(textOf('article.grid-card .card-price')).toBe('0 €');
+  });
+
+  it('a picture-count badge for ads with pictures, an empty one for a map, none otherwise', () => {
+    render({ listeAnnonces: [{ id: 1, images: [{ image: 'a.jpg' }, { image: 'b.jpg' }] }, { id: 2, gmap: { lat: 1 } }, { id: 3 }], tout: 3 });
+    const badges = all('article.card').map((c) => c.querySelector('.badge')?.textContent?.trim() ?? null);
+    expect(badges).toEqual(['2', '', null]);
+  });
+
+  it('a picture that fails shows the placeholder once; an ad without picture shows it at once', () => {
+    render({ listeAnnonces: [{ id: 1, image: 'gone.jpg' }, { id: 2 }], tout: 2 });
+    const [broken, none] = all('article.card img') as HTMLImageElement[];
+    expect(broken.getAttribute('src')).toBe(SiteConfig.IMAGE + 'gone.jpg');
+    expect(none.getAttribute('src')).toBe(PLACEHOLDER_PICTURE);
+    broken.dispatchEvent(new Event('error'));
+    expect(broken.getAttribute('src')).toBe(PLACEHOLDER_PICTURE);
+    // The placeholder failing too must not start a loop of swaps.
+    const set = vi.spyOn(broken, 'src', 'set');
+    broken.dispatchEvent(new Event('error'));
+    none.dispatchEvent(new Event('error'));
+    expect(set).not.toHaveBeenCalled();
+  });
+
+  it('a bad answer never breaks the screen', () => {
+    render({ listeAnnonces: [{ id: 1, titre: { x: 1 }, prix: 'teuer', images: 'many', region_id: { a: 1 } }, { titre: 'no id' }, 'junk'], tout: '?' });
+    const cards = all('article.card');
+    expect(cards.length).toBe(1);
+    expect(cards[0].querySelector('.card-title')!.textContent!.trim()).toBe('');
+    expect(cards[0].querySelector('.card-price')).toBeNull();
+    expect(el().querySelector('.count-line')!.textContent!.trim()).toBe('');
+  });
+
+  it('an answer without a list shows the no-result box with its two buttons and no count line', () => {
+    render({ tout: 5 });
+    expect(el().querySelector('.count-line')).toBeNull();
+    expect(textOf('.no-result p')).toBe('Hoppla! Wir konnten keine Ergebnisse finden');
+    expect(all('.no-result ion-button').map((b) => b.textContent!.trim())).toEqual(['Andere Suche', 'Aktualisieren']);
+  });
+
+  it('draws only the cards near the viewport of a long list, keeping its size for the rest', () => {
+    render({ listeAnnonces: ads(30), tout: 300 });
+    for (let p = 2; p <= 10; p++) {
+      fixture.componentInstance.doInfinite({ complete: vi.fn() });
+      http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: ads(30, (p - 1) * 30 + 1), tout: 300 }));
+    }
+    fixture.detectChanges();
+    const cards = all('article.card');
+    expect(fixture.componentInstance.items.length).toBe(300);
+    expect(cards.length).toBeLessThan(30);
+    expect(cards[0].getAttribute('aria-setsize')).toBe('300');
+    const list = el().querySelector<HTMLElement>('.cards')!;
+    expect(parseFloat(list.style.paddingBottom)).toBe((300 - cards.length) * 116);
+  });
+
+  it('the wanted ads show a thumbnail, the title, the summary and the region and place', () => {
+    render();
+    fixture.componentInstance.segmentChanged('demandes');
+    http.expectOne((r) => r.url.includes('/demandes_')).flush(JSON.stringify({ r1: [{ id: 70, titre: 'Suche Fahrrad', description2: 'Gern gebraucht', region_id: 40, image: 'p.jpg' }], count: 1 }));
+    fixture.detectChanges();
+    expect(textOf('.count-line')).toBe('1 Gesuche verfügbar');
+    const row = el().querySelector<HTMLElement>('article.demande-row')!;
+    expect(row.dataset['adId']).toBe('70');
+    expect(row.querySelector('img')!.getAttribute('src')).toContain('/thumb/p.jpg');
+    expect([...row.querySelectorAll('.row-body > *')].map((p) => p.textContent!.trim())).toEqual(['Suche Fahrrad', 'Gern gebraucht', 'Nordrhein-Westfalen, Düsseldorf']);
+    expect(el().querySelector('.filter-button')).toBeNull();
+  });
+
+  it('empty favourites and empty wanted ads have their own texts', () => {
+    render();
+    fixture.componentInstance.segmentChanged('wish');
+    fixture.detectChanges();
+    expect(textOf('.empty')).toBe('Sie haben im Moment keine Anzeigen in Ihren Favoriten');
+    fixture.componentInstance.segmentChanged('demandes');
+    http.expectOne((r) => r.url.includes('/demandes_')).flush(JSON.stringify({ r1: [], count: 0 }));
+    fixture.detectChanges();
+    expect(textOf('.empty')).toBe('Kein Gesuch gefunden');
+  });
+
+  it('the favourites cards carry "stornieren" instead of a heart', () => {
+    global.setWish(2, true);
+    render();
+    fixture.componentInstance.segmentChanged('wish');
+    http.expectOne((r) => r.url.includes('/wish')).flush(JSON.stringify({ r1: ads(1, 2), count: 1 }));
+    fixture.detectChanges();
+    const card = el().querySelector('article.wish-card')!;
+    expect(card.querySelector('.wish-heart')).toBeNull();
+    expect(card.querySelector('.annuler')!.textContent!.trim()).toBe('stornieren');
+  });
+
+  it('the bottom bar marks the segment and shows "Konto" signed out, "Nachrichten" with the badge signed in', () => {
+    render();
+    const tabs = () => all('.bottom-bar .tab').map((t) => t.textContent!.replace(/\s+/g, ' ').trim());
+    expect(tabs()).toEqual(['Startseite', 'Gesuche', 'Inserieren', 'Favoriten', 'Konto']);
+    expect(el().querySelector('.tab.active')!.getAttribute('data-tab')).toBe('home');
+    const auth = TestBed.inject(AuthService);
+    auth.utilisateur = { id: 1, nom: 'Anna', nbMessages: 3 };
+    auth.isLoggedIn = true;
+    global.actualiserPush();
+    fixture.detectChanges();
+    expect(tabs()[4]).toMatch(/^Nachrichten/);
+    expect(textOf('.messages-badge')).toBe('3');
+    auth.utilisateur.nbMessages = 0;
+    fixture.detectChanges();
+    expect(el().querySelector('.messages-badge')).toBeNull();
+  });
+
+  it('"Inserieren" asks the sign-in gate for the posting form', () => {
+    render();
+    const sent: unknown[] = [];
+    TestBed.inject(AuthService).authNotifier.subscribe((m) => sent.push(m));
+    (el().querySelector('[data-tab="publier"]') as HTMLElement).click();
+    expect(sent).toEqual([{ page: 'AjouterAnnoncePage' }]);
+  });
+
+  it('the update banner and the blocking overlay follow the version-check flags', () => {
+    const open = vi.spyOn(TestBed.inject(OutsideLinksAdapter), 'open').mockImplementation(() => undefined);
+    render();
+    expect(el().querySelector('.update-banner')).toBeNull();
+    expect(el().querySelector('.block-overlay')).toBeNull();
+    global.parametres.ancienVersion = true;
+    fixture.detectChanges();
+    expect(textOf('.update-banner')).toContain('Hier klicken');
+    global.parametres.blockVersion = true;
+    fixture.detectChanges();
+    expect(textOf('.block-overlay p')).toBe('Aktualisieren Sie die App Varnolia, um die neuesten Dienste zu nutzen.');
+    for (const part of ['ion-header', 'ion-content', 'ion-footer']) expect(el().querySelector(part)!.hasAttribute('inert')).toBe(true);
+    (el().querySelector('.block-overlay .store-button') as HTMLElement).click();
+    expect(open).toHaveBeenCalledWith(storePageAddress());
+  });
+
+  it('tapping a card opens the ad; tapping its heart does not', () => {
+    render();
+    const go = vi.spyOn(global, 'goAnnonce').mockResolvedValue(true);
+    (el().querySelector('article.card[data-ad-id="2"] .wish-heart') as HTMLElement).click();
+    expect(go).not.toHaveBeenCalled();
+    expect(global.isWish(2)).toBe(true);
+    fixture.detectChanges();
+    expect(el().querySelector('article.card[data-ad-id="2"] .wish-heart')!.getAttribute('aria-pressed')).toBe('true');
+    (el().querySelector('article.card[data-ad-id="2"]') as HTMLElement).click();
+    expect(go).toHaveBeenCalledWith(fixture.componentInstance.items[1], expect.any(MouseEvent));
+  });
+});
