@@ -204,11 +204,16 @@ describe('latest ads: bad input', () => {
     ['an empty body', '', ''],
     ['a malformed range', JSON.stringify(BASE), 'kilometrage=viel'],
     ['an object as text', JSON.stringify({ ...BASE, recherche: { $ne: 1 } }), ''],
+    ['a text longer than the search field takes', JSON.stringify({ ...BASE, recherche: 'a'.repeat(256) }), ''],
   ])('%s gives 400 with a short text', async (_name, payload, query) => {
     const res = await post(`${LISTING}?${query}`, payload);
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toMatch(/^bad_[a-z_]*$/);
+  });
+
+  it('searches a text as long as the search field takes', async () => {
+    expect(await page({ recherche: 'a'.repeat(255) })).toEqual({ listeAnnonces: [], tout: 0 });
   });
 
   it('searches an SQL-looking text like any other and leaves the tables alone', async () => {

@@ -15,7 +15,7 @@ export const ORDRES = ['dernieres_annonces', 'pertinance', 'prix_moin_cher', 'pr
 export type Ordre = (typeof ORDRES)[number];
 
 const DAY_MS = 86_400_000;
-const MAX_TEXT = 200;
+const MAX_TEXT = 255;
 const MAX_CHOICES = 50;
 
 export interface ListingFilter {
