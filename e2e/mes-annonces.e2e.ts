@@ -16,6 +16,7 @@ interface MyAd {
   titre: string;
   etat: number;
   active: number | boolean;
+  createdAt: string;
 }
 
 // The steps share one database: renewals and deletions carry over from one test to the next.
@@ -91,7 +92,8 @@ test.describe('My ads', () => {
     await expect(screen.locator('ion-title')).toHaveText(`Meine Anzeigen (${ads.length})`);
     await expect(screen.locator('.my-ad')).toHaveCount(ads.length);
 
-    const off = ads.find((a) => a.etat === 1 && a.active === 0)!;
+    // Published long ago: an ad switched off by another test of the run is too fresh to renew.
+    const off = ads.find((a) => a.etat === 1 && a.active === 0 && Date.now() - Date.parse(a.createdAt) > 4 * 86_400_000)!;
     const waiting = ads.find((a) => a.etat === 0)!;
     const rejected = ads.find((a) => a.etat === -1)!;
     const deleted = ads.find((a) => a.etat === -2)!;

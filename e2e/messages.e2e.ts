@@ -85,7 +85,7 @@ test.describe('messaging between two members', () => {
     await startSignedIn(page, annaToken, { [ad.id]: true });
     await page.locator('page-home [data-tab="wish"]').click();
     await page.locator(`page-home article[data-ad-id="${ad.id}"]`).click();
-    await expect(page.locator('page-detail ion-title')).toHaveText(ad.titre);
+    await expect(page.locator('page-detail .head-title')).toHaveText(ad.titre);
 
     await page.locator('page-detail button.message').click();
     const screen = page.locator('page-message-annonce');
@@ -100,7 +100,7 @@ test.describe('messaging between two members', () => {
     expect((await request.allHeaders())['authorization']).toBeUndefined();
 
     await expect(page.locator('ion-toast').filter({ hasText: 'Ihre Nachricht wurde erfolgreich gesendet' })).toBeVisible();
-    await expect(page.locator('page-detail ion-title')).toHaveText(ad.titre);
+    await expect(page.locator('page-detail .head-title')).toHaveText(ad.titre);
     await expect(page.locator('page-message-annonce')).toHaveCount(0);
   });
 
