@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { type AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, NgZone, ViewChild, afterNextRender, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -100,6 +101,7 @@ interface Shown {
   styleUrl: './home.page.scss',
   providers: [ModalController],
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
