@@ -160,7 +160,7 @@ describe('loading an ad for editing', () => {
     const res = await call(s, 'GET', `/api/an/${created.id}`, token);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ id: created.id, titre: created.titre, categorie_id: 2, region_id: 10, etat: 1, active: 1 });
-    expect((await call(s, 'GET', `/api/an/${created.id}`, tokenOf(s, 'ben@varnolia.example'))).statusCode).toBe(404);
+    expect((await call(s, 'GET', `/api/an/${created.id}`, tokenOf(s, 'ben@varnolia.example'))).statusCode).toBe(403);
     expect((await call(s, 'GET', `/api/an/${created.id}`, null)).statusCode).toBe(401);
     expect((await call(s, 'GET', '/api/an/999999', token)).statusCode).toBe(404);
     expect((await call(s, 'GET', '/api/an/1%20OR%201=1', token)).statusCode).toBe(404);
@@ -211,7 +211,7 @@ describe('updating an ad', () => {
 
   it("refuses another user's ad, a deleted ad and an ad without id", async () => {
     const { token, loaded } = await created(s);
-    expect((await call(s, 'POST', UPDATE, tokenOf(s, 'ben@varnolia.example'), loaded)).statusCode).toBe(404);
+    expect((await call(s, 'POST', UPDATE, tokenOf(s, 'ben@varnolia.example'), loaded)).statusCode).toBe(403);
     expect((await call(s, 'POST', UPDATE, token, { ...loaded, id: undefined })).statusCode).toBe(404);
     s.db.prepare('UPDATE ads SET etat = -2 WHERE id = ?').run(loaded.id);
     expect((await call(s, 'POST', UPDATE, token, loaded)).statusCode).toBe(404);

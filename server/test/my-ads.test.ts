@@ -284,9 +284,8 @@ describe("another user's ad", () => {
       headers: ben,
       payload: JSON.stringify({ ...own.json(), titre: 'Von Ben übernommen' }),
     });
-    // The ad form's routes refuse as if the ad did not exist (404); renewal and deletion say 403.
     for (const res of [read, update]) {
-      expect([403, 404], res.body).toContain(res.statusCode);
+      expect([res.statusCode, res.body]).toEqual([403, 'forbidden']);
       expect(res.body).not.toContain('Schaukelstuhl');
     }
     expect(s.db.prepare('SELECT * FROM ads WHERE id = ?').get(id)).toEqual(before);

@@ -150,6 +150,7 @@ export function readAdBody(body: unknown): AdInput {
 
 export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
   const own = db.prepare('SELECT id, etat, active FROM ads WHERE id = ? AND user_id = ?');
+  const exists = db.prepare('SELECT 1 FROM ads WHERE id = ?');
   const userRow = db.prepare('SELECT type FROM users WHERE id = ?');
   // A photo belongs to the user who uploaded it, and to no other ad than this one.
   const photo = db.prepare(`SELECT id FROM ad_images WHERE image = ? AND user_id = ? AND (ad_id IS NULL OR ad_id = ?)
@@ -218,8 +219,8 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const id = asId(request.params.id);
-    // Another user's ad answers as if it did not exist.
-    if (id === null || !own.get(Number(id), userId)) return refuse(reply, 404, 'not_found');
+    if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');
+    if (!own.get(Number(id), userId)) return refuse(reply, 403, 'forbidden');
     return sendJson(reply, 200, loadAds(db, [Number(id)])[0]);
   });
 
@@ -239,9 +240,11 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     const userId = signedIn(request, reply);
     if (userId === null) return reply;
     const id = asId((request.body as Record<string, unknown> | null | undefined)?.['id']);
-    const current = id === null ? undefined : (own.get(Number(id), userId) as { id: number; etat: number; active: number } | undefined);
+    if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');
+    const current = own.get(Number(id), userId) as { id: number; etat: number; active: number } | undefined;
+    if (!current) return refuse(reply, 403, 'forbidden');
     // A deleted ad stays deleted.
-    if (!current || current.etat === -2) return refuse(reply, 404, 'not_found');
+    if (current.etat === -2) return refuse(reply, 404, 'not_found');
     try {
       const after = edit(userId, current.id, current, readAdBody(request.body), now());
       const answer = after.active === 0 || after.etat === 0 ? '0' : '1';
