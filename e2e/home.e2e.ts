@@ -93,6 +93,7 @@ test.describe('home screen', () => {
     await dialog.locator('button.alert-button', { hasText: /^ok$/i }).click();
     expect(body(await reload)).toMatchObject({ currentPage: 1, ordre: 'prix_moin_cher' });
     await expect(home(page).locator('.sort-chip')).toContainText('Sortierung : billiger');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
     const prices = await cards(page).locator('.card-price').allTextContents();
     const amounts = prices.map((p) => Number(p.replace(/[^\d]/g, '')));

@@ -308,8 +308,11 @@ describe('HomePage filter, chips and sort', () => {
     global.filterTemp.ordre = 'pertinance';
     const alerts = TestBed.inject(AlertController);
     const present = vi.fn().mockResolvedValue(undefined);
-    const create = vi.spyOn(alerts, 'create').mockResolvedValue({ present } as unknown as HTMLIonAlertElement);
-    await page.ordreButton();
+    let dismissed!: () => void;
+    const onDidDismiss = () => new Promise<void>((resolve) => (dismissed = resolve));
+    const create = vi.spyOn(alerts, 'create').mockResolvedValue({ present, onDidDismiss } as unknown as HTMLIonAlertElement);
+    await Promise.all([page.ordreButton(), page.ordreButton()]);
+    expect(create).toHaveBeenCalledTimes(1);
     const options = create.mock.calls[0][0]!;
     expect(options.header).toBe('Sortieren nach');
     expect(options.inputs!.map((i) => [i.value, i.label, i.checked])).toEqual([
@@ -325,6 +328,10 @@ describe('HomePage filter, chips and sort', () => {
     buttons[1].handler!('prix_moin_cher');
     expect(body(latest())).toMatchObject({ currentPage: 1, ordre: 'prix_moin_cher' });
     expect(page.sortText).toBe('Sortierung : billiger');
+    dismissed();
+    await Promise.resolve();
+    await page.ordreButton();
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   it('the filter screen opens on the screen category; only a result applies the filter', async () => {

@@ -161,6 +161,7 @@ export class HomePage implements AfterViewInit {
   private readonly categories = inject(CategorieService);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(AlertController);
+  private sortDialogOpen = false;
   // Provided by this page; a page class made outside a view (tests) has none.
   private readonly modals = inject(ModalController, { optional: true });
   private readonly menu = inject(MenuController);
@@ -421,6 +422,17 @@ export class HomePage implements AfterViewInit {
   }
 
   async ordreButton(): Promise<void> {
+    // A second tap while the dialog is opening or open must not stack another one.
+    if (this.sortDialogOpen) return;
+    this.sortDialogOpen = true;
+    try {
+      await this.openSortDialog();
+    } catch {
+      this.sortDialogOpen = false;
+    }
+  }
+
+  private async openSortDialog(): Promise<void> {
     const current = this.global.filterTemp.ordre || 'dernieres_annonces';
     const alert = await this.alerts.create({
       header: this.translate.instant('trie_selon'),
@@ -436,6 +448,7 @@ export class HomePage implements AfterViewInit {
         { text: 'OK', handler: (value: unknown) => this.applyOrdre(value) },
       ],
     });
+    void alert.onDidDismiss().then(() => (this.sortDialogOpen = false));
     await alert.present();
   }
 
