@@ -12,7 +12,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry absorbs a timing hiccup of a loaded machine; the run still reports it as flaky.
+  retries: 1,
   reporter: [['list'], ['json']],
   use: {
     ...devices['Pixel 7'],

@@ -44,6 +44,7 @@ export async function runE2e() {
     try {
       const stats = JSON.parse(readFileSync(report, 'utf8')).stats;
       const failed = stats.unexpected + (code !== 0 && stats.unexpected === 0 ? 1 : 0);
+      if (stats.flaky) console.log(`${stats.flaky} end-to-end test(s) passed only on their retry (flaky).`);
       return { passed: stats.expected + stats.flaky, failed };
     } catch {
       return { passed: 0, failed: 1 };
