@@ -16,11 +16,6 @@ export class AppNavigation {
   private readonly run = Math.random().toString(36).slice(2);
   private count = 0;
 
-  /** Whether a screen of that name is part of this build. */
-  has(name: PageName): boolean {
-    return !!pageEntry(name);
-  }
-
   push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
     return url ? this.nav.navigateForward(url, { state: this.hand(params) }) : Promise.resolve(false);
