@@ -12,7 +12,7 @@ import { registerLocaleTables } from './locale';
 import { SideMenu } from './side-menu/side-menu.component';
 
 describe('AppComponent', () => {
-  let navigation: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; has: () => boolean };
+  let navigation: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
   let links: { open: ReturnType<typeof vi.fn> };
   let root: AppComponent;
   let menu: SideMenu;
@@ -20,7 +20,7 @@ describe('AppComponent', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), has: () => true };
+    navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
     links = { open: vi.fn() };
     configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }, { provide: OutsideLinksAdapter, useValue: links }] });
     root = TestBed.runInInjectionContext(() => new AppComponent());
