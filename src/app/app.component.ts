@@ -14,6 +14,7 @@ import { BackButtonRule } from './back-button-rule';
 import { registerLocaleTables } from './locale';
 import { SideMenu } from './side-menu/side-menu.component';
 import type { PageName } from './pages';
+import { watchForRefresh } from '../services/view-refresh.service';
 
 @Component({
   selector: 'app-root',
@@ -21,6 +22,7 @@ import type { PageName } from './pages';
   imports: [IonApp, IonRouterOutlet, SideMenu],
 })
 export class AppComponent implements OnInit {
+  private readonly refresh = watchForRefresh();
   @ViewChild(IonRouterOutlet, { static: true }) outlet?: IonRouterOutlet;
 
   readonly rootPage: PageName = 'HomePage';

@@ -10,6 +10,7 @@ import { NativeStorageAdapter } from './platform/native-storage.adapter';
 import { PlatformInfo } from './platform/platform-info';
 import { ShareAdapter } from './platform/share.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
+import { ViewRefresh } from './view-refresh.service';
 import { SiteConfig, storePageAddress } from './site-config/site-config';
 
 export type ViewMode = 'list' | 'grid';
@@ -33,6 +34,7 @@ export class Global {
   private readonly navigation = inject(AppNavigation);
   private readonly webStorage = inject(WebStorageAdapter);
   private readonly nativeStorage = inject(NativeStorageAdapter);
+  private readonly refresh = inject(ViewRefresh);
   private readonly ads = inject(AdsAdapter);
   private readonly analytics = inject(AnalyticsAdapter);
   private readonly shareSheet = inject(ShareAdapter);
@@ -160,7 +162,9 @@ export class Global {
       this.nativeStorage
         .get(VIEW_KEY)
         .then((v) => (this.view = asViewMode(v)))
-        .catch(() => (this.view = 'list'));
+        .catch(() => (this.view = 'list'))
+        // Device storage answers late; the screens drawn meanwhile show the list.
+        .finally(() => this.refresh.request());
     } else {
       this.view = asViewMode(this.webStorage.getLocal(VIEW_KEY));
     }

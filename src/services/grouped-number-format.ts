@@ -6,6 +6,17 @@ export interface GroupedNumberOptions {
 }
 
 let formatter: Intl.NumberFormat | undefined;
+const makeFormatter = () => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+
+/**
+ * The first number format of a page load costs tens of milliseconds on a slow phone (the
+ * locale data is read then). A screen about to show prices calls this while its request is
+ * on its way, so that cost is a task of its own instead of part of drawing the prices.
+ */
+export function prepareGroupedNumber(): void {
+  if (formatter || typeof setTimeout === 'undefined') return;
+  setTimeout(() => (formatter ??= makeFormatter()));
+}
 
 /**
  * Prices and some attribute values with digit grouping in the device's locale, at most
@@ -21,7 +32,7 @@ export function groupedNumber(value: unknown, options?: GroupedNumberOptions): s
   if (!Number.isFinite(n) || (typeof value === 'string' && value.trim() === '')) {
     return String(value);
   }
-  formatter ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  formatter ??= makeFormatter();
   return formatter.format(n);
 }
 

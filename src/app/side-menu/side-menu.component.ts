@@ -18,6 +18,7 @@ import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapt
 import { SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import { contactMailAddress } from '../contact-mail';
 import type { PageName } from '../pages';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres';
 
@@ -39,6 +40,7 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, TranslatePipe],
 })
 export class SideMenu {
+  private readonly refresh = watchForRefresh();
   readonly config = SiteConfig;
   readonly global = inject(Global);
   readonly auth = inject(AuthService);

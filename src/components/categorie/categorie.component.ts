@@ -16,6 +16,7 @@ import { close } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService, type CategorieKey } from '../../services/categorie.service';
 import type { Categorie } from '../../services/site-config/data/categories';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** What the chooser needs from the overlay it sits in (the modal element Ionic hands over). */
 interface Dismissable {
@@ -30,6 +31,7 @@ interface Dismissable {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
 export class CategorieComponent implements OnInit {
+  private readonly refresh = watchForRefresh();
   private readonly service = inject(CategorieService);
   private readonly modals = inject(ModalController, { optional: true });
   private readonly navigation = inject(AppNavigation);

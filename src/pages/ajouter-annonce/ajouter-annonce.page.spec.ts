@@ -12,7 +12,7 @@ import { MessageService } from '../../services/message.service';
 import { CategorieService } from '../../services/categorie.service';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { FileUploadState } from '../../services/upload/file-upload-state';
-import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
+import { configureTestBed, type FakeMessageService, redraw } from '../../testing/test-providers';
 import { AjouterAnnoncePage } from './ajouter-annonce.page';
 
 const SAVE = 'http://localhost:8100/api/saveAnnonce294617385';
@@ -581,7 +581,7 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelector('label.picker')?.textContent).toContain('Bild hinzufügen');
     expect((el.querySelector('label.picker') as HTMLElement).hidden).toBe(false);
     page.annonce.images = Array.from({ length: 15 }, (_, i) => ({ id: i, image: `u-${i}.jpg` }));
-    fixture.detectChanges();
+    redraw(fixture);
     expect((el.querySelector('label.picker') as HTMLElement).hidden).toBe(true);
   });
 });

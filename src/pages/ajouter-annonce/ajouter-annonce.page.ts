@@ -49,6 +49,7 @@ import { FileSelectControl } from '../../services/upload/file-select-control';
 import type { UploadOptions } from '../../services/upload/upload-options';
 import { UploadRejection, type UploadRejected } from '../../services/upload/upload-rejection';
 import { MAX_PHOTOS, chosenCategory, firstFailedCheck, isOffre, updateOutcome } from './annonce-checks';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** A photo of the working ad; loaded ads may mark the main photo with 1 instead of true. */
 export interface PhotoEntry extends Omit<AdImage, 'defaultImage'> {
@@ -113,6 +114,7 @@ function parseList<T>(json: string | null | undefined): T[] {
   ],
 })
 export class AjouterAnnoncePage {
+  private readonly refresh = watchForRefresh();
   // Set in the constructor: the unit-test bundler can leave imported names in field initializers unresolved.
   readonly config: typeof SiteConfig;
   readonly maxPhotos: number;
@@ -240,6 +242,7 @@ export class AjouterAnnoncePage {
     this.annonce.categorie_id = data.id;
     this.refreshCateg(data.id);
     this.onChangeCategorieFn(data.slogan);
+    this.refresh.request();
   }
 
   onChangeCategorieFn(slogan: string): void {
@@ -338,6 +341,8 @@ export class AjouterAnnoncePage {
 
   /** Every event of every upload, matched to its photo by upload id. */
   handleMultipleUpload(state: FileUploadState): void {
+    // Uploads run outside the site's HTTP client, so each of their events asks for a check.
+    this.refresh.request();
     if (!Array.isArray(this.annonce.images)) this.annonce.images = [];
     const images = this.annonce.images;
     if (!this.multipleResp.some((r) => r.id === state.id)) {

@@ -12,7 +12,7 @@ import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
 import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
-import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
+import { configureTestBed, type FakeMessageService, redraw } from '../../testing/test-providers';
 import { ChatMessagePage } from './chat-message.page';
 
 interface Button {
@@ -226,7 +226,7 @@ describe('ChatMessagePage', () => {
       const button = () => el.querySelector('ion-button.send') as HTMLElement & { disabled: boolean };
       const disabledFor = (text: string) => {
         page.messageTexte = text;
-        fixture.detectChanges();
+        redraw(fixture);
         return button().disabled;
       };
       expect([disabledFor(''), disabledFor('a'), disabledFor('x'.repeat(256)), disabledFor('x'.repeat(1000)), disabledFor('x'.repeat(1001))]).toEqual([

@@ -42,6 +42,7 @@ import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { visitorReplyAddress } from './reply-mail';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The longest answer the server takes. */
 export const ANSWER_MAX = 255;
@@ -71,6 +72,7 @@ export const ANSWER_BUTTON_MAX = 1000;
   ],
 })
 export class ChatMessagePage implements OnDestroy {
+  private readonly refresh = watchForRefresh();
   @ViewChild(IonContent) content?: IonContent;
 
   readonly selectedMessage: AnnonceMessage | undefined;

@@ -25,6 +25,7 @@ import { relativeDate } from '../../services/relative-date';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { LINE_ICONS } from './line-icons';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 // A press that moved further than this was a swipe, not a tap.
 const TAP_SLOP = 10;
@@ -39,6 +40,7 @@ const TAP_SLOP = 10;
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, TranslatePipe, AdPicture],
 })
 export class DetailPage implements OnDestroy {
+  private readonly refresh = watchForRefresh();
   @ViewChild(IonContent, { read: ElementRef }) content?: ElementRef<HTMLElement>;
 
   /** Read when drawn: the test bundles may initialise the configuration after this class. */

@@ -5,7 +5,7 @@ import { provideIonic } from '../../app/ionic.providers';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { Global } from '../../services/global.service';
 import { buildListingQuery } from '../../services/listing.service';
-import { configureTestBed } from '../../testing/test-providers';
+import { configureTestBed, redraw } from '../../testing/test-providers';
 import { FiltrePage, MAX_TEXTE } from './filtre.page';
 
 describe('FiltrePage', () => {
@@ -166,7 +166,7 @@ describe('FiltrePage', () => {
       expect(el().querySelector('.ville-select ion-select-option')!.textContent!.trim()).toBe('Alle Deutschland');
       expect(values()).not.toContain('sahel');
       fixture.componentInstance.showRegionGroups = true;
-      fixture.detectChanges();
+      redraw(fixture);
       expect(values().slice(0, 4)).toEqual(['tous', 'grand-tunis', 'sahel', 'gouverorats']);
       expect((el().querySelectorAll('.ville-select ion-select-option')[3] as HTMLIonSelectOptionElement).disabled).toBe(true);
     });
@@ -175,7 +175,7 @@ describe('FiltrePage', () => {
       render();
       expect(el().querySelector('.region-select')).toBeNull();
       fixture.componentInstance.onVilleSelected('bremen');
-      fixture.detectChanges();
+      redraw(fixture);
       const options = [...el().querySelectorAll('.region-select ion-select-option')].map((o) => o.textContent!.trim());
       expect(options).toEqual(['Ganze Region', 'Bremen', 'Bremerhaven']);
     });
@@ -183,7 +183,7 @@ describe('FiltrePage', () => {
     it('draws NUMBER fields as ranges with their unit and DROPDOWN fields as multiple choices; TEXT and DATE stay hidden', () => {
       render();
       fixture.componentInstance.onCategorieSelected(2);
-      fixture.detectChanges();
+      redraw(fixture);
       const blocks = [...el().querySelectorAll('[data-slogan]')].map((b) => [b.getAttribute('data-slogan'), b.classList.contains('meta-number') ? 'range' : 'choice']);
       expect(blocks).toEqual([
         ['energie', 'choice'],
@@ -204,7 +204,7 @@ describe('FiltrePage', () => {
     it('"Jobs" shows two choices and the two salary ranges in €', () => {
       render();
       fixture.componentInstance.onCategorieSelected(65);
-      fixture.detectChanges();
+      redraw(fixture);
       expect([...el().querySelectorAll('[data-slogan]')].map((b) => b.getAttribute('data-slogan'))).toEqual(['temps', 'experience_pro', 'salaire_min', 'salaire_max']);
       expect(el().querySelector('[data-slogan="salaire_max"] .unit')!.textContent!.trim()).toBe('€');
     });

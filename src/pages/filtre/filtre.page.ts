@@ -27,6 +27,7 @@ import type { Region } from '../../services/site-config/data/regions';
 import type { Ville } from '../../services/site-config/data/villes';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The one other site whose filter offers the two region groupings; never this site's code. */
 export const REGION_GROUPS_SITE_CODE: string = 'tn1000';
@@ -63,6 +64,7 @@ export const sameValue = (a: unknown, b: unknown): boolean => a !== undefined &&
   ],
 })
 export class FiltrePage {
+  private readonly refresh = watchForRefresh();
   /** The home screen's category record; the screen works from the pending filter alone. */
   categorie?: Categorie | null;
 

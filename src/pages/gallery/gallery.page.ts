@@ -12,6 +12,7 @@ import type { AdImage } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { PLACEHOLDER_PICTURE, SiteConfig } from '../../services/site-config/site-config';
 import { GalleryZoom } from './gallery-zoom.directive';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** What the detail screen hands over. */
 export interface GalleryData {
@@ -53,6 +54,7 @@ function asGalleryData(value: unknown): GalleryData | undefined {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, GalleryZoom, TranslatePipe],
 })
 export class GalleryPage implements OnDestroy {
+  private readonly refresh = watchForRefresh();
   readonly data: GalleryData | undefined;
   readonly addresses: string[] = [];
   slider?: Swiper;

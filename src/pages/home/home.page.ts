@@ -45,12 +45,14 @@ import { DEMANDES_PAGE_SIZE, LATEST_PAGE_SIZE, ListingService, WISH_PAGE_SIZE } 
 import { MessageService } from '../../services/message.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { prepareGroupedNumber } from '../../services/grouped-number-format';
 import { hasPrice, priceText } from '../../services/price-text';
 import type { Categorie } from '../../services/site-config/data/categories';
 import { NO_RESULT_PICTURE, PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
 import { gridColumns, listWindow, sameWindow, windowRows, type ListWindow } from './list-window';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** What a pull-to-refresh or infinite-scroll indicator needs to be told. */
 export interface CompletableHandle {
@@ -119,6 +121,7 @@ interface Shown {
   ],
 })
 export class HomePage implements AfterViewInit {
+  private readonly refresh = watchForRefresh();
   @ViewChild(IonContent) content?: IonContent;
 
   // Set in the constructor: the unit-test bundler can leave imported names in field initializers unresolved.
@@ -209,12 +212,13 @@ export class HomePage implements AfterViewInit {
     this.unsubscribers.push(
       events.subscribe('recherche:valider', () => this.onFilterApplied()),
       events.subscribe('delete:chip', (code) => this.onChipDeleted(code)),
-      // Published from wherever the message count changed, perhaps outside Angular's zone.
-      events.subscribe('refresh', () => this.zone.run(() => this.cdr?.markForCheck())),
+      // Published from wherever the message count changed, often a device event.
+      events.subscribe('refresh', () => this.refresh.request()),
     );
     inject(DestroyRef).onDestroy(() => this.teardown());
 
     this.faire(true);
+    prepareGroupedNumber();
   }
 
   ngAfterViewInit(): void {
@@ -414,6 +418,7 @@ export class HomePage implements AfterViewInit {
       this.filterOpening = false;
       const { data } = await modal.onDidDismiss();
       if (data !== undefined && data !== null) this.global.validerFilter();
+      this.refresh.request();
     } catch (err) {
       console.error('The filter screen could not open', err);
     } finally {
@@ -456,6 +461,7 @@ export class HomePage implements AfterViewInit {
     if (typeof value !== 'string' || !(SORT_ORDERS as readonly string[]).includes(value)) return;
     this.global.filterTemp.ordre = value;
     this.faire(true);
+    this.refresh.request();
   }
 
   /** The view chip: list while the mode is anything but list (also before it was read), else grid. */
@@ -718,12 +724,14 @@ export class HomePage implements AfterViewInit {
   private listChanged(segment: Segment, restart = false): void {
     if (segment !== this.type) return;
     if (restart) this.listTopStale = true;
-    this.updateWindow();
+    // A list that starts over first draws only the cards on screen; the measure after that
+    // draw adds the rest, so neither step holds a slow phone's main thread for long.
+    this.updateWindow(restart ? 0 : OVERSCAN_ROWS);
     // Measured once the change is drawn: before that the page is still as long as it was.
     afterNextRender(() => this.scheduleMeasure(), { injector: this.injector });
   }
 
-  private updateWindow(): void {
+  private updateWindow(overscan = OVERSCAN_ROWS): void {
     const items = this.shown;
     const next = listWindow({
       count: items.length,
@@ -732,7 +740,7 @@ export class HomePage implements AfterViewInit {
       scrollTop: this.measured.scrollTop,
       listTop: this.measured.listTop,
       viewportHeight: this.measured.viewport,
-      overscan: OVERSCAN_ROWS,
+      overscan,
       step: WINDOW_STEP,
     });
     const sameItems = this.visible.length === next.end - next.start && this.visible.every((v, i) => v.ad === items[next.start + i]);
@@ -809,10 +817,8 @@ export class HomePage implements AfterViewInit {
     const nearEnd = left < INFINITE_THRESHOLD[this.type] && (scrolled || fits);
     const wantsMore = nearEnd && !this.pageLoading && !this.loading && this.moreShown && this.shown.length > 0;
     if (!sameWindow(before, this.win) || columns !== beforeColumns || wantsMore) {
-      // Leaving the zone runs one change detection; the new cards' listeners live in the zone.
-      this.zone.run(() => {
-        if (wantsMore) this.loadMore();
-      });
+      if (wantsMore) this.loadMore();
+      this.cdr?.markForCheck();
     }
   }
 

@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
-import { configureTestBed } from '../../testing/test-providers';
+import { configureTestBed, redraw } from '../../testing/test-providers';
 import { HomePage } from './home.page';
 
 const ads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i), prix: 1500, categorie_id: 2, region_id: 40 }));
@@ -66,7 +66,7 @@ describe('HomePage screen', () => {
     render({ listeAnnonces: [{ id: 9, titre: 'Free', prix: 0 }], tout: 1 });
     expect(el().querySelector('article.card .card-price')).toBeNull();
     fixture.componentInstance.toggleView();
-    fixture.detectChanges();
+    redraw(fixture);
     expect(textOf('article.grid-card .card-price')).toBe('0 €');
   });
 
@@ -137,11 +137,11 @@ describe('HomePage screen', () => {
   it('empty favourites and empty wanted ads have their own texts', () => {
     render();
     fixture.componentInstance.segmentChanged('wish');
-    fixture.detectChanges();
+    redraw(fixture);
     expect(textOf('.empty')).toBe('Sie haben im Moment keine Anzeigen in Ihren Favoriten');
     fixture.componentInstance.segmentChanged('demandes');
     http.expectOne((r) => r.url.includes('/demandes_')).flush(JSON.stringify({ r1: [], count: 0 }));
-    fixture.detectChanges();
+    redraw(fixture);
     expect(textOf('.empty')).toBe('Kein Gesuch gefunden');
   });
 
@@ -165,11 +165,11 @@ describe('HomePage screen', () => {
     auth.utilisateur = { id: 1, nom: 'Anna', nbMessages: 3 };
     auth.isLoggedIn = true;
     global.actualiserPush();
-    fixture.detectChanges();
+    redraw(fixture);
     expect(tabs()[4]).toMatch(/^Nachrichten/);
     expect(textOf('.messages-badge')).toBe('3');
     auth.utilisateur.nbMessages = 0;
-    fixture.detectChanges();
+    redraw(fixture);
     expect(el().querySelector('.messages-badge')).toBeNull();
   });
 
@@ -187,10 +187,10 @@ describe('HomePage screen', () => {
     expect(el().querySelector('.update-banner')).toBeNull();
     expect(el().querySelector('.block-overlay')).toBeNull();
     global.parametres.ancienVersion = true;
-    fixture.detectChanges();
+    redraw(fixture);
     expect(textOf('.update-banner')).toContain('Hier klicken');
     global.parametres.blockVersion = true;
-    fixture.detectChanges();
+    redraw(fixture);
     expect(textOf('.block-overlay p')).toBe('Aktualisieren Sie die App Varnolia, um die neuesten Dienste zu nutzen.');
     for (const part of ['ion-header', 'ion-content', 'ion-footer']) expect(el().querySelector(part)!.hasAttribute('inert')).toBe(true);
     (el().querySelector('.block-overlay .store-button') as HTMLElement).click();

@@ -35,6 +35,7 @@ import { priceText } from '../../services/price-text';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** What the scroll trigger needs to be told. */
 export interface CompletableHandle {
@@ -117,6 +118,7 @@ function idKey(id: unknown): string | null {
   ],
 })
 export class MesAnnoncesPage implements OnDestroy {
+  private readonly refresh = watchForRefresh();
   /** Read when drawn: the test bundles may initialise the configuration after this class. */
   get config(): typeof SiteConfig {
     return SiteConfig;
@@ -357,6 +359,7 @@ export class MesAnnoncesPage implements OnDestroy {
       await modal.present();
       const { data } = await modal.onDidDismiss();
       this.removeDeleted(data);
+      this.refresh.request();
     } finally {
       this.deletionOpen = false;
     }

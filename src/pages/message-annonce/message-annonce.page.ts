@@ -24,6 +24,7 @@ import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
 import { formBody } from './form-body';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 export const MESSAGE_MIN = 3;
 export const MESSAGE_MAX = 255;
@@ -43,6 +44,7 @@ export interface MessageAnnonceItem {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonFooter, IonButton, IonTextarea, FormsModule, TranslatePipe],
 })
 export class MessageAnnoncePage {
+  private readonly refresh = watchForRefresh();
   readonly annonce: Ad | undefined;
   readonly item: MessageAnnonceItem = { message: '' };
   /** Shown only when the screen is the first page of the stack. */

@@ -38,6 +38,7 @@ import { Events } from '../../services/events.service';
 import { MessageService } from '../../services/message.service';
 import { dayMonth } from '../../services/message-date';
 import { SiteConfig } from '../../services/site-config/site-config';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The signed-in user's conversations about ads, one row each. */
 @Component({
@@ -66,6 +67,7 @@ import { SiteConfig } from '../../services/site-config/site-config';
   ],
 })
 export class MessagesPage implements OnDestroy {
+  private readonly refresh = watchForRefresh();
   messages: AnnonceMessage[] = [];
   loading = true;
   readonly currentPage = 1;
@@ -90,9 +92,10 @@ export class MessagesPage implements OnDestroy {
   constructor() {
     addIcons({ menu, ellipsisVertical });
     this.idUser = this.auth.utilisateur?.id;
-    this.stopListening = this.events.subscribe('messages-close-conversation', (index, entry) =>
-      this.closeConversation(index, entry as AnnonceMessage | undefined),
-    );
+    this.stopListening = this.events.subscribe('messages-close-conversation', (index, entry) => {
+      this.closeConversation(index, entry as AnnonceMessage | undefined);
+      this.refresh.request();
+    });
     this.gold();
   }
 

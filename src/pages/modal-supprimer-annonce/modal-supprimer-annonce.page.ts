@@ -25,6 +25,7 @@ import { AuthService } from '../../services/auth.service';
 import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
 import { SiteConfig } from '../../services/site-config/site-config';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The code whose reason the user types. */
 export const OTHER_REASON = '99';
@@ -88,6 +89,7 @@ export function deletionBody(code: string, message: string | null | undefined): 
   ],
 })
 export class ModalSupprimerAnnoncePage {
+  private readonly refresh = watchForRefresh();
   /** The ad to delete, handed over by reference. */
   @Input() annonce: Ad | null | undefined;
   /** Set by the modal controller to the dialog element that shows this page. */

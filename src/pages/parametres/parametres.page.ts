@@ -15,6 +15,7 @@ import { documentText, globe, shareSocial } from 'ionicons/icons';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SiteConfig } from '../../services/site-config/site-config';
+import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** App-wide actions: share the app, the site, its publication rules; the version under them. */
 @Component({
@@ -24,6 +25,7 @@ import { SiteConfig } from '../../services/site-config/site-config';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
 export class ParametresPage {
+  private readonly refresh = watchForRefresh();
   readonly global = inject(Global);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   readonly titleName = SiteConfig.data.titleName;

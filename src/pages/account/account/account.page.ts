@@ -31,6 +31,7 @@ import type { Ville } from '../../../services/site-config/data/villes';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { VilleService } from '../../../services/ville.service';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
+import { watchForRefresh } from '../../../services/view-refresh.service';
 
 export type Classe = 'particulier' | 'entreprise';
 
@@ -126,6 +127,7 @@ export function registrationBody(model: AccountModel, villes: ReadonlyMap<string
   ],
 })
 export class AccountPage implements OnInit {
+  private readonly refresh = watchForRefresh();
   private readonly auth = inject(AuthService);
   private readonly http = inject(HttpClient);
   private readonly navigation = inject(AppNavigation);

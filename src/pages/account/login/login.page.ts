@@ -21,6 +21,7 @@ import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
+import { watchForRefresh } from '../../../services/view-refresh.service';
 
 export interface LoginForm {
   username?: string;
@@ -64,6 +65,7 @@ export function loginFailureKey(text: string): string {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class AccountLogin {
+  private readonly refresh = watchForRefresh();
   private readonly auth = inject(AuthService);
   private readonly http = inject(HttpClient);
   private readonly navigation = inject(AppNavigation);

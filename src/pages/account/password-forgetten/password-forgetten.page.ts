@@ -17,6 +17,7 @@ import { Functions } from '../../../services/functions.service';
 import { Global } from '../../../services/global.service';
 import { SUCCESS_PICTURE, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, firstFailure } from '../length-rules';
+import { watchForRefresh } from '../../../services/view-refresh.service';
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -38,6 +39,7 @@ export function resetCheck(email: string | null | undefined): string | null {
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class PasswordForgettenPage {
+  private readonly refresh = watchForRefresh();
   private readonly http = inject(HttpClient);
   private readonly functions = inject(Functions);
   private readonly loadings = inject(LoadingController);
