@@ -65,7 +65,7 @@ async function openForm(page: Page) {
   await page.goto('/');
   await revalidated;
   await page.locator('page-home ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Anzeige aufgeben' }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Anzeige aufgeben' }).click();
   await expect(page).toHaveURL(/\/an\/add$/);
   const form = page.locator('page-ajouter-annonce');
   await expect(form.locator('ion-title')).toHaveText('Anzeige aufgeben');

@@ -6,7 +6,10 @@ export interface GroupedNumberOptions {
 }
 
 let formatter: Intl.NumberFormat | undefined;
-const makeFormatter = () => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+// The device's locale by name: asking for the default one (undefined) costs a slow phone
+// more on first use, for the same result.
+const deviceLocale = () => (typeof navigator !== 'undefined' && navigator.language) || undefined;
+const makeFormatter = () => new Intl.NumberFormat(deviceLocale(), { maximumFractionDigits: 3 });
 
 /**
  * The first number format of a page load costs tens of milliseconds on a slow phone (the

@@ -1,13 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, browsers, chatbubbles, create, mailOpen, person, star } from 'ionicons/icons';
@@ -37,7 +30,7 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
-  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, TranslatePipe],
+  imports: [IonMenu, IonIcon, TranslatePipe],
 })
 export class SideMenu {
   private readonly refresh = watchForRefresh();
@@ -50,6 +43,11 @@ export class SideMenu {
 
   constructor() {
     addIcons({ person, create, chatbubbles, browsers, star, mailOpen, alert });
+  }
+
+  /** A tap on an entry closes the menu while the entry does its work. */
+  closeOnEntry(event: Event, menu: Pick<IonMenu, 'close'>): void {
+    if ((event.target as Element | null)?.closest?.('.menu-entry')) void menu.close();
   }
 
   goTo(key: MenuKey): void {

@@ -8,7 +8,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -17,21 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  addCircle,
-  chatbubbles,
-  close,
-  closeCircle,
-  grid,
-  heart,
-  home,
-  list,
-  megaphone,
-  options,
-  person,
-  swapVertical,
-} from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { pictureAddress } from '../../components/ad-picture/ad-picture.directive';
 import { Spinner } from '../../components/spinner/spinner.component';
@@ -45,6 +29,7 @@ import { DEMANDES_PAGE_SIZE, LATEST_PAGE_SIZE, ListingService, WISH_PAGE_SIZE } 
 import { MessageService } from '../../services/message.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { AppIcon } from '../../components/icon/icon.component';
 import { prepareGroupedNumber } from '../../services/grouped-number-format';
 import { hasPrice, priceText } from '../../services/price-text';
 import type { Categorie } from '../../services/site-config/data/categories';
@@ -70,6 +55,11 @@ export const ROW_HEIGHT = { list: 116, grid: 246, demandes: 84 } as const;
 export const INFINITE_THRESHOLD: Record<Segment, number> = { home: 450, wish: 250, demandes: 250 };
 const OVERSCAN_ROWS = 3;
 const WINDOW_STEP = 1;
+/**
+ * Rows a list that starts over draws in its first frame; each later frame doubles them until
+ * the whole window is drawn, so no frame holds a slow phone's main thread for long.
+ */
+const FIRST_DRAW_ROWS = 4;
 
 /** What a card shows of an ad, worked out once when the ad first comes into view. */
 export interface CardView {
@@ -109,7 +99,7 @@ interface Shown {
     IonButtons,
     IonMenuButton,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonBadge,
     IonContent,
     IonRefresher,
@@ -194,11 +184,11 @@ export class HomePage implements AfterViewInit {
   private readonly views = new WeakMap<Ad, CardView>();
   private countCache: { key: string; total: number | undefined; text: string } = { key: '', total: undefined, text: '' };
   private frame = 0;
+  private drawRows = Infinity;
   private destroyed = false;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor() {
-    addIcons({ addCircle, chatbubbles, close, closeCircle, grid, heart, home, list, megaphone, options, person, swapVertical });
     this.config = SiteConfig;
     this.noResultPicture = NO_RESULT_PICTURE;
     this.favorisLabel = this.translate.instant('favoris');
@@ -723,26 +713,27 @@ export class HomePage implements AfterViewInit {
    */
   private listChanged(segment: Segment, restart = false): void {
     if (segment !== this.type) return;
-    if (restart) this.listTopStale = true;
-    // A list that starts over first draws only the cards on screen; the measure after that
-    // draw adds the rest, so neither step holds a slow phone's main thread for long.
-    this.updateWindow(restart ? 0 : OVERSCAN_ROWS);
+    if (restart) {
+      this.listTopStale = true;
+      this.drawRows = FIRST_DRAW_ROWS;
+    }
+    this.updateWindow();
     // Measured once the change is drawn: before that the page is still as long as it was.
     afterNextRender(() => this.scheduleMeasure(), { injector: this.injector });
   }
 
-  private updateWindow(overscan = OVERSCAN_ROWS): void {
+  private updateWindow(): void {
     const items = this.shown;
-    const next = listWindow({
+    const next = this.limitDrawn(listWindow({
       count: items.length,
       columns: this.rowColumns,
       rowHeight: this.rowHeight,
       scrollTop: this.measured.scrollTop,
       listTop: this.measured.listTop,
       viewportHeight: this.measured.viewport,
-      overscan,
+      overscan: OVERSCAN_ROWS,
       step: WINDOW_STEP,
-    });
+    }));
     const sameItems = this.visible.length === next.end - next.start && this.visible.every((v, i) => v.ad === items[next.start + i]);
     if (sameWindow(next, this.win) && sameItems) return;
     this.win = next;
@@ -752,6 +743,17 @@ export class HomePage implements AfterViewInit {
     const ring = windowRows({ rowHeight: this.rowHeight, viewportHeight: this.measured.viewport, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) * this.rowColumns;
     const slots = Math.max(ring, next.end - next.start, 1);
     this.visible = items.slice(next.start, next.end).map((ad, i) => ({ ad, pos: next.start + i, key: (next.start + i) % slots, view: this.cardView(ad) }));
+  }
+
+  /** While a list grows into its window, only its first `drawRows` rows are drawn; the spacer below keeps the rest's height. */
+  private limitDrawn(win: ListWindow): ListWindow {
+    const columns = this.rowColumns;
+    const rows = Math.ceil((win.end - win.start) / columns);
+    if (rows <= this.drawRows) {
+      this.drawRows = Infinity;
+      return win;
+    }
+    return { ...win, end: win.start + this.drawRows * columns, after: win.after + (rows - this.drawRows) * this.rowHeight };
   }
 
   private watchScroll(el: HTMLElement): void {
@@ -809,7 +811,11 @@ export class HomePage implements AfterViewInit {
     const beforeColumns = this.columns;
     this.measured = { scrollTop, listTop, viewport };
     this.columns = columns;
+    const growing = this.drawRows !== Infinity;
+    if (growing) this.drawRows *= 2;
     this.updateWindow();
+    // Still growing: the next part is measured once this one is drawn.
+    if (growing) afterNextRender(() => this.scheduleMeasure(), { injector: this.injector });
     // Asked for when the user scrolled near the end, or when the list does not even fill the
     // screen (nothing to scroll then) and the last page came through.
     const left = el.scrollHeight - scrollTop - viewport;
