@@ -1,9 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alert, browsers, chatbubbles, create, mailOpen, person, star } from 'ionicons/icons';
+import { AppIcon } from '../../components/icon/icon.component';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -30,7 +28,7 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
-  imports: [IonMenu, IonIcon, TranslatePipe],
+  imports: [IonMenu, AppIcon, TranslatePipe],
 })
 export class SideMenu {
   private readonly refresh = watchForRefresh();
@@ -40,10 +38,6 @@ export class SideMenu {
   private readonly navigation = inject(AppNavigation);
   private readonly translate = inject(TranslateService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
-
-  constructor() {
-    addIcons({ person, create, chatbubbles, browsers, star, mailOpen, alert });
-  }
 
   /** A tap on an entry closes the menu while the entry does its work. */
   closeOnEntry(event: Event, menu: Pick<IonMenu, 'close'>): void {

@@ -357,8 +357,9 @@ describe('DetailPage', () => {
       expect(JSON.parse(localStorage.getItem('wish') ?? '{}')).toEqual({ 5: false });
     });
 
-    it('share hands the ad to the share sheet', () => {
+    it('share, named for screen readers, hands the ad to the share sheet', () => {
       const { el } = render(baseAd());
+      expect(el.querySelector('.detail-share')!.getAttribute('aria-label')).toBe('Teilen');
       (el.querySelector('.detail-share') as HTMLElement).click();
       expect(share.share).toHaveBeenCalledWith(`Kinderwagen in Blau: ${SITE}/annonce/kinderwagen-in-blau-5`, expect.any(String));
     });

@@ -9,6 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { defaultLanguage } from '../../app/locale';
 import { addIcons } from 'ionicons';
 import { menu, share } from 'ionicons/icons';
 import { first } from 'rxjs';
@@ -29,6 +30,9 @@ import { watchForRefresh } from '../../services/view-refresh.service';
 
 // A press that moved further than this was a swipe, not a tap.
 const TAP_SLOP = 10;
+
+/** The locale tables have no word for "share" on its own; the button's accessible name. */
+const SHARE_LABELS: Readonly<Record<string, string>> = { fr: 'Partager', de: 'Teilen' };
 
 @Component({
   selector: 'page-detail',
@@ -67,6 +71,9 @@ export class DetailPage implements OnDestroy {
   /** Slides whose picture may load: the first, then those the user comes near. */
   readonly reached = signal<ReadonlySet<number>>(new Set([0]));
   mySlider?: Swiper;
+
+  /** Name of the icon-only share button for screen readers. */
+  readonly shareLabel = SHARE_LABELS[defaultLanguage()] ?? SHARE_LABELS['fr'];
 
   readonly global = inject(Global);
   private readonly navigation = inject(AppNavigation);

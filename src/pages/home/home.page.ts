@@ -4,9 +4,7 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -96,7 +94,6 @@ interface Shown {
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
-    IonButtons,
     IonMenuButton,
     IonButton,
     AppIcon,
@@ -105,7 +102,6 @@ interface Shown {
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonFooter,
     TranslatePipe,
     Spinner,
   ],
@@ -185,6 +181,7 @@ export class HomePage implements AfterViewInit {
   private countCache: { key: string; total: number | undefined; text: string } = { key: '', total: undefined, text: '' };
   private frame = 0;
   private drawRows = Infinity;
+  refresherReady = false;
   private destroyed = false;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -719,7 +716,13 @@ export class HomePage implements AfterViewInit {
     }
     this.updateWindow();
     // Measured once the change is drawn: before that the page is still as long as it was.
-    afterNextRender(() => this.scheduleMeasure(), { injector: this.injector });
+    afterNextRender(
+      () => {
+        this.scheduleMeasure();
+        this.showRefresher();
+      },
+      { injector: this.injector },
+    );
   }
 
   private updateWindow(): void {
@@ -743,6 +746,16 @@ export class HomePage implements AfterViewInit {
     const ring = windowRows({ rowHeight: this.rowHeight, viewportHeight: this.measured.viewport, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) * this.rowColumns;
     const slots = Math.max(ring, next.end - next.start, 1);
     this.visible = items.slice(next.start, next.end).map((ad, i) => ({ ad, pos: next.start + i, key: (next.start + i) % slots, view: this.cardView(ad) }));
+  }
+
+  /**
+   * Pull-to-refresh is off while a list loads, so it is only built once the first list is on
+   * screen, in a frame of its own.
+   */
+  private showRefresher(): void {
+    if (this.refresherReady || this.destroyed) return;
+    this.refresherReady = true;
+    this.cdr?.markForCheck();
   }
 
   /** While a list grows into its window, only its first `drawRows` rows are drawn; the spacer below keeps the rest's height. */

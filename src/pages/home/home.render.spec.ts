@@ -192,7 +192,7 @@ describe('HomePage screen', () => {
     global.parametres.blockVersion = true;
     redraw(fixture);
     expect(textOf('.block-overlay p')).toBe('Aktualisieren Sie die App Varnolia, um die neuesten Dienste zu nutzen.');
-    for (const part of ['ion-header', 'ion-content', 'ion-footer']) expect(el().querySelector(part)!.hasAttribute('inert')).toBe(true);
+    for (const part of ['ion-header', 'ion-content', 'footer']) expect(el().querySelector(part)!.hasAttribute('inert')).toBe(true);
     (el().querySelector('.block-overlay .store-button') as HTMLElement).click();
     expect(open).toHaveBeenCalledWith(storePageAddress());
   });
