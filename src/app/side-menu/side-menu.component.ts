@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.component';
+import type { IconName } from '../../components/icon/icons';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -12,6 +13,13 @@ import type { PageName } from '../pages';
 import { watchForRefresh } from '../../services/view-refresh.service';
 
 export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres';
+
+/** One entry of the menu: its icon, the locale key of its text, and what a tap does. */
+export interface MenuEntry {
+  icon: IconName;
+  label: string;
+  run: () => void;
+}
 
 const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   login: 'AccountLogin',
@@ -38,6 +46,34 @@ export class SideMenu {
   private readonly navigation = inject(AppNavigation);
   private readonly translate = inject(TranslateService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
+
+  private readonly common = {
+    post: { icon: 'create', label: 'inserer_une_annonce', run: () => this.goTo('ajouter-annonce') },
+    rate: { icon: 'star', label: 'noter_lapplication', run: () => this.noterApplication() },
+    contact: { icon: 'mail-open', label: 'contactez_nous', run: () => this.contactezNous() },
+    about: { icon: 'alert', label: 'informations', run: () => this.goTo('parametres') },
+  } satisfies Record<string, MenuEntry>;
+  private readonly visitorEntries: readonly MenuEntry[] = [
+    { icon: 'person', label: 'se_connecter', run: () => this.goTo('login') },
+    this.common.post,
+    this.common.rate,
+    this.common.contact,
+    this.common.about,
+  ];
+  private readonly memberEntries: readonly MenuEntry[] = [
+    this.common.post,
+    { icon: 'chatbubbles', label: 'mes_messages', run: () => this.goTo('mes-messages') },
+    { icon: 'browsers', label: 'mes_annonces', run: () => this.goTo('mes-annonces') },
+    this.common.rate,
+    this.common.contact,
+    this.common.about,
+    { icon: 'person', label: 'deconnexion', run: () => this.deconnecter() },
+  ];
+
+  /** The entries for a visitor or for the signed-in user. */
+  get entries(): readonly MenuEntry[] {
+    return this.auth.utilisateur ? this.memberEntries : this.visitorEntries;
+  }
 
   /** A tap on an entry closes the menu while the entry does its work. */
   closeOnEntry(event: Event, menu: Pick<IonMenu, 'close'>): void {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, NgZone, type OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, type OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -114,8 +114,7 @@ export class ChatMessagePage implements OnDestroy {
       const index = Number(params['index']);
       this.indexMessage = Number.isInteger(index) && index >= 0 ? index : undefined;
     }
-    const zone = inject(NgZone);
-    this.stopKeyboard = inject(KeyboardAdapter).onShown(() => zone.run(() => void this.scrollDown()));
+    this.stopKeyboard = inject(KeyboardAdapter).onShown(() => void this.scrollDown());
     if (this.selectedMessage) this.gold();
   }
 

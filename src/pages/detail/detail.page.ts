@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -80,7 +80,6 @@ export class DetailPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
   private sliderElement?: HTMLElement;
   private pressPoint: { x: number; y: number } | null = null;
@@ -222,13 +221,11 @@ export class DetailPage implements OnDestroy {
       if (this.sliderLoading !== element) return;
       this.sliderLoading = undefined;
       if (element !== this.sliderElement || this.mySlider || this.destroyed) return;
-      // Built outside Angular: every pointer move of a swipe would otherwise redraw the screen.
-      this.mySlider = this.zone.runOutsideAngular(() =>
-        createDetailSlider(element, this.photos.length, {
-          moved: (i) => this.zone.run(() => this.moved(i)),
-          dragStarted: (i) => this.zone.run(() => this.near(i)),
-        }),
-      );
+      // Only the position and the reached slides are signals: a swipe's pointer moves redraw nothing.
+      this.mySlider = createDetailSlider(element, this.photos.length, {
+        moved: (i) => this.moved(i),
+        dragStarted: (i) => this.near(i),
+      });
     });
   }
 

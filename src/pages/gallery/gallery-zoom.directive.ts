@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, type OnDestroy, inject } from '@angular/core';
+import { Directive, ElementRef, type OnDestroy, inject } from '@angular/core';
 import { PointerGestures } from './pointer-gestures';
 import { ZoomPan } from './zoom-pan';
 
@@ -31,10 +31,8 @@ export class GalleryZoom implements OnDestroy {
   };
 
   constructor() {
-    // Gestures only move the photo; no screen state changes, so no redraw is needed.
-    inject(NgZone).runOutsideAngular(() => {
-      for (const type of EVENTS) this.element.addEventListener(type, this.listener);
-    });
+    // Gestures only move the photo; no screen state changes, so they are plain listeners.
+    for (const type of EVENTS) this.element.addEventListener(type, this.listener);
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, NgZone, type OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,7 +59,6 @@ export class GalleryPage implements OnDestroy {
   readonly addresses: string[] = [];
   slider?: Swiper;
 
-  private readonly zone = inject(NgZone);
   private sliderElement?: HTMLElement;
   private destroyed = false;
 
@@ -102,18 +101,15 @@ export class GalleryPage implements OnDestroy {
   private createSlider(element: HTMLElement): void {
     if (this.slider || !this.data || this.destroyed) return;
     const pagination = element.querySelector<HTMLElement>('.swiper-pagination');
-    this.slider = this.zone.runOutsideAngular(
-      () =>
-        new Swiper(element, {
-          modules: [Pagination],
-          loop: this.data!.items.length >= 2,
-          initialSlide: this.data!.index,
-          pagination: pagination ? { el: pagination, clickable: false } : false,
-          on: {
-            touchStart: (s) => this.allowedToSlide(s),
-            sliderMove: (s) => this.allowedToSlide(s),
-          },
-        }),
-    );
+    this.slider = new Swiper(element, {
+      modules: [Pagination],
+      loop: this.data!.items.length >= 2,
+      initialSlide: this.data!.index,
+      pagination: pagination ? { el: pagination, clickable: false } : false,
+      on: {
+        touchStart: (s) => this.allowedToSlide(s),
+        sliderMove: (s) => this.allowedToSlide(s),
+      },
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { type AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, NgZone, ViewChild, afterNextRender, inject } from '@angular/core';
+import { type AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, ViewChild, afterNextRender, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -156,7 +156,6 @@ export class HomePage implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly ads = inject(AdsAdapter);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
-  private readonly zone = inject(NgZone);
   private readonly cdr = inject(ChangeDetectorRef, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly injector = inject(Injector);
@@ -772,32 +771,29 @@ export class HomePage implements AfterViewInit {
   private watchScroll(el: HTMLElement): void {
     if (this.destroyed) return;
     this.scrollEl = el;
-    this.zone.runOutsideAngular(() => {
-      const onScroll = () => {
-        this.scrolledSinceMeasure = true;
-        this.scheduleMeasure();
-      };
-      const onResize = () => {
-        this.listTopStale = true;
-        this.scheduleMeasure();
-      };
-      el.addEventListener('scroll', onScroll, { passive: true });
-      window.addEventListener('resize', onResize, { passive: true });
-      this.unsubscribers.push(
-        () => el.removeEventListener('scroll', onScroll),
-        () => window.removeEventListener('resize', onResize),
-      );
-    });
+    // Plain listeners: a scroll redraws only when the drawn part of the list has to move.
+    const onScroll = () => {
+      this.scrolledSinceMeasure = true;
+      this.scheduleMeasure();
+    };
+    const onResize = () => {
+      this.listTopStale = true;
+      this.scheduleMeasure();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize, { passive: true });
+    this.unsubscribers.push(
+      () => el.removeEventListener('scroll', onScroll),
+      () => window.removeEventListener('resize', onResize),
+    );
     this.scheduleMeasure();
   }
 
   private scheduleMeasure(): void {
     if (this.frame || this.destroyed || typeof requestAnimationFrame === 'undefined') return;
-    this.zone.runOutsideAngular(() => {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = 0;
-        this.measure();
-      });
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.measure();
     });
   }
 
