@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { GroupedNumberFormat, groupedNumber, type GroupedNumberOptions } from './grouped-number-format';
+import { describe, expect, it, vi } from 'vitest';
+import { GroupedNumberFormat, groupedNumber, prepareGroupedNumber, type GroupedNumberOptions } from './grouped-number-format';
 
 // The device's locale decides separators, so expected texts come from the platform.
 const platform = (n: number) => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(n);
@@ -29,5 +29,22 @@ describe('groupedNumber', () => {
     const pipe = new GroupedNumberFormat();
     expect(pipe.transform(0, { zero: 1 })).toBe('0');
     expect(pipe.transform('150000')).toBe(platform(150000));
+  });
+});
+
+describe('prepareGroupedNumber', () => {
+  it('leaves the texts as they are, also where workers are refused', async () => {
+    vi.stubGlobal('Worker', class {
+      constructor() {
+        throw new Error('refused');
+      }
+    });
+    try {
+      expect(() => prepareGroupedNumber()).not.toThrow();
+      await new Promise((done) => setTimeout(done));
+      expect(groupedNumber(150000)).toBe(platform(150000));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

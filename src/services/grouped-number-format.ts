@@ -11,14 +11,31 @@ let formatter: Intl.NumberFormat | undefined;
 const deviceLocale = () => (typeof navigator !== 'undefined' && navigator.language) || undefined;
 const makeFormatter = () => new Intl.NumberFormat(deviceLocale(), { maximumFractionDigits: 3 });
 
+// Read by a throwaway worker: the locale data it loads is shared by the whole page.
+const WARM_UP = 'new Intl.NumberFormat(self.navigator.language).format(1);postMessage(0)';
+let preparing = false;
+
 /**
- * The first number format of a page load costs tens of milliseconds on a slow phone (the
- * locale data is read then). A screen about to show prices calls this while its request is
- * on its way, so that cost is a task of its own instead of part of drawing the prices.
+ * The first number format of a page load costs tens of milliseconds on a slow phone, spent
+ * reading the locale data. A worker reads it off the main thread while the first screen is
+ * built; the formatter made afterwards costs well under a millisecond. Without workers the
+ * formatter is made in a task of its own, apart from drawing the prices.
  */
 export function prepareGroupedNumber(): void {
-  if (formatter || typeof setTimeout === 'undefined') return;
-  setTimeout(() => (formatter ??= makeFormatter()));
+  if (formatter || preparing || typeof setTimeout === 'undefined') return;
+  preparing = true;
+  const make = () => setTimeout(() => (formatter ??= makeFormatter()));
+  try {
+    const url = URL.createObjectURL(new Blob([WARM_UP], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    worker.onmessage = worker.onerror = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+      make();
+    };
+  } catch {
+    make();
+  }
 }
 
 /**

@@ -28,7 +28,6 @@ import { MessageService } from '../../services/message.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { AppIcon } from '../../components/icon/icon.component';
-import { prepareGroupedNumber } from '../../services/grouped-number-format';
 import { hasPrice, priceText } from '../../services/price-text';
 import type { Categorie } from '../../services/site-config/data/categories';
 import { NO_RESULT_PICTURE, PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
@@ -57,7 +56,7 @@ const WINDOW_STEP = 1;
  * Rows a list that starts over draws in its first frame; each later frame doubles them until
  * the whole window is drawn, so no frame holds a slow phone's main thread for long.
  */
-const FIRST_DRAW_ROWS = 4;
+const FIRST_DRAW_ROWS = 1;
 
 /** What a card shows of an ad, worked out once when the ad first comes into view. */
 export interface CardView {
@@ -204,7 +203,6 @@ export class HomePage implements AfterViewInit {
     inject(DestroyRef).onDestroy(() => this.teardown());
 
     this.faire(true);
-    prepareGroupedNumber();
   }
 
   ngAfterViewInit(): void {

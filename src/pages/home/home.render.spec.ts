@@ -20,11 +20,24 @@ describe('HomePage screen', () => {
   const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)];
   const textOf = (selector: string) => el().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
-  function render(listing: unknown = { listeAnnonces: ads(3), tout: 3 }): void {
+  function firstFrame(listing: unknown): void {
     fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(typeof listing === 'string' ? listing : JSON.stringify(listing));
     fixture.detectChanges();
+  }
+
+  /** A list that starts over grows into its window over the next frames. */
+  async function grown(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await new Promise((done) => requestAnimationFrame(done));
+      fixture.detectChanges();
+    }
+  }
+
+  async function render(listing: unknown = { listeAnnonces: ads(3), tout: 3 }): Promise<void> {
+    firstFrame(listing);
+    await grown();
   }
 
   beforeEach(() => {
@@ -34,8 +47,8 @@ describe('HomePage screen', () => {
     global = TestBed.inject(Global);
   });
 
-  it('shows the count line and one list card per ad with price, category and place', () => {
-    render();
+  it('shows the count line and one list card per ad with price, category and place', async () => {
+    await render();
     expect(textOf('.count-line')).toBe('3 Anzeigen verfügbar');
     const cards = all('article.card');
     expect(cards.map((c) => c.dataset['adId'])).toEqual(['1', '2', '3']);
@@ -44,15 +57,15 @@ describe('HomePage screen', () => {
     expect(cards[0].querySelector('button.wish-heart')).not.toBeNull();
   });
 
-  it('with the view mode not read yet, lays out a list and offers "Ansicht : Liste"', () => {
+  it('with the view mode not read yet, lays out a list and offers "Ansicht : Liste"', async () => {
     global.view = undefined;
-    render();
+    await render();
     expect(all('article.card').length).toBe(3);
     expect(textOf('.view-chip')).toBe('Ansicht : Liste');
   });
 
-  it('the view chip switches to the grid and back, and the choice is stored', () => {
-    render();
+  it('the view chip switches to the grid and back, and the choice is stored', async () => {
+    await render();
     expect(textOf('.view-chip')).toBe('Ansicht : Galerie');
     (el().querySelector('.view-chip') as HTMLElement).click();
     fixture.detectChanges();
@@ -62,22 +75,22 @@ describe('HomePage screen', () => {
     expect(textOf('.view-chip')).toBe('Ansicht : Liste');
   });
 
-  it('an ad without price: "0 €" on the grid card, no price line on the list card', () => {
-    render({ listeAnnonces: [{ id: 9, titre: 'Free', prix: 0 }], tout: 1 });
+  it('an ad without price: "0 €" on the grid card, no price line on the list card', async () => {
+    await render({ listeAnnonces: [{ id: 9, titre: 'Free', prix: 0 }], tout: 1 });
     expect(el().querySelector('article.card .card-price')).toBeNull();
     fixture.componentInstance.toggleView();
     redraw(fixture);
     expect(textOf('article.grid-card .card-price')).toBe('0 €');
   });
 
-  it('a picture-count badge for ads with pictures, an empty one for a map, none otherwise', () => {
-    render({ listeAnnonces: [{ id: 1, images: [{ image: 'a.jpg' }, { image: 'b.jpg' }] }, { id: 2, gmap: { lat: 1 } }, { id: 3 }], tout: 3 });
+  it('a picture-count badge for ads with pictures, an empty one for a map, none otherwise', async () => {
+    await render({ listeAnnonces: [{ id: 1, images: [{ image: 'a.jpg' }, { image: 'b.jpg' }] }, { id: 2, gmap: { lat: 1 } }, { id: 3 }], tout: 3 });
     const badges = all('article.card').map((c) => c.querySelector('.badge')?.textContent?.trim() ?? null);
     expect(badges).toEqual(['2', '', null]);
   });
 
-  it('a picture that fails shows the placeholder once; an ad without picture shows it at once', () => {
-    render({ listeAnnonces: [{ id: 1, image: 'gone.jpg' }, { id: 2 }], tout: 2 });
+  it('a picture that fails shows the placeholder once; an ad without picture shows it at once', async () => {
+    await render({ listeAnnonces: [{ id: 1, image: 'gone.jpg' }, { id: 2 }], tout: 2 });
     const [broken, none] = all('article.card img') as HTMLImageElement[];
     expect(broken.getAttribute('src')).toBe(SiteConfig.IMAGE + 'gone.jpg');
     expect(none.getAttribute('src')).toBe(PLACEHOLDER_PICTURE);
@@ -90,8 +103,16 @@ describe('HomePage screen', () => {
     expect(set).not.toHaveBeenCalled();
   });
 
-  it('a bad answer never breaks the screen', () => {
-    render({ listeAnnonces: [{ id: 1, titre: { x: 1 }, prix: 'teuer', images: 'many', region_id: { a: 1 } }, { titre: 'no id' }, 'junk'], tout: '?' });
+  it('a list that starts over draws its first card at once and the others in the next frames', async () => {
+    firstFrame({ listeAnnonces: ads(3), tout: 3 });
+    expect(all('article.card').length).toBe(1);
+    expect(textOf('.count-line')).toBe('3 Anzeigen verfügbar');
+    await grown();
+    expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2', '3']);
+  });
+
+  it('a bad answer never breaks the screen', async () => {
+    await render({ listeAnnonces: [{ id: 1, titre: { x: 1 }, prix: 'teuer', images: 'many', region_id: { a: 1 } }, { titre: 'no id' }, 'junk'], tout: '?' });
     const cards = all('article.card');
     expect(cards.length).toBe(1);
     expect(cards[0].querySelector('.card-title')!.textContent!.trim()).toBe('');
@@ -99,15 +120,15 @@ describe('HomePage screen', () => {
     expect(el().querySelector('.count-line')!.textContent!.trim()).toBe('');
   });
 
-  it('an answer without a list shows the no-result box with its two buttons and no count line', () => {
-    render({ tout: 5 });
+  it('an answer without a list shows the no-result box with its two buttons and no count line', async () => {
+    await render({ tout: 5 });
     expect(el().querySelector('.count-line')).toBeNull();
     expect(textOf('.no-result p')).toBe('Hoppla! Wir konnten keine Ergebnisse finden');
     expect(all('.no-result ion-button').map((b) => b.textContent!.trim())).toEqual(['Andere Suche', 'Aktualisieren']);
   });
 
   it('draws only the cards near the viewport of a long list, keeping its size for the rest', () => {
-    render({ listeAnnonces: ads(30), tout: 300 });
+    firstFrame({ listeAnnonces: ads(30), tout: 300 });
     for (let p = 2; p <= 10; p++) {
       fixture.componentInstance.doInfinite({ complete: vi.fn() });
       http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: ads(30, (p - 1) * 30 + 1), tout: 300 }));
@@ -121,8 +142,8 @@ describe('HomePage screen', () => {
     expect(parseFloat(list.style.paddingBottom)).toBe((300 - cards.length) * 116);
   });
 
-  it('the wanted ads show a thumbnail, the title, the summary and the region and place', () => {
-    render();
+  it('the wanted ads show a thumbnail, the title, the summary and the region and place', async () => {
+    await render();
     fixture.componentInstance.segmentChanged('demandes');
     http.expectOne((r) => r.url.includes('/demandes_')).flush(JSON.stringify({ r1: [{ id: 70, titre: 'Suche Fahrrad', description2: 'Gern gebraucht', region_id: 40, image: 'p.jpg' }], count: 1 }));
     fixture.detectChanges();
@@ -134,8 +155,8 @@ describe('HomePage screen', () => {
     expect(el().querySelector('.filter-button')).toBeNull();
   });
 
-  it('empty favourites and empty wanted ads have their own texts', () => {
-    render();
+  it('empty favourites and empty wanted ads have their own texts', async () => {
+    await render();
     fixture.componentInstance.segmentChanged('wish');
     redraw(fixture);
     expect(textOf('.empty')).toBe('Sie haben im Moment keine Anzeigen in Ihren Favoriten');
@@ -145,9 +166,9 @@ describe('HomePage screen', () => {
     expect(textOf('.empty')).toBe('Kein Gesuch gefunden');
   });
 
-  it('the favourites cards carry "stornieren" instead of a heart', () => {
+  it('the favourites cards carry "stornieren" instead of a heart', async () => {
     global.setWish(2, true);
-    render();
+    await render();
     fixture.componentInstance.segmentChanged('wish');
     http.expectOne((r) => r.url.includes('/wish')).flush(JSON.stringify({ r1: ads(1, 2), count: 1 }));
     fixture.detectChanges();
@@ -156,8 +177,8 @@ describe('HomePage screen', () => {
     expect(card.querySelector('.annuler')!.textContent!.trim()).toBe('stornieren');
   });
 
-  it('the bottom bar marks the segment and shows "Konto" signed out, "Nachrichten" with the badge signed in', () => {
-    render();
+  it('the bottom bar marks the segment and shows "Konto" signed out, "Nachrichten" with the badge signed in', async () => {
+    await render();
     const tabs = () => all('.bottom-bar .tab').map((t) => t.textContent!.replace(/\s+/g, ' ').trim());
     expect(tabs()).toEqual(['Startseite', 'Gesuche', 'Inserieren', 'Favoriten', 'Konto']);
     expect(el().querySelector('.tab.active')!.getAttribute('data-tab')).toBe('home');
@@ -173,17 +194,17 @@ describe('HomePage screen', () => {
     expect(el().querySelector('.messages-badge')).toBeNull();
   });
 
-  it('"Inserieren" asks the sign-in gate for the posting form', () => {
-    render();
+  it('"Inserieren" asks the sign-in gate for the posting form', async () => {
+    await render();
     const sent: unknown[] = [];
     TestBed.inject(AuthService).authNotifier.subscribe((m) => sent.push(m));
     (el().querySelector('[data-tab="publier"]') as HTMLElement).click();
     expect(sent).toEqual([{ page: 'AjouterAnnoncePage' }]);
   });
 
-  it('the update banner and the blocking overlay follow the version-check flags', () => {
+  it('the update banner and the blocking overlay follow the version-check flags', async () => {
     const open = vi.spyOn(TestBed.inject(OutsideLinksAdapter), 'open').mockImplementation(() => undefined);
-    render();
+    await render();
     expect(el().querySelector('.update-banner')).toBeNull();
     expect(el().querySelector('.block-overlay')).toBeNull();
     global.parametres.ancienVersion = true;
@@ -197,8 +218,8 @@ describe('HomePage screen', () => {
     expect(open).toHaveBeenCalledWith(storePageAddress());
   });
 
-  it('tapping a card opens the ad; tapping its heart does not', () => {
-    render();
+  it('tapping a card opens the ad; tapping its heart does not', async () => {
+    await render();
     const go = vi.spyOn(global, 'goAnnonce').mockResolvedValue(true);
     (el().querySelector('article.card[data-ad-id="2"] .wish-heart') as HTMLElement).click();
     expect(go).not.toHaveBeenCalled();
