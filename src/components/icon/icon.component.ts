@@ -1,6 +1,20 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input } from '@angular/core';
 import { ICONS, type IconName } from './icons';
+
+// Each icon's markup is parsed once; every further use is a copy of the parsed nodes.
+const parsed = new Map<IconName, DocumentFragment>();
+
+function iconNodes(name: IconName, doc: Document): Node {
+  let nodes = parsed.get(name);
+  if (!nodes) {
+    const template = doc.createElement('template');
+    // Markup of the build's own icon files, not data from outside.
+    template.innerHTML = ICONS[name] ?? '';
+    nodes = template.content;
+    parsed.set(name, nodes);
+  }
+  return doc.importNode(nodes, true);
+}
 
 /**
  * A compiled-in icon drawn as plain SVG in the text colour. The icon web component costs about
@@ -10,7 +24,7 @@ import { ICONS, type IconName } from './icons';
 @Component({
   selector: 'app-icon',
   template: '',
-  host: { 'aria-hidden': 'true', '[innerHTML]': 'markup()' },
+  host: { 'aria-hidden': 'true' },
   styles: `
     app-icon {
       display: inline-block;
@@ -30,7 +44,9 @@ import { ICONS, type IconName } from './icons';
 })
 export class AppIcon {
   readonly name = input.required<IconName>();
-  // Markup of the build's own icon files, not data from outside.
-  private readonly sanitizer = inject(DomSanitizer);
-  readonly markup = computed(() => this.sanitizer.bypassSecurityTrustHtml(ICONS[this.name()] ?? ''));
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => host.replaceChildren(iconNodes(this.name(), host.ownerDocument)));
+  }
 }
