@@ -1,4 +1,4 @@
-import { Component, type OnInit, ViewChild, inject } from '@angular/core';
+import { Component, Injector, type OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -27,54 +27,52 @@ export class AppComponent implements OnInit {
 
   readonly rootPage: PageName = 'HomePage';
 
-  readonly global = inject(Global);
-  readonly auth = inject(AuthService);
-  private readonly navigation = inject(AppNavigation);
+  // The services of the device duties are asked for when those run, after the first screen
+  // has started, so setting them up is not part of the app's start.
+  private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
-  private readonly translate = inject(TranslateService);
-  private readonly backButton = inject(BackButtonRule);
-  private readonly appInfo = inject(AppInfoAdapter);
-  private readonly statusBar = inject(StatusBarAdapter);
-  private readonly versionCheck = inject(VersionCheck);
-  private readonly pushNotifications = inject(PushNotificationsService);
 
   constructor() {
-    registerLocaleTables(this.translate);
+    registerLocaleTables(inject(TranslateService));
   }
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => this.onPlatformReady());
+    void this.platform.ready().then(() => setTimeout(() => this.onPlatformReady()));
   }
 
   /** Device duties once the platform is ready; the home screen does not wait for them. */
   onPlatformReady(): void {
-    this.statusBar.styleDefault();
-    this.platform.backButton.subscribeWithPriority(0, () => void this.backButton.press(this.outlet));
-    if (this.global.onDevice) {
+    const { injector } = this;
+    injector.get(StatusBarAdapter).styleDefault();
+    this.platform.backButton.subscribeWithPriority(0, () => void injector.get(BackButtonRule).press(this.outlet));
+    if (injector.get(Global).onDevice) {
       this.readVersion();
     }
-    this.auth.authenticationNotifier().subscribe((request) => void this.openGated(request));
-    void this.pushNotifications.start();
+    injector.get(AuthService).authenticationNotifier().subscribe((request) => void this.openGated(request));
+    void injector.get(PushNotificationsService).start();
   }
 
   /** Pages that need a signed-in user: the page itself when signed in, else the sign-in page. */
   openGated(request: AuthRequest): Promise<boolean> {
-    if (!this.auth.isLoggedIn) {
-      return this.navigation.push('AccountLogin');
+    const navigation = this.injector.get(AppNavigation);
+    if (!this.injector.get(AuthService).isLoggedIn) {
+      return navigation.push('AccountLogin');
     }
     return request.page === 'MessageAnnoncePage'
-      ? this.navigation.push('MessageAnnoncePage', (request.data ?? {}) as Record<string, unknown>)
-      : this.navigation.push('AjouterAnnoncePage', { id: 'add' });
+      ? navigation.push('MessageAnnoncePage', (request.data ?? {}) as Record<string, unknown>)
+      : navigation.push('AjouterAnnoncePage', { id: 'add' });
   }
 
   private readVersion(): void {
-    this.appInfo
+    const parametres = this.injector.get(Global).parametres;
+    this.injector
+      .get(AppInfoAdapter)
       .getVersion()
       .then((info) => {
-        this.global.parametres.version = info.version || '*';
-        this.global.parametres.versionCode = info.versionCode;
-        this.versionCheck.aaa();
+        parametres.version = info.version || '*';
+        parametres.versionCode = info.versionCode;
+        this.injector.get(VersionCheck).aaa();
       })
-      .catch(() => (this.global.parametres.version = '*'));
+      .catch(() => (parametres.version = '*'));
   }
 }
