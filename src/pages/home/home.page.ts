@@ -2,7 +2,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { type AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, ViewChild, afterNextRender, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -96,7 +95,6 @@ interface Shown {
     IonMenuButton,
     IonButton,
     AppIcon,
-    IonBadge,
     IonContent,
     IonRefresher,
     IonRefresherContent,
