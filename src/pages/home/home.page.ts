@@ -178,6 +178,14 @@ export class HomePage implements AfterViewInit {
   private frame = 0;
   private drawRows = Infinity;
   refresherReady = false;
+
+  /**
+   * While a list that starts over grows into its window, the next-page indicator below it
+   * (off screen then) waits, so its spinner is not built in the list's first frame.
+   */
+  get growing(): boolean {
+    return this.drawRows !== Infinity;
+  }
   private destroyed = false;
   private readonly unsubscribers: (() => void)[] = [];
 
