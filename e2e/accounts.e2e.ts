@@ -5,8 +5,8 @@ const SERVER = `http://localhost:${process.env['E2E_PORT'] ?? 8100}`;
 
 const menu = (page: Page) => page.locator('ion-menu');
 
-async function openMenu(page: Page, screen = 'page-home'): Promise<void> {
-  await page.locator(`${screen} ion-menu-button`).click();
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('page-home .menu-button').click();
   await expect(menu(page)).toHaveClass(/show-menu/);
 }
 

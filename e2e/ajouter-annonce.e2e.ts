@@ -64,7 +64,7 @@ async function openForm(page: Page) {
   const revalidated = page.waitForResponse((r) => r.url().endsWith('/api/token') && r.status() === 200);
   await page.goto('/');
   await revalidated;
-  await page.locator('page-home ion-menu-button').click();
+  await page.locator('page-home .menu-button').click();
   await page.locator('ion-menu .menu-entry', { hasText: 'Anzeige aufgeben' }).click();
   await expect(page).toHaveURL(/\/an\/add$/);
   const form = page.locator('page-ajouter-annonce');

@@ -45,7 +45,7 @@ async function allMyAds(request: APIRequestContext, token: string): Promise<MyAd
 /** My ads, opened from the side menu as a signed-in user does. */
 async function openMyAds(page: Page): Promise<Locator> {
   await page.goto('/');
-  await page.locator('page-home ion-menu-button').click();
+  await page.locator('page-home .menu-button').click();
   await page.locator('ion-menu').getByText('Meine Anzeigen', { exact: true }).click();
   const screen = page.locator('page-mes-annonces');
   await expect(screen.locator('ion-title')).toHaveText(/^Meine Anzeigen \(\d+\)$/);

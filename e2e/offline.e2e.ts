@@ -57,7 +57,7 @@ test.describe('offline start', () => {
     const noResult = page.locator('.no-result img');
     await expect.poll(() => noResult.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
-    await page.locator('page-home ion-menu-button').click();
+    await page.locator('page-home .menu-button').click();
     await expect(page.locator('ion-menu').getByText('Kontaktieren Sie uns')).toBeVisible();
     await expect(page.locator('ion-menu').getByText('Informationen')).toBeVisible();
 

@@ -5,7 +5,7 @@ test('the settings screen shows its three entries and, in a browser, no version 
   page.on('request', (r) => r.url().includes('/mobile_check') && checks.push(r.url()));
   await page.goto('/');
   await expect(page.locator('[data-ad-id], article.card').first()).toBeVisible();
-  await page.locator('page-home ion-menu-button').click();
+  await page.locator('page-home .menu-button').click();
   await page.getByText('Informationen', { exact: true }).click();
 
   const screen = page.locator('page-parametres');

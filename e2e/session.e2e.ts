@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 const SERVER = `http://localhost:${process.env['E2E_PORT'] ?? 8100}`;
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('page-home ion-menu-button').click();
+  await page.locator('page-home .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

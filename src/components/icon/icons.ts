@@ -11,6 +11,7 @@ import home from '../../../node_modules/ionicons/dist/svg/home.svg';
 import list from '../../../node_modules/ionicons/dist/svg/list.svg';
 import mailOpen from '../../../node_modules/ionicons/dist/svg/mail-open.svg';
 import megaphone from '../../../node_modules/ionicons/dist/svg/megaphone.svg';
+import menuSharp from '../../../node_modules/ionicons/dist/svg/menu-sharp.svg';
 import options from '../../../node_modules/ionicons/dist/svg/options.svg';
 import person from '../../../node_modules/ionicons/dist/svg/person.svg';
 import star from '../../../node_modules/ionicons/dist/svg/star.svg';
@@ -30,6 +31,7 @@ export const ICONS = {
   list,
   'mail-open': mailOpen,
   megaphone,
+  'menu-sharp': menuSharp,
   options,
   person,
   star,

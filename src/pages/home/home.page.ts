@@ -5,7 +5,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -92,7 +91,6 @@ interface Shown {
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
-    IonMenuButton,
     IonButton,
     AppIcon,
     IonContent,
@@ -380,6 +378,11 @@ export class HomePage implements AfterViewInit {
         void this.navigation.push(this.auth.isLoggedIn ? 'MessagesPage' : 'AccountLogin');
         break;
     }
+  }
+
+  /** The header's menu button; the side menu is drawn shortly after start, and a tap before that does nothing. */
+  toggleMenu(): void {
+    void this.menu.toggle('menu-left').catch(() => undefined);
   }
 
   /** The logo shows the listing again as it was, without reloading it. */

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideIonic } from '../../app/ionic.providers';
@@ -109,6 +110,16 @@ describe('HomePage screen', () => {
     expect(textOf('.count-line')).toBe('3 Anzeigen verfügbar');
     await grown();
     expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2', '3']);
+  });
+
+  it('the header\'s menu button, named "menu", opens the side menu', async () => {
+    const toggle = vi.spyOn(TestBed.inject(MenuController), 'toggle').mockResolvedValue(true);
+    await render();
+    const button = el().querySelector<HTMLButtonElement>('ion-header .menu-button')!;
+    expect(button.getAttribute('aria-label')).toBe('menu');
+    expect(button.querySelector('app-icon svg')).not.toBeNull();
+    button.click();
+    expect(toggle).toHaveBeenCalledWith('menu-left');
   });
 
   it('a bad answer never breaks the screen', async () => {
