@@ -4,7 +4,7 @@ import { appConfig } from './app/app.config';
 import { prepareGroupedNumber } from './services/grouped-number-format';
 
 // Most first screens show prices; their number data is read off the main thread meanwhile.
-prepareGroupedNumber();
+setTimeout(prepareGroupedNumber);
 
 // Started in a task of its own, so evaluating the scripts and building the app do not add up
 // to one long block of a slow phone's main thread.

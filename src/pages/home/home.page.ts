@@ -725,7 +725,8 @@ export class HomePage implements AfterViewInit {
     afterNextRender(
       () => {
         this.scheduleMeasure();
-        this.showRefresher();
+        // A check asked for here would run in this same frame.
+        setTimeout(() => this.showRefresher());
       },
       { injector: this.injector },
     );
@@ -756,7 +757,7 @@ export class HomePage implements AfterViewInit {
 
   /**
    * Pull-to-refresh is off while a list loads, so it is only built once the first list is on
-   * screen, in a frame of its own.
+   * screen, in a task of its own.
    */
   private showRefresher(): void {
     if (this.refresherReady || this.destroyed) return;
