@@ -177,6 +177,9 @@ export class HomePage implements AfterViewInit {
   private drawRows = Infinity;
   refresherReady = false;
 
+  private destroyed = false;
+  private readonly unsubscribers: (() => void)[] = [];
+
   /**
    * While a list that starts over grows into its window, the next-page indicator below it
    * (off screen then) waits, so its spinner is not built in the list's first frame.
@@ -184,8 +187,6 @@ export class HomePage implements AfterViewInit {
   get growing(): boolean {
     return this.drawRows !== Infinity;
   }
-  private destroyed = false;
-  private readonly unsubscribers: (() => void)[] = [];
 
   constructor() {
     this.config = SiteConfig;
@@ -828,7 +829,7 @@ export class HomePage implements AfterViewInit {
     const beforeColumns = this.columns;
     this.measured = { scrollTop, listTop, viewport };
     this.columns = columns;
-    const growing = this.drawRows !== Infinity;
+    const growing = this.growing;
     if (growing) this.drawRows *= 2;
     this.updateWindow();
     // Still growing: the next part is measured once this one is drawn.
