@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const SERVER = `http://localhost:${process.env['E2E_PORT'] ?? 8100}`;
+import { openMenu } from './screens';
 
 const menu = (page: Page) => page.locator('ion-menu');
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('page-home .menu-button').click();
-  await expect(menu(page)).toHaveClass(/show-menu/);
-}
 
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(`${selector} input`).fill(text);
@@ -63,7 +57,7 @@ test.describe('accounts', () => {
     await expect(menu(page).getByText('Abmelden', { exact: true })).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 
-    const check = await request.post(`${SERVER}/api/token`, { data: { token } });
+    const check = await request.post(`/api/token`, { data: { token } });
     expect(check.status()).toBe(401);
     expect(await check.text()).toBe('token.invalid');
     // Neither the password nor the token reaches the console.
@@ -171,7 +165,7 @@ test.describe('accounts', () => {
   test('markup typed into the reset address shows as literal characters', async ({ page, request }) => {
     const typed = `<b>fett</b><img src=x onerror="window.hit=1">${Date.now()}@t.de`;
     // An account under that very address, so the site accepts the request.
-    const made = await request.post(`${SERVER}/api/register583920174?registrationIds=`, {
+    const made = await request.post(`/api/register583920174?registrationIds=`, {
       data: { nom: 'Markup Test', classe: 'particulier', login: typed, password: 'markup123', langKey: 'fr' },
     });
     expect(made.status()).toBe(201);

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, test } from './fixtures';
+import { SITE, expect, test } from './fixtures';
+import { ANNA, menuEntry, storeSignIn, tokenOf } from './screens';
 
-const ANNA = { username: 'anna@varnolia.example', password: 'anna1234', rememberMe: true };
 
 interface StoredAd {
   id: number;
@@ -37,7 +37,7 @@ test.beforeAll(async () => {
   };
   await solid(900, 600, 30).png().toFile(files.png);
   // A large photo with grain, so it weighs what a camera photo weighs.
-  await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 90 }).toFile(files.jpeg);
+  await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 90 }).toFile(files.jpeg);
   await solid(40, 40, 200).gif().toFile(files.gif);
   writeFileSync(files.broken, 'kein Bild, nur Text');
   await Promise.all(files.many.map((f, i) => solid(64, 48, i * 10).jpeg().toFile(f)));
@@ -46,10 +46,8 @@ test.beforeAll(async () => {
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/authenticate?registrationIds=', { data: ANNA });
-  expect(res.status()).toBe(200);
-  const { token } = (await res.json()) as { token: string };
-  await page.addInitScript((t) => localStorage.setItem('token', t), token);
+  const token = await tokenOf(request, ANNA);
+  await storeSignIn(page, token);
   return token;
 }
 
@@ -64,8 +62,7 @@ async function openForm(page: Page) {
   const revalidated = page.waitForResponse((r) => r.url().endsWith('/api/token') && r.status() === 200);
   await page.goto('/');
   await revalidated;
-  await page.locator('page-home .menu-button').click();
-  await page.locator('ion-menu .menu-entry', { hasText: 'Anzeige aufgeben' }).click();
+  await menuEntry(page, 'Anzeige aufgeben');
   await expect(page).toHaveURL(/\/an\/add$/);
   const form = page.locator('page-ajouter-annonce');
   await expect(form.locator('ion-title')).toHaveText('Anzeige aufgeben');
@@ -221,23 +218,19 @@ test.describe('posting and editing an ad', () => {
       if (r.url().endsWith('/Upload')) uploadRequests++;
     });
 
+    // The GIF leaves no photo and no message behind: the next choice's refusal is the only toast.
     await form.locator('input[type=file]').setInputFiles([files.gif]);
-    await page.waitForTimeout(500);
-    await expect(form.locator('ion-item.photo')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect(uploadRequests).toBe(0);
-
     await form.locator('input[type=file]').setInputFiles(files.many);
     await expect(toast(page, '15_images_max')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(form.locator('ion-item.photo')).toHaveCount(0);
     expect(uploadRequests).toBe(0);
 
     // One photo goes up; the next is refused by the server with 500 and removed, the first stays.
     await form.locator('input[type=file]').setInputFiles([files.many[0]]);
     await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
-    // The request reaches the server damaged, and the server answers it with 500. (A page
-    // route would not be asked: the fixture's context route takes these requests.)
-    await page.context().route(/\/Upload$/, (route) =>
+    // The request reaches the server damaged, and the server answers it with 500.
+    await page.route(/\/Upload$/, (route) =>
       route.request().method() === 'POST' ? route.fallback({ postData: Buffer.from('kein multipart') }) : route.fallback(),
     );
     const refused = page.waitForResponse((r) => r.url().endsWith('/Upload') && r.status() === 500);
@@ -247,7 +240,7 @@ test.describe('posting and editing an ad', () => {
     await expect(form.locator('ion-item.photo')).toHaveCount(1);
     await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1);
     await expect(form.locator('ion-item.photo.main')).toHaveCount(1);
-    await page.context().unroute(/\/Upload$/);
+    await page.unroute(/\/Upload$/);
 
     // A file that is no picture at all never leaves the phone, and says so.
     await form.locator('input[type=file]').setInputFiles([files.broken]);
@@ -270,15 +263,14 @@ test.describe('posting and editing an ad', () => {
     await form.locator('ion-button.submit').click();
     const { id } = (await (await saved).json()) as { id: number };
 
-    const port = Number(process.env['E2E_PORT'] ?? 8100);
-    const visitor = await browser.newContext({ baseURL: `http://localhost:${port}`, locale: 'de-DE', viewport: { width: 412, height: 915 } });
-    if (port !== 8100) await visitor.route('http://localhost:8100/**', (route) => route.continue({ url: route.request().url().replace('http://localhost:8100', `http://localhost:${port}`) }));
+    const visitor = await browser.newContext({ baseURL: SITE, locale: 'de-DE', viewport: { width: 412, height: 915 } });
     const other = await visitor.newPage();
     await other.goto('/');
     await other.locator(`[data-ad-id="${id}"]`).first().click();
     const description = other.locator('page-detail .description');
     await expect(description).toContainText('Gut erhalten');
-    await other.waitForTimeout(500);
+    // Whatever picture the markup kept has had its chance to load or fail.
+    await expect.poll(() => description.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete))).toBe(true);
     expect(await other.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     expect(await description.locator('[onerror], script').count()).toBe(0);
     await visitor.close();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { SITE, expect, test } from './fixtures';
+import { afterFrames } from './screens';
 
 interface ListedAd {
   id: number;
@@ -22,10 +23,12 @@ async function home(page: Page): Promise<ListedAd[]> {
 /** The home card of an ad; the list draws only the rows near the screen, so scroll until it is there. */
 async function card(page: Page, id: number): Promise<Locator> {
   const locator = page.locator(`[data-ad-id="${id}"]`).first();
-  for (let i = 0; i < 40 && (await locator.count()) === 0; i++) {
-    await page.locator('ion-content').first().evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, d: number): Promise<void> }) => el.scrollByPoint(0, 500, 0));
-    await page.waitForTimeout(100);
-  }
+  await expect(async () => {
+    if ((await locator.count()) === 0) {
+      await page.locator('ion-content').first().evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, d: number): Promise<void> }) => el.scrollByPoint(0, 500, 0));
+    }
+    expect(await locator.count()).toBeGreaterThan(0);
+  }).toPass({ intervals: [50] });
   await locator.scrollIntoViewIfNeeded();
   return locator;
 }
@@ -46,8 +49,10 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   await page.mouse.move(x + dx / 2, y, { steps: 6 });
   await page.mouse.move(x + dx, y, { steps: 6 });
   await page.mouse.up();
-  // Let the slide's transition settle.
-  await page.waitForTimeout(450);
+  // The next drag starts once the slide's transition has ended.
+  await expect
+    .poll(() => target.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false))
+    .toBe(false);
 }
 
 test.describe('ad detail and gallery', () => {
@@ -75,10 +80,10 @@ test.describe('ad detail and gallery', () => {
     await expect.poll(() => loops(slider)).toBe(true);
 
     // Only the first slide's picture loads before the user moves the slider.
-    await page.waitForTimeout(400);
+    await expect.poll(() => pictures.includes(`/image/${files[0]}`) || seenBefore.has(`/image/${files[0]}`)).toBe(true);
+    await afterFrames(page);
     const early = files.slice(1).filter((f) => !seenBefore.has(`/image/${f}`) && pictures.includes(`/image/${f}`));
     expect(early).toEqual([]);
-    expect(pictures.includes(`/image/${files[0]}`) || seenBefore.has(`/image/${files[0]}`)).toBe(true);
 
     await swipe(page, slider, -220);
     await expect(counter).toHaveText('2 / 3');
@@ -182,7 +187,7 @@ test.describe('ad detail and gallery', () => {
     // The report link opens the site's page for the ad outside the app.
     const popup = context.waitForEvent('page');
     await page.locator('page-detail .report-link').click();
-    expect((await popup).url()).toMatch(new RegExp(`/app/report-ad/${ad.id}$`));
+    await expect(await popup).toHaveURL(`${SITE}/app/report-ad/${ad.id}`);
 
     await heart.click();
     await expect(heart).not.toHaveClass(/\bmarked\b/);
@@ -200,16 +205,16 @@ test.describe('ad detail and gallery', () => {
     await expect(page.locator('page-detail')).toHaveCount(0);
   });
 
-  test('a description with script, event-attribute and script-address payloads runs nothing and keeps its text', async ({ page }) => {
+  test('a description with script, event-attribute and script-address payloads runs nothing and keeps its text', async ({ page, site }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    // The seeded hostile ad, with a script address added to its markup on the way.
-    const port = Number(process.env['E2E_PORT'] ?? 8100);
+    // The seeded hostile ad, with a script address added to its markup on the way. (The
+    // test's own fetch goes to the server's real address.)
     await page.route('**/rest/Annonces/mobile_annonces_*', async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace('localhost:8100', `localhost:${port}`) });
+      const response = await route.fetch({ url: route.request().url().replace(SITE, site.url) });
       const body = (await response.json()) as { listeAnnonces: ListedAd[] };
       for (const a of body.listeAnnonces) {
         if (a.titre === HOSTILE_TITLE) a.description += '<p><a href="javascript:window.__pwned=1">Mehr Karten</a> <span onclick="window.__pwned=2">ansehen</span></p>';
@@ -235,7 +240,7 @@ test.describe('ad detail and gallery', () => {
     expect(await description.locator('a').getAttribute('href')).toMatch(/^unsafe:/);
     await description.locator('a').click();
     await description.locator('span').click();
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     await expect(description).not.toContainText('xss');

@@ -113,10 +113,10 @@ test.describe('filter screen', () => {
     page.on('request', (req) => void (req.url().includes(LISTING) && sent++));
     await page.locator('page-filtre .close-button').click();
     await expect(page.locator('page-filtre')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(sent).toBe(0);
     // Only the attribute range counts before the next apply: it is read from the pending filter.
     await expect(chips(page)).toHaveText(['Wohnfläche : 40 - Max']);
+    // The chips show what the closed dialog handed back: a reload would have been asked by now.
+    expect(sent).toBe(0);
 
     await page.locator('page-home .filter-button').click();
     await expect(page.locator('page-filtre .categorie-select')).toContainText('Mietwohnungen');

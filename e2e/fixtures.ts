@@ -1,18 +1,52 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { StandInSite } from './stand-in-site';
 
+/** The site root the built client talks to; the worker's browser resolves it to the worker's own server. */
 export const SITE = 'http://localhost:8100';
-const port = Number(process.env['E2E_PORT'] ?? 8100);
 
-/**
- * The built client talks to port 8100; a run on another port sends those requests to its
- * own server instead.
- */
-export const test = base.extend({
-  context: async ({ context }, use) => {
-    if (port !== 8100) {
-      await context.route(`${SITE}/**`, (route) => route.continue({ url: route.request().url().replace(SITE, `http://localhost:${port}`) }));
-    }
+interface TestFixtures {
+  /** The worker's stand-in server, freshly seeded for this test. */
+  site: StandInSite;
+}
+
+interface WorkerFixtures {
+  standIn: StandInSite;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIn: [
+    async ({}, use) => {
+      const site = await StandInSite.start();
+      await use(site);
+      await site.stop();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, standIn }, use) => {
+      // Every request to the site root, from pages and from the service worker alike, goes to
+      // this worker's server: no rewriting in the test, and the app sees its real origin.
+      const { port } = new URL(SITE);
+      const rule = `--host-resolver-rules=MAP localhost:${port} 127.0.0.1:${standIn.port}`;
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), rule] });
+    },
+    { scope: 'worker' },
+  ],
+  site: [
+    async ({ standIn }, use) => {
+      await standIn.fresh();
+      await use(standIn);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, site }, use) => {
+    void site;
     await use(context);
+  },
+  request: async ({ playwright, site }, use) => {
+    const request: APIRequestContext = await playwright.request.newContext({ baseURL: site.url });
+    await use(request);
+    await request.dispose();
   },
 });
 

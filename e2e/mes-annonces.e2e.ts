@@ -1,15 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { openDb } from '../server/src/db';
 import { expect, test } from './fixtures';
-
-const SERVER = `http://localhost:${process.env['E2E_PORT'] ?? 8100}`;
-const ROOT = path.resolve(__dirname, '..');
-const DB_FILE = path.join(process.env['E2E_DATA_DIR'] ?? '', 'annonces.sqlite');
-
-const ANNA = { username: 'anna@varnolia.example', password: 'anna1234' };
-const BEN = { username: 'ben@varnolia.example', password: 'ben12345' };
+import { ANNA, BEN, bearer, afterFrames, menuEntry, storeSignIn, tokenOf, type Member } from './screens';
 
 interface MyAd {
   id: number;
@@ -19,14 +10,9 @@ interface MyAd {
   createdAt: string;
 }
 
-// The steps share one database: renewals and deletions carry over from one test to the next.
-test.describe.configure({ mode: 'serial' });
-
-async function signIn(page: Page, request: APIRequestContext, who: { username: string; password: string }): Promise<string> {
-  const answer = await request.post(`${SERVER}/api/authenticate?registrationIds=`, { data: { ...who, rememberMe: true } });
-  expect(answer.status()).toBe(200);
-  const { token } = (await answer.json()) as { token: string };
-  await page.addInitScript((t) => localStorage.setItem('token', t), token);
+async function signIn(page: Page, request: APIRequestContext, who: Member): Promise<string> {
+  const token = await tokenOf(request, who);
+  await storeSignIn(page, token);
   return token;
 }
 
@@ -34,7 +20,7 @@ async function signIn(page: Page, request: APIRequestContext, who: { username: s
 async function allMyAds(request: APIRequestContext, token: string): Promise<MyAd[]> {
   const ads: MyAd[] = [];
   for (let first = 1; ; first++) {
-    const answer = await request.get(`${SERVER}/api/mai?first=${first}`, { headers: { authorization: `Bearer ${token}` } });
+    const answer = await request.get(`/api/mai?first=${first}`, { headers: bearer(token) });
     expect(answer.status()).toBe(200);
     const { r1 } = (await answer.json()) as { r1: MyAd[] };
     if (r1.length === 0) return ads;
@@ -44,9 +30,11 @@ async function allMyAds(request: APIRequestContext, token: string): Promise<MyAd
 
 /** My ads, opened from the side menu as a signed-in user does. */
 async function openMyAds(page: Page): Promise<Locator> {
+  // The signed-in entries show once the stored sign-in has been confirmed.
+  const revalidated = page.waitForResponse((r) => r.url().endsWith('/api/token') && r.status() === 200);
   await page.goto('/');
-  await page.locator('page-home .menu-button').click();
-  await page.locator('ion-menu').getByText('Meine Anzeigen', { exact: true }).click();
+  await revalidated;
+  await menuEntry(page, 'Meine Anzeigen');
   const screen = page.locator('page-mes-annonces');
   await expect(screen.locator('ion-title')).toHaveText(/^Meine Anzeigen \(\d+\)$/);
   return screen;
@@ -66,13 +54,8 @@ async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
 }
 
-function moderate(id: number, decision: 'accept' | 'reject'): void {
-  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/moderate.ts', String(id), decision], {
-    cwd: ROOT,
-    env: { ...process.env, DB_FILE },
-    stdio: 'pipe',
-  });
-}
+/** A switched-off ad of Anna's published long ago: old enough to be renewed. */
+const renewable = (ads: MyAd[]) => ads.find((a) => a.etat === 1 && a.active === 0 && Date.now() - Date.parse(a.createdAt) > 4 * 86_400_000)!;
 
 async function homeHas(page: Page, id: number): Promise<boolean> {
   const answer = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'));
@@ -82,18 +65,15 @@ async function homeHas(page: Page, id: number): Promise<boolean> {
   return body.listeAnnonces.some((a) => a.id === id) || (await page.locator(`page-home [data-ad-id="${id}"]`).count()) > 0;
 }
 
-let renewedId = 0;
-
 test.describe('My ads', () => {
-  test('shows every state, renews an accepted ad, and reports the refusals of a waiting and a fresh ad', async ({ page, request }) => {
+  test('shows every state, renews an accepted ad, and reports the refusals of a waiting and a fresh ad', async ({ page, request, site }) => {
     const token = await signIn(page, request, ANNA);
     const ads = await allMyAds(request, token);
     const screen = await openMyAds(page);
     await expect(screen.locator('ion-title')).toHaveText(`Meine Anzeigen (${ads.length})`);
     await expect(screen.locator('.my-ad')).toHaveCount(ads.length);
 
-    // Published long ago: an ad switched off by another test of the run is too fresh to renew.
-    const off = ads.find((a) => a.etat === 1 && a.active === 0 && Date.now() - Date.parse(a.createdAt) > 4 * 86_400_000)!;
+    const off = renewable(ads);
     const waiting = ads.find((a) => a.etat === 0)!;
     const rejected = ads.find((a) => a.etat === -1)!;
     const deleted = ads.find((a) => a.etat === -2)!;
@@ -112,7 +92,6 @@ test.describe('My ads', () => {
     await sheetAction(page, row(screen, off.id), 'Erneuern');
     await toast(page, 'Ihre Anzeige wurde mit succees revalidiert');
     await expect(labels(row(screen, off.id))).toHaveText(['Aktiv']);
-    renewedId = off.id;
     await page.goto('/');
     await expect(page.locator('page-home [data-ad-id]').first()).toHaveAttribute('data-ad-id', String(off.id));
 
@@ -123,22 +102,24 @@ test.describe('My ads', () => {
     await expect(labels(row(screen, waiting.id))).toHaveText(['In Moderation']);
 
     // Accepted by hand, it is published now and must wait 72 hours before a renewal.
-    moderate(waiting.id, 'accept');
+    site.moderate(waiting.id, 'accept');
     await page.reload();
     await expect(labels(row(screen, waiting.id))).toHaveText(['Aktiv']);
     await sheetAction(page, row(screen, waiting.id), 'Erneuern');
     await toast(page, 'In moin 72 Stunden Diese Anzeige zu erneuern');
-    // Rejected again, so the public listings stay as seeded for the other screens.
-    moderate(waiting.id, 'reject');
+    // Rejected afterwards, it shows as refused.
+    site.moderate(waiting.id, 'reject');
     await page.reload();
     await expect(labels(row(screen, waiting.id))).toHaveText(['Abgelehnt']);
   });
 
   test('deleting asks for a reason, checks a typed one, removes the row and the ad from the home listing; the cross keeps it', async ({ page, request }) => {
     const token = await signIn(page, request, ANNA);
+    // A renewed ad leads the home listing.
+    const target = renewable(await allMyAds(request, token));
+    expect((await request.post(`/api/revaliderAnnonce/${target.id}`, { headers: bearer(token) })).status()).toBe(200);
     const ads = await allMyAds(request, token);
-    const target = ads.find((a) => a.id === renewedId)!;
-    const kept = ads.find((a) => a.etat === 1 && a.active === 1 && a.id !== renewedId)!;
+    const kept = ads.find((a) => a.etat === 1 && a.active === 1 && a.id !== target.id)!;
     expect(await homeHas(page, target.id)).toBe(true);
 
     // Editing opens the ad form on that ad.
@@ -197,22 +178,15 @@ test.describe('My ads', () => {
   });
 
   test('scrolling to the end loads each page once and then asks for no more', async ({ page, request }) => {
-    // Ben gets 40 more ads (rejected ones, so the public listings stay as seeded): three pages.
-    const db = openDb(DB_FILE);
-    try {
-      const ben = db.prepare('SELECT id FROM users WHERE email = ?').get(BEN.username) as { id: number };
-      const insert = db.prepare(
-        `INSERT INTO ads (user_id, titre, slogan, description, categorie_id, region_id, type, etat, active, created_at, updated_at)
-         VALUES (?, ?, ?, '', 8045, 80, 1, -1, 1, ?, ?)`,
-      );
-      const start = Date.parse('2026-01-01T10:00:00Z');
-      db.transaction(() => {
-        for (let i = 1; i <= 40; i++) insert.run(ben.id, `Sammlerstück Nr. ${i}`, `sammlerstueck-e2e-${i}`, start + i * 60_000, start + i * 60_000);
-      })();
-    } finally {
-      db.close();
-    }
+    // Ben posts 40 more ads: three pages.
     const token = await signIn(page, request, BEN);
+    for (let i = 1; i <= 40; i++) {
+      const posted = await request.post('/api/saveAnnonce294617385', {
+        headers: bearer(token),
+        data: { titre: `Sammlerstück Nr. ${i}`, description: '', categorie_id: 8045, region_id: 80, type: 1 },
+      });
+      expect(posted.status()).toBe(201);
+    }
     const total = (await allMyAds(request, token)).length;
     expect(total).toBe(43);
 
@@ -231,9 +205,11 @@ test.describe('My ads', () => {
     await expect(rows).toHaveCount(43);
     await expect(screen.locator('ion-title')).toHaveText('Meine Anzeigen (43)');
 
+    // The end reached, the list stops asking, however often it is scrolled to its end.
+    await expect(screen.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
     for (let i = 0; i < 3; i++) {
       await toBottom();
-      await page.waitForTimeout(1500);
+      await afterFrames(page);
     }
     expect(pages).toEqual(['1', '2', '3']);
     const titles = await rows.locator('.titre').allTextContents();

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-const SERVER = `http://localhost:${process.env['E2E_PORT'] ?? 8100}`;
 const ANNA = { username: 'anna@varnolia.example', password: 'anna1234', nom: 'Anna Demo' };
 const BEN = { username: 'ben@varnolia.example', password: 'ben12345', nom: 'Ben Demo' };
 const FIRST_MESSAGE = 'Ist das noch da? A&B=1';
@@ -11,17 +10,18 @@ interface Entry {
   id: number;
   annonce: { id: number; titre: string };
   sender_id: number | null;
+  receiver_id: number;
   message: string;
 }
 
 async function tokenOf(request: APIRequestContext, who: typeof ANNA): Promise<string> {
-  const answer = await request.post(`${SERVER}/api/authenticate?registrationIds=`, { data: { ...who, rememberMe: true } });
+  const answer = await request.post(`/api/authenticate?registrationIds=`, { data: { ...who, rememberMe: true } });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { token: string }).token;
 }
 
 async function conversationsOf(request: APIRequestContext, token: string): Promise<Entry[]> {
-  const answer = await request.get(`${SERVER}/rest/AnnonceMessage/mes-messages?first=1`, { headers: { Authorization: 'Bearer ' + token } });
+  const answer = await request.get(`/rest/AnnonceMessage/mes-messages?first=1`, { headers: { Authorization: 'Bearer ' + token } });
   expect(answer.status()).toBe(200);
   return (await answer.json()) as Entry[];
 }
@@ -30,7 +30,7 @@ async function conversationsOf(request: APIRequestContext, token: string): Promi
 async function quietAdOfBen(request: APIRequestContext, benToken: string): Promise<{ id: number; titre: string }> {
   const talkedAbout = new Set((await conversationsOf(request, benToken)).map((e) => e.annonce.id));
   for (let currentPage = 1; currentPage < 60; currentPage++) {
-    const answer = await request.post(`${SERVER}/rest/Annonces/mobile_annonces_4821?`, {
+    const answer = await request.post(`/rest/Annonces/mobile_annonces_4821?`, {
       data: { currentPage, ville: 'tous', categorie: 'tous', recherche: '', ordre: 'dernieres_annonces' },
     });
     const { listeAnnonces } = (await answer.json()) as { listeAnnonces: { id: number; titre: string; user: { nom: string } }[] };
@@ -39,6 +39,31 @@ async function quietAdOfBen(request: APIRequestContext, benToken: string): Promi
     if (listeAnnonces.length < 30) break;
   }
   throw new Error('no quiet ad of Ben in the listing');
+}
+
+const bearer = (token: string) => ({ Authorization: 'Bearer ' + token });
+
+/** Ben has read what was waiting for him, so his badge counts only what comes next. */
+async function readAll(request: APIRequestContext, token: string): Promise<void> {
+  for (const entry of await conversationsOf(request, token)) {
+    expect((await request.get(`/rest/AnnonceMessage/view-message/${entry.annonce.id}`, { headers: bearer(token) })).status()).toBe(200);
+  }
+}
+
+/** Anna's first message about the ad, sent as the advertiser-message form sends it. */
+async function annaWrites(request: APIRequestContext, annaToken: string, adId: number): Promise<void> {
+  const sent = await request.post('/message_annonce_2748', { form: { token: annaToken, id_annonce: String(adId), message: FIRST_MESSAGE } });
+  expect(sent.status()).toBe(200);
+}
+
+/** Ben's answer in the thread of Anna's message. */
+async function benAnswers(request: APIRequestContext, benToken: string, adId: number): Promise<void> {
+  const entry = (await conversationsOf(request, benToken)).find((e) => e.annonce.id === adId && e.message === FIRST_MESSAGE)!;
+  const sent = await request.post('/rest/AnnonceMessage/message_annonce2', {
+    headers: bearer(benToken),
+    data: { message: ANSWER, annonce_id: adId, sender_id: entry.sender_id, receiver_id: entry.receiver_id },
+  });
+  expect(sent.status()).toBe(200);
 }
 
 /** The app started with a stored sign-in, as after a remembered sign-in. */
@@ -65,20 +90,15 @@ function rowOf(page: Page, text: string) {
 }
 
 test.describe('messaging between two members', () => {
-  test.describe.configure({ mode: 'serial' });
-
   let annaToken: string;
   let benToken: string;
   let ad: { id: number; titre: string };
 
-  test.beforeAll(async ({ request }) => {
+  test.beforeEach(async ({ request }) => {
     annaToken = await tokenOf(request, ANNA);
     benToken = await tokenOf(request, BEN);
     ad = await quietAdOfBen(request, benToken);
-    // Ben has read what was waiting for him, so his badge counts only what comes now.
-    for (const entry of await conversationsOf(request, benToken)) {
-      await request.get(`${SERVER}/rest/AnnonceMessage/view-message/${entry.annonce.id}`, { headers: { Authorization: 'Bearer ' + benToken } });
-    }
+    await readAll(request, benToken);
   });
 
   test('Anna writes to the advertiser from the ad and is back on it with the success toast', async ({ page }) => {
@@ -104,7 +124,8 @@ test.describe('messaging between two members', () => {
     await expect(page.locator('page-message-annonce')).toHaveCount(0);
   });
 
-  test('Ben sees the badge and the new entry; opening it clears mark and badge; he answers', async ({ page }) => {
+  test('Ben sees the badge and the new entry; opening it clears mark and badge; he answers', async ({ page, request }) => {
+    await annaWrites(request, annaToken, ad.id);
     await startSignedIn(page, benToken);
     await expect(page.locator('page-home .messages-badge')).toHaveText('1');
     await openConversations(page);
@@ -138,7 +159,9 @@ test.describe('messaging between two members', () => {
     await expect(page.locator('page-home .messages-badge')).toHaveCount(0);
   });
 
-  test('Anna sees the answer in the thread', async ({ page }) => {
+  test('Anna sees the answer in the thread', async ({ page, request }) => {
+    await annaWrites(request, annaToken, ad.id);
+    await benAnswers(request, benToken, ad.id);
     await startSignedIn(page, annaToken);
     await openConversations(page);
     const row = rowOf(page, ANSWER);
@@ -149,7 +172,9 @@ test.describe('messaging between two members', () => {
     await expect(thread.locator('.bubble.theirs .text')).toHaveText([ANSWER]);
   });
 
-  test('Ben deletes the conversation from the thread and it is gone from his list', async ({ page }) => {
+  test('Ben deletes the conversation from the thread and it is gone from his list', async ({ page, request }) => {
+    await annaWrites(request, annaToken, ad.id);
+    await benAnswers(request, benToken, ad.id);
     await startSignedIn(page, benToken);
     await openConversations(page);
     const title = page.locator('page-messages ion-title');

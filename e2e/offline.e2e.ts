@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SITE, expect, test } from './fixtures';
+import { openMenu } from './screens';
 
 // The worker registers once the first screen has settled (at the latest 30 s after start),
 // then fetches the app shell: allow for both.
@@ -41,8 +42,7 @@ test.describe('offline start', () => {
     await expect(page.locator('article.card').first()).toBeVisible();
     await shellCached(page);
 
-    // A picture requested through the worker is kept. (The cards' own requests are cross-origin
-    // when the test server is not on the site's port, and the worker keeps no opaque answers.)
+    // A picture requested through the worker is kept.
     const pictureUrl = await page.locator('article.card img').first().evaluate((img: HTMLImageElement) => img.src);
     expect(pictureUrl.startsWith(`${SITE}/image/`)).toBe(true);
     expect(await page.evaluate((url) => fetch(url, { mode: 'cors' }).then((r) => r.status), pictureUrl)).toBe(200);
@@ -57,7 +57,7 @@ test.describe('offline start', () => {
     const noResult = page.locator('.no-result img');
     await expect.poll(() => noResult.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
-    await page.locator('page-home .menu-button').click();
+    await openMenu(page);
     await expect(page.locator('ion-menu').getByText('Kontaktieren Sie uns')).toBeVisible();
     await expect(page.locator('ion-menu').getByText('Informationen')).toBeVisible();
 

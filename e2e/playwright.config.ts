@@ -6,18 +6,19 @@ const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  // One folder per port: runs side by side must not clean each other's results.
-  outputDir: `../test-results/e2e-${process.env['E2E_PORT'] ?? 8100}`,
+  outputDir: '../test-results/e2e',
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
-  // One retry absorbs a timing hiccup of a loaded machine; the run still reports it as flaky.
-  retries: 1,
+  // Every test has its own freshly seeded server (fixtures.ts), so tests run side by side.
+  fullyParallel: true,
+  workers: process.env['E2E_WORKERS'] ?? '50%',
+  // A retry would hide a test that fails now and then: a failure is a failure.
+  retries: 0,
   reporter: [['list'], ['json']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://localhost:${process.env['E2E_PORT'] ?? 8100}`,
+    // The client's own site root; each worker's browser maps it to that worker's server.
+    baseURL: 'http://localhost:8100',
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     trace: 'off',

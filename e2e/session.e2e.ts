@@ -1,16 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const SERVER = `http://localhost:${process.env['E2E_PORT'] ?? 8100}`;
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('page-home .menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
+import { openMenu } from './screens';
 
 test.describe('stored session at start', () => {
   test('a valid stored token signs the user in: the menu shows the name and the signed-in entries', async ({ page, request }) => {
-    const answer = await request.post(`${SERVER}/api/authenticate?registrationIds=`, {
+    const answer = await request.post(`/api/authenticate?registrationIds=`, {
       data: { username: 'ben@varnolia.example', password: 'ben12345', rememberMe: true },
     });
     expect(answer.status()).toBe(200);

@@ -63,12 +63,14 @@ export function clientBuildStale(dir = CLIENT_DIR) {
 }
 
 /** Builds the production client into dist/app, or into another folder (parallel test runs). */
-export async function buildClient({ force = false, outputPath } = {}) {
+export async function buildClient({ force = false, outputPath, quiet = false } = {}) {
   const dir = outputPath ? join(ROOT, outputPath, 'browser') : CLIENT_DIR;
   if (!force && !clientBuildStale(dir)) return true;
   console.log('Building the client...');
   const args = ['build', '--configuration', 'production', ...(outputPath ? ['--output-path', outputPath] : [])];
-  const { code } = await run(join(BIN, 'ng'), args);
+  const { code, output } = await run(join(BIN, 'ng'), args, { quiet });
+  // Quiet, the build's file table stays out of the way, but its errors are shown.
+  if (code !== 0 && quiet) process.stderr.write(output);
   return code === 0;
 }
 

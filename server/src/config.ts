@@ -1,8 +1,10 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-/** Repository root: two levels above this file, whatever the working directory is. */
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * Repository root: two levels above this file, whatever the working directory is. (The
+ * CommonJS name, not import.meta: the end-to-end tests load this file as CommonJS.)
+ */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 export type Moderation = 'auto' | 'manual';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AdJson } from '../src/ad-record';
 import { buildApp } from '../src/app';
-import { moderateAd } from '../src/moderate';
+import { moderateAd } from '../src/moderation';
 import { MY_ADS_PAGE_SIZE } from '../src/routes/my-ads';
 import { openSession } from '../src/routes/session';
 import { LISTING, startServer, type TestServer } from './helpers';

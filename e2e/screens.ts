@@ -1,0 +1,47 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export interface Member {
+  username: string;
+  password: string;
+}
+
+export const ANNA = { username: 'anna@varnolia.example', password: 'anna1234', nom: 'Anna Demo' };
+export const BEN = { username: 'ben@varnolia.example', password: 'ben12345', nom: 'Ben Demo' };
+
+export const bearer = (token: string) => ({ Authorization: 'Bearer ' + token });
+
+/** A member's token, signed in through the site's API. */
+export async function tokenOf(request: APIRequestContext, who: Member): Promise<string> {
+  const answer = await request.post('/api/authenticate?registrationIds=', { data: { username: who.username, password: who.password, rememberMe: true } });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** The app will start with this stored sign-in, as after a remembered sign-in. */
+export async function storeSignIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('token', t), token);
+}
+
+/**
+ * Opens the side menu from the home screen. The menu is drawn once the first screen has
+ * settled: the burger is tapped only once the menu is there, as a person sees it.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/\bhydrated\b/);
+  await page.locator('page-home .menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+}
+
+/** Taps an entry of the side menu, opened from the home screen. */
+export async function menuEntry(page: Page, label: string): Promise<void> {
+  await openMenu(page);
+  const entry = page.locator('ion-menu .menu-entry').filter({ has: page.getByText(label, { exact: true }) });
+  await entry.click();
+}
+
+/** Lets the page run its pending frames, so that what they would do has been done. */
+export function afterFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
