@@ -11,11 +11,11 @@ export async function runE2e({ quiet = false } = {}) {
   const chromium = findChromium();
   if (!chromium) {
     console.error(NO_CHROMIUM_HELP);
-    return { passed: 0, failed: 1, output: '' };
+    return { passed: 0, failed: 1, output: NO_CHROMIUM_HELP };
   }
   if (!(await buildClient({ quiet }))) {
     console.error('The client build failed.');
-    return { passed: 0, failed: 1, output: '' };
+    return { passed: 0, failed: 1, output: 'The client build failed.' };
   }
   const dir = mkdtempSync(join(tmpdir(), 'annonces-e2e-report-'));
   const report = join(dir, 'report.json');

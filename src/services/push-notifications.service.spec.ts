@@ -50,9 +50,13 @@ describe('PushNotificationsService', () => {
   });
 
   it('ignores other kinds of notification and errors', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     handlers.notification({ foreground: true, type: 'promo' });
     handlers.notification({ foreground: false });
-    handlers.error(new Error('no service'));
+    const failure = new Error('no service');
+    handlers.error(failure);
+    expect(warn).toHaveBeenCalledWith('push error', failure);
+    warn.mockRestore();
     expect(navigation.push).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
   });

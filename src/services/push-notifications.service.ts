@@ -19,19 +19,15 @@ export class PushNotificationsService {
   private readonly refresh = inject(ViewRefresh);
 
   start(): Promise<void> {
-    if (this.global.onDevice) {
-      this.push.permission().then(
-        (answer) => console.log('push permission', answer),
-        (err) => console.log('push permission unknown', err),
-      );
-    }
+    // The answer changes nothing here: without permission no registration id ever comes.
+    if (this.global.onDevice) this.push.permission().catch((err) => console.warn('push permission unknown', err));
     return this.push
       .init({
         registration: (id) => (this.auth.registrationId = id),
         notification: (data) => this.onNotification(data),
-        error: (err) => console.log('push error', err),
+        error: (err) => console.warn('push error', err),
       })
-      .catch((err) => console.log('push unavailable', err));
+      .catch((err) => console.warn('push unavailable', err));
   }
 
   onNotification(data: PushNotificationData): void {

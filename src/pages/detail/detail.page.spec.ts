@@ -235,6 +235,7 @@ describe('DetailPage', () => {
     it('renders the markup sanitised: no script, no event attribute, no script address; text and formatting stay', () => {
       const pwned = vi.fn();
       (window as unknown as { pwned: () => void }).pwned = pwned;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { el } = render(
         baseAd({
           description:
@@ -250,6 +251,10 @@ describe('DetailPage', () => {
       const attributes = [...box.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name));
       expect(attributes.filter((a) => a.startsWith('on'))).toEqual([]);
       expect(box.querySelector('a')?.getAttribute('href')).toMatch(/^unsafe:javascript:/);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('sanitizing unsafe URL value javascript:window.pwned()'));
+      warn.mockRestore();
+      // Only the link's own handlers matter here: the test document does not follow links.
+      box.addEventListener('click', (e) => e.preventDefault());
       (box.querySelector('a') as HTMLElement).click();
       box.querySelector('img')?.dispatchEvent(new Event('error'));
       box.querySelector('div')?.dispatchEvent(new Event('mouseover'));
