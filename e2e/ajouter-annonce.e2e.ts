@@ -149,9 +149,12 @@ test.describe('posting and editing an ad', () => {
 
     await choosePlace(page, form);
     const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
+    // Back on a fresh home screen, which asks for the latest ads again.
+    const relisted = page.waitForRequest((r) => r.url().includes('/rest/Annonces/mobile_annonces_') && JSON.parse(r.postData() ?? '{}')['currentPage'] === 1);
     await form.locator('ion-button.submit').click();
     const response = await saved;
     expect(response.status()).toBe(201);
+    await relisted;
     const { id } = (await response.json()) as { id: number };
 
     await expect(toast(page, 'Ihre Anzeige wird nicht moderiert.')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { ANNA, BEN, afterFrames, menuEntry, storeSignIn, tokenOf } from './screens';
 
 const LISTING = '/rest/Annonces/mobile_annonces_';
 const body = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
@@ -255,4 +256,105 @@ test.describe('home screen with broken answers', () => {
     await expect(page.locator('ion-toast')).toContainText('Keine Internetverbindung!');
     await expect(home(page).locator('.empty')).toBeVisible();
   });
+});
+
+test.describe('a reset of the root gives a fresh home screen', () => {
+  const listingAsked = (page: Page) => page.waitForRequest((r) => r.url().includes(LISTING) && body(r)['currentPage'] === 1);
+  const tab = (page: Page, key: string) => home(page).locator(`.bottom-bar [data-tab="${key}"]`);
+
+  async function typeInto(page: Page, field: string, text: string): Promise<void> {
+    await page.locator(`${field} input`).fill(text);
+  }
+
+  const rows: { name: string; signedIn: boolean; segment: 'wish' | 'demandes'; reset: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'signing in from the favourites',
+      signedIn: false,
+      segment: 'wish',
+      reset: async (page) => {
+        await menuEntry(page, 'Anmelden');
+        await typeInto(page, 'page-login ion-input[name=username]', ANNA.username);
+        await typeInto(page, 'page-login ion-input[name=password]', ANNA.password);
+        await page.locator('page-login form ion-button').click();
+      },
+    },
+    {
+      name: 'logging out on the wanted ads',
+      signedIn: true,
+      segment: 'demandes',
+      reset: (page) => menuEntry(page, 'Abmelden'),
+    },
+    {
+      name: 'the password reset from the favourites',
+      signedIn: false,
+      segment: 'wish',
+      reset: async (page) => {
+        await menuEntry(page, 'Anmelden');
+        await page.locator('page-login').getByText('Passwort vergessen?', { exact: true }).click();
+        const screen = page.locator('page-password-forgetten');
+        await typeInto(page, 'page-password-forgetten ion-input[name=email]', BEN.username);
+        await screen.getByText('Senden', { exact: true }).click();
+        await screen.getByText('Zurück zur Startseite', { exact: true }).click();
+      },
+    },
+  ];
+
+  for (const row of rows) {
+    test(`${row.name}: the latest ads again, from page 1`, async ({ page, request }) => {
+      if (row.signedIn) {
+        await storeSignIn(page, await tokenOf(request, ANNA));
+        const revalidated = page.waitForResponse((r) => r.url().endsWith('/api/token') && r.status() === 200);
+        await openHome(page);
+        await revalidated;
+      } else {
+        await openHome(page);
+      }
+      await tab(page, row.segment).click();
+      await expect(home(page).locator('.tab.active')).toHaveAttribute('data-tab', row.segment);
+      await expect(home(page).locator('spinner')).toHaveCount(0);
+
+      const asked = listingAsked(page);
+      await row.reset(page);
+      await asked;
+      await expect(page).toHaveURL(/\/accueil$/);
+      await expect(home(page).locator('.tab.active')).toHaveAttribute('data-tab', 'home');
+      await expect(cards(page).first()).toBeVisible();
+      await expect(home(page).locator('spinner')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('the logo while another list loads', () => {
+  const rows = [
+    { segment: 'wish', answer: (url: URL) => url.pathname === '/rest/Annonces/wish' },
+    { segment: 'demandes', answer: (url: URL) => url.pathname.includes('/demandes_') },
+  ];
+  for (const row of rows) {
+    test(`on the ${row.segment} list: the latest ads show, and the late answer changes nothing`, async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('wish', JSON.stringify({ 1: true, 2: true })));
+      await openHome(page);
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      let answered!: () => void;
+      const late = new Promise<void>((done) => (answered = done));
+      await page.route(row.answer, async (route) => {
+        await held;
+        await route.continue();
+        answered();
+      });
+      await home(page).locator(`.bottom-bar [data-tab="${row.segment}"]`).click();
+      await expect(home(page).locator('spinner')).toBeVisible();
+
+      await home(page).locator('button.logo').click();
+      await expect(home(page).locator('spinner')).toHaveCount(0);
+      await expect(cards(page).first()).toBeVisible();
+      await expect(home(page).locator('.tab.active')).toHaveAttribute('data-tab', 'home');
+
+      release();
+      await late;
+      await afterFrames(page);
+      await expect(home(page).locator('spinner')).toHaveCount(0);
+      await expect(cards(page).first()).toBeVisible();
+    });
+  }
 });

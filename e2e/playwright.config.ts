@@ -11,7 +11,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // Every test has its own freshly seeded server (fixtures.ts), so tests run side by side.
   fullyParallel: true,
-  workers: process.env['E2E_WORKERS'] ?? '50%',
+  workers: /^\d+$/.test(process.env['E2E_WORKERS'] ?? '') ? Number(process.env['E2E_WORKERS']) : (process.env['E2E_WORKERS'] ?? '50%'),
   // A retry would hide a test that fails now and then: a failure is a failure.
   retries: 0,
   reporter: [['list'], ['json']],

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { pageEntry, type PageName } from '../app/pages';
@@ -15,6 +15,12 @@ export class AppNavigation {
   /** Tells this run's keys from those that the browser's history kept from an earlier run. */
   private readonly run = Math.random().toString(36).slice(2);
   private count = 0;
+  /**
+   * How often the root was reset onto the home screen. The router keeps a home view that is
+   * already on the stack (and ignores a navigation to the address on screen), so that view
+   * learns here that it must start over.
+   */
+  readonly homeRoots = signal(0);
 
   push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
@@ -23,6 +29,7 @@ export class AppNavigation {
 
   setRoot(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
+    if (url && name === 'HomePage') this.homeRoots.update((n) => n + 1);
     return url ? this.nav.navigateRoot(url, { state: this.hand(params) }) : Promise.resolve(false);
   }
 

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { type AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, ViewChild, afterNextRender, inject } from '@angular/core';
+import { type AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, ViewChild, afterNextRender, effect, inject, untracked } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -123,7 +123,8 @@ export class HomePage implements AfterViewInit {
   pageDemandes = 1;
   morePagesAvailableDemandes = true;
   totalItems: number | undefined;
-  loading = false;
+  /** Which lists wait for their first page; the spinner shows for the one on screen. */
+  private readonly firstPagePending: Record<Segment, boolean> = { home: false, wish: false, demandes: false };
   aucuneAnnonce = false;
   type: Segment = 'home';
   /** The category of the applied filter, shown as a chip and handed to the filter screen. */
@@ -184,6 +185,10 @@ export class HomePage implements AfterViewInit {
    * While a list that starts over grows into its window, the next-page indicator below it
    * (off screen then) waits, so its spinner is not built in the list's first frame.
    */
+  get loading(): boolean {
+    return this.firstPagePending[this.type];
+  }
+
   get growing(): boolean {
     return this.drawRows !== Infinity;
   }
@@ -207,7 +212,32 @@ export class HomePage implements AfterViewInit {
     );
     inject(DestroyRef).onDestroy(() => this.teardown());
 
+    // The root reset onto the home screen while it is already on the stack (signing in from
+    // the favourites, logging out on the wanted ads) keeps this view: it starts over as a new
+    // one would.
+    let rootsSeen = untracked(this.navigation.homeRoots);
+    effect(() => {
+      const roots = this.navigation.homeRoots();
+      if (roots === rootsSeen) return;
+      rootsSeen = roots;
+      untracked(() => this.startOver());
+    });
+
     this.faire(true);
+  }
+
+  /** What a new home screen does: the latest ads of the applied filter, from page 1. */
+  startOver(): void {
+    this.cancelWish();
+    this.cancelDemandes();
+    this.firstPagePending.wish = false;
+    this.firstPagePending.demandes = false;
+    this.wishlist = [];
+    this.demandes = [];
+    this.type = 'home';
+    this.categorie = this.categoryOf(this.global.filter.categorie);
+    this.faire(true);
+    this.refresh.request();
   }
 
   ngAfterViewInit(): void {
@@ -226,7 +256,7 @@ export class HomePage implements AfterViewInit {
   /** One latest-ads request; with reset the list starts again from page 1. */
   faire(reset: boolean, infinite?: CompletableHandle, refresher?: CompletableHandle): void {
     if (reset) {
-      this.loading = true;
+      this.firstPagePending.home = true;
       this.items = [];
       this.page = 1;
       void this.content?.scrollToTop(0);
@@ -279,7 +309,7 @@ export class HomePage implements AfterViewInit {
     }
     this.global.wishlistId = kept;
     this.global.updateWishStorage();
-    this.loading = true;
+    this.firstPagePending.wish = true;
     this.wishlist = [];
     this.pageWish = 1;
     this.totalItems = undefined;
@@ -324,7 +354,7 @@ export class HomePage implements AfterViewInit {
 
   openDemandes(): void {
     this.type = 'demandes';
-    this.loading = true;
+    this.firstPagePending.demandes = true;
     this.demandes = [];
     this.pageDemandes = 1;
     this.totalItems = undefined;
@@ -887,7 +917,7 @@ export class HomePage implements AfterViewInit {
 
   /** The spinner belongs to the segment on screen; an answer for another one leaves it. */
   private endLoading(segment: Segment): void {
-    if (segment === this.type) this.loading = false;
+    this.firstPagePending[segment] = false;
   }
 
   private listFailed(segment: Segment, infinite?: CompletableHandle): void {
