@@ -251,6 +251,30 @@ test.describe('posting and editing an ad', () => {
     await expect(form.locator('ion-item.photo')).toHaveCount(1);
   });
 
+  test('a place of another region is cleared when the region changes: the ad is not sent with it', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await signIn(page, request);
+    const form = await openForm(page);
+    await form.locator('ion-input.titre input').fill('Sommerreifen auf Alufelgen');
+    await chooseCategory(page, form, 'Autoteile & Reifen');
+    await form.locator('input[type=file]').setInputFiles([files.png]);
+    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+    await choose(page, form.locator('ion-select.ville'), 'Bayern (Bavaria)');
+    await choose(page, form.locator('ion-select.region'), 'Passau');
+    await choose(page, form.locator('ion-select.ville'), 'Berlin');
+    await expect(form.locator('ion-select.region')).toHaveJSProperty('value', undefined);
+
+    let saves = 0;
+    page.on('request', (r) => void (r.url().includes('/api/saveAnnonce') && saves++));
+    await form.locator('ion-button.submit').click();
+    // The form asks for a place instead.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(saves).toBe(0);
+    await expect(page.locator('page-ajouter-annonce')).toBeVisible();
+  });
+
   test('markup typed into the description cannot run on another visitor\'s detail screen', async ({ page, request, browser }) => {
     test.setTimeout(90_000);
     await signIn(page, request);

@@ -131,3 +131,21 @@ test.describe('filter screen', () => {
     await expect(page.locator('page-filtre [data-slogan="adresse"]')).toHaveCount(0);
   });
 });
+
+test.describe('a place of another region', () => {
+  test('is cleared when the region changes, and the search no longer holds it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('page-home article.card').first()).toBeVisible();
+    await page.locator('page-home .filter-button').click();
+    await choose(page, '.ville-select', ['Bayern (Bavaria)']);
+    await choose(page, '.region-select', ['Passau']);
+    await choose(page, '.ville-select', ['Berlin']);
+    await expect(page.locator('page-filtre .region-select')).not.toContainText('Passau');
+
+    const applied = nextListing(page);
+    await page.locator('page-filtre .appliquer').click();
+    expect(listingBody(await applied)).toMatchObject({ ville: 'berlin', region: 'tous' });
+    await expect(chips(page)).toHaveText(['Berlin']);
+    await expect(page.locator('page-home article.card').first()).toBeVisible();
+  });
+});

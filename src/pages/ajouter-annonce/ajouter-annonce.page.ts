@@ -333,6 +333,8 @@ export class AjouterAnnoncePage {
   onVilleChange(slogan: string | null | undefined): void {
     this.ville = slogan ?? undefined;
     this.listeRegions = this.villeService.listRegionVille(slogan);
+    // A place of another region would be sent with the ad while the form shows none.
+    if (this.region && !this.listeRegions.some((r) => r.slogan === this.region)) this.region = undefined;
   }
 
   onRegionChange(slogan: string | null | undefined): void {

@@ -145,9 +145,12 @@ export class FiltrePage {
   onVilleSelected(value: unknown): void {
     this.filter.ville = typeof value === 'string' && value !== '' ? value : 'tous';
     this.onVilleChange(this.filter.ville);
+    // A place the new region does not hold would still narrow the search, unseen.
+    const place = this.filter.region;
+    if (place && place !== 'tous' && !this.listeRegions.some((r) => r.slogan === place)) this.filter.region = 'tous';
   }
 
-  /** The place list follows the region; the chosen place itself is left as it is. */
+  /** The place list follows the region. */
   onVilleChange(value: unknown): void {
     this.listeRegions = typeof value === 'string' ? this.villeService.listRegionVille(value) : [];
   }
