@@ -1,11 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppNavigation } from '../../services/app-navigation.service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureTestBed } from '../../testing/test-providers';
 import { CategorieComponent } from './categorie.component';
 
 describe('CategorieComponent', () => {
-  beforeEach(() => configureTestBed({ providers: [{ provide: ModalController, useValue: { dismiss: vi.fn(async () => true) } }] }));
+  let navigation: { setRoot: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  beforeEach(() => {
+    navigation = { setRoot: vi.fn(async () => true), pop: vi.fn(async () => true) };
+    configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }] });
+  });
 
   function open(categorie?: unknown) {
     const fixture = TestBed.createComponent(CategorieComponent);
@@ -68,5 +72,15 @@ describe('CategorieComponent', () => {
     const { el, modal } = open(3006);
     (el.querySelector('ion-button.close') as HTMLElement).click();
     expect(modal.dismiss).toHaveBeenCalledWith(undefined);
+  });
+
+  it('opened by its own link, choosing or closing leads to the home screen', () => {
+    const fixture = TestBed.createComponent(CategorieComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    (el.querySelector('ion-button.close') as HTMLElement).click();
+    fixture.componentInstance.sous({ id: 3006, nom: 'Autos', slogan: 'autos', parent_id: 2, niveau: 3, lieu_active: 't', aEnfants: 'f' });
+    expect(navigation.setRoot.mock.calls).toEqual([['HomePage'], ['HomePage']]);
+    expect(navigation.pop).not.toHaveBeenCalled();
   });
 });

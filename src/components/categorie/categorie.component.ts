@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -33,7 +33,8 @@ interface Dismissable {
 export class CategorieComponent implements OnInit {
   private readonly refresh = watchForRefresh();
   private readonly service = inject(CategorieService);
-  private readonly modals = inject(ModalController, { optional: true });
+  // Present when the chooser was opened as a dialog; its own link has none.
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly navigation = inject(AppNavigation);
 
   /** Id or slogan of the category to preselect; set by the opener as a modal property. */
@@ -84,9 +85,10 @@ export class CategorieComponent implements OnInit {
   }
 
   dismiss(result?: Categorie): Promise<boolean> {
-    if (this.modal) return this.modal.dismiss(result);
-    if (this.modals) return this.modals.dismiss(result).catch(() => this.navigation.pop());
-    // Opened as a page by its link: there is nobody to hand a result to.
-    return this.navigation.pop();
+    const dialog = this.modal ?? this.dialog;
+    if (dialog) return dialog.dismiss(result);
+    // Opened as a page by its link: there is nobody to hand a result to, and nothing below it
+    // to go back to. The listing is the way on, as from the filter's own link.
+    return this.navigation.setRoot('HomePage');
   }
 }
