@@ -124,6 +124,24 @@ test.describe('messaging between two members', () => {
     await expect(page.locator('page-message-annonce')).toHaveCount(0);
   });
 
+  test('a double tap on the send button sends one message and closes one screen', async ({ page }) => {
+    await startSignedIn(page, annaToken, { [ad.id]: true });
+    await page.locator('page-home [data-tab="wish"]').click();
+    await page.locator(`page-home article[data-ad-id="${ad.id}"]`).click();
+    await expect(page.locator('page-detail .head-title')).toHaveText(ad.titre);
+    await page.locator('page-detail button.message').click();
+    const screen = page.locator('page-message-annonce');
+    await screen.locator('ion-textarea textarea').fill(FIRST_MESSAGE);
+
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('/message_annonce_2748') && sent++));
+    await screen.locator('ion-button.submit').dblclick();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Ihre Nachricht wurde erfolgreich gesendet' })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/annonce/${ad.id}$`));
+    await expect(page.locator('page-detail .head-title')).toHaveText(ad.titre);
+    expect(sent).toBe(1);
+  });
+
   test('Ben sees the badge and the new entry; opening it clears mark and badge; he answers', async ({ page, request }) => {
     await annaWrites(request, annaToken, ad.id);
     await startSignedIn(page, benToken);

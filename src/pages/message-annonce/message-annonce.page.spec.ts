@@ -124,6 +124,20 @@ describe('MessageAnnoncePage', () => {
     expect(nav.pop).not.toHaveBeenCalled();
     expect(page.item.message).toBe('Hallo');
     expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ihre Nachricht wurde nicht versendet!' }]);
+
+    // The button works again for another try.
+    await page.onSubmit();
+    formRequest();
+  });
+
+  it('a second tap while the first is on its way sends nothing more and closes once', async () => {
+    const page = created();
+    page.item.message = 'Hallo';
+    await Promise.all([page.onSubmit(), page.onSubmit()]);
+    formRequest().flush('{"id":1}');
+    await vi.waitFor(() => expect(log).toEqual(['pop', 'toast', 'interstitial']));
+    expect(loadings.create).toHaveBeenCalledTimes(1);
+    http.verify();
   });
 
   it('opened without an ad shows only the header and the button, and sending does nothing', async () => {

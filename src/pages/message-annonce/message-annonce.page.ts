@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,6 +49,8 @@ export class MessageAnnoncePage {
   readonly item: MessageAnnonceItem = { message: '' };
   /** Shown only when the screen is the first page of the stack. */
   isFirstPage = false;
+  /** The message is on its way; the button waits. */
+  readonly sending = signal(false);
 
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
@@ -93,6 +95,9 @@ export class MessageAnnoncePage {
       void this.functions.showAlert('', this.translate.instant(failed));
       return;
     }
+    // A second tap before the overlay covers the button would send the message twice.
+    if (this.sending()) return;
+    this.sending.set(true);
     const overlay = await this.loadings.create({ message: this.translate.instant('please_wait') });
     await overlay.present();
     const body = formBody([
@@ -116,6 +121,7 @@ export class MessageAnnoncePage {
           });
         },
         error: () => {
+          this.sending.set(false);
           void overlay.dismiss();
           void this.toasts.error(this.translate.instant('votre_message_na_pas_ete_envoye'));
         },
