@@ -142,6 +142,23 @@ test.describe('messaging between two members', () => {
     expect(sent).toBe(1);
   });
 
+  test('with the network gone, a failed send still shows its message and keeps the text', async ({ page, context }) => {
+    await startSignedIn(page, annaToken, { [ad.id]: true });
+    await page.locator('page-home [data-tab="wish"]').click();
+    await page.locator(`page-home article[data-ad-id="${ad.id}"]`).click();
+    await page.locator('page-detail button.message').click();
+    const screen = page.locator('page-message-annonce');
+    await screen.locator('ion-textarea textarea').fill(FIRST_MESSAGE);
+    // The app is ready to report failures once the toast and the alert are defined.
+    await expect.poll(() => page.evaluate(() => !!customElements.get('ion-toast') && !!customElements.get('ion-alert'))).toBe(true);
+
+    await context.setOffline(true);
+    await screen.locator('ion-button.submit').click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Ihre Nachricht wurde nicht versendet!' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.locator('ion-textarea textarea')).toHaveValue(FIRST_MESSAGE);
+  });
+
   test('Ben sees the badge and the new entry; opening it clears mark and badge; he answers', async ({ page, request }) => {
     await annaWrites(request, annaToken, ad.id);
     await startSignedIn(page, benToken);

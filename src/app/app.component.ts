@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../services/app-navigation.service';
 import { AuthService, type AuthRequest } from '../services/auth.service';
 import { Global } from '../services/global.service';
+import { MessageService } from '../services/message.service';
 import { AppInfoAdapter } from '../services/platform/app-info.adapter';
 import { PushNotificationsService } from '../services/push-notifications.service';
 import { VersionCheck } from '../services/version-check.service';
@@ -13,6 +14,7 @@ import { StatusBarAdapter } from '../services/platform/status-bar.adapter';
 import { BackButtonRule } from './back-button-rule';
 import { registerLocaleTables } from './locale';
 import { SideMenu } from './side-menu/side-menu.component';
+import { whenIdle } from './when-idle';
 import type { PageName } from './pages';
 import { watchForRefresh } from '../services/view-refresh.service';
 
@@ -50,6 +52,7 @@ export class AppComponent implements OnInit {
     }
     injector.get(AuthService).authenticationNotifier().subscribe((request) => void this.openGated(request));
     void injector.get(PushNotificationsService).start();
+    whenIdle(() => void injector.get(MessageService).preloadNotices().catch(() => undefined));
   }
 
   /** Pages that need a signed-in user: the page itself when signed in, else the sign-in page. */

@@ -31,6 +31,20 @@ export class MessageService {
     return this.show(text, 'success');
   }
 
+  /**
+   * Loads the toast and the alert that report failures, and defines their elements. The app
+   * calls it once its first screen is drawn: by the time a request fails for want of a
+   * network, a notice loaded on first use could not load any more.
+   */
+  async preloadNotices(): Promise<void> {
+    const [{ ToastController }, { AlertController }] = await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/alert-controller'),
+    ]);
+    this.injector.get(ToastController);
+    this.injector.get(AlertController);
+  }
+
   private async show(text: string, cssClass: ToastStyle): Promise<void> {
     const mine = this.closeCurrent();
     // Loaded on first use, so the toast stays out of the first download.
