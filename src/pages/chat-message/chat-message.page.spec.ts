@@ -229,7 +229,8 @@ describe('ChatMessagePage', () => {
         redraw(fixture);
         return button().disabled;
       };
-      expect([disabledFor(''), disabledFor('a'), disabledFor('x'.repeat(256)), disabledFor('x'.repeat(1000)), disabledFor('x'.repeat(1001))]).toEqual([
+      expect([disabledFor(''), disabledFor(' \n'), disabledFor('a'), disabledFor('x'.repeat(256)), disabledFor('x'.repeat(1000)), disabledFor('x'.repeat(1001))]).toEqual([
+        true,
         true,
         false,
         false,
@@ -264,6 +265,8 @@ describe('ChatMessagePage', () => {
   describe('answering', () => {
     it.each<[string, string, string]>([
       ['an empty field', '', 'Schreiben Sie Ihre Nachricht'],
+      ['the line break of the enter key alone', '\n', 'Schreiben Sie Ihre Nachricht'],
+      ['blanks and line breaks', '  \n \t', 'Schreiben Sie Ihre Nachricht'],
       ['256 characters', 'x'.repeat(256), 'Ihre Nachrichten können nicht mehr als 255 Zeichen'],
     ])('%s gives its alert and sends nothing', (_name, text, alert) => {
       const page = loaded();

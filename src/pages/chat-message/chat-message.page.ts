@@ -137,7 +137,7 @@ export class ChatMessagePage implements OnDestroy {
 
   get sendDisabled(): boolean {
     const text = this.messageTexte ?? '';
-    return this.sending || text.length === 0 || text.length > ANSWER_BUTTON_MAX;
+    return this.sending || text.trim().length === 0 || text.length > ANSWER_BUTTON_MAX;
   }
 
   isMine(message: AnnonceMessage): boolean {
@@ -202,7 +202,8 @@ export class ChatMessagePage implements OnDestroy {
   envoyerMessage(): void {
     if (!this.selectedMessage || this.sending) return;
     const text = this.messageTexte ?? '';
-    if (text.length === 0) {
+    // The enter key that sends has already put its line break into the field.
+    if (text.trim().length === 0) {
       void this.functions.showAlert('', this.translate.instant('ecrivez_votre_message'));
       return;
     }
