@@ -1,4 +1,4 @@
-import { Component, Injector, type OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, type OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -33,6 +33,7 @@ export class AppComponent implements OnInit {
   // has started, so setting them up is not part of the app's start.
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     registerLocaleTables(inject(TranslateService));
@@ -52,7 +53,8 @@ export class AppComponent implements OnInit {
     }
     injector.get(AuthService).authenticationNotifier().subscribe((request) => void this.openGated(request));
     void injector.get(PushNotificationsService).start();
-    whenIdle(() => void injector.get(MessageService).preloadNotices().catch(() => undefined));
+    const cancel = whenIdle(() => void injector.get(MessageService).preloadNotices().catch(() => undefined));
+    this.destroyRef.onDestroy(cancel);
   }
 
   /** Pages that need a signed-in user: the page itself when signed in, else the sign-in page. */

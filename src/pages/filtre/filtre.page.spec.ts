@@ -34,13 +34,16 @@ describe('FiltrePage', () => {
       expect(page.listeRegions).toEqual([]);
     });
 
-    it('is built from the pending region when the screen opens, and the chosen place is kept', () => {
+    it('is built from the pending region when the screen opens; a place only the new region holds is kept', () => {
       global.filterTemp.ville = 'hamburg';
       global.filterTemp.region = 'hamburg-zone-20';
       const page = create();
       expect(page.listeRegions.map((r) => r.id)).toEqual(['20', '22', '21']);
-      page.onVilleSelected('bremen');
       expect(global.filterTemp.region).toBe('hamburg-zone-20');
+      page.onVilleSelected('hamburg');
+      expect(global.filterTemp.region).toBe('hamburg-zone-20');
+      page.onVilleSelected('bremen');
+      expect(global.filterTemp.region).toBe('tous');
     });
   });
 
