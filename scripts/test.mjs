@@ -7,6 +7,12 @@ import { BIN, plain, run, vitestCounts } from './lib.mjs';
 
 const totals = { passed: 0, failed: 0 };
 const failures = [];
+let stepStart = Date.now();
+
+function step(name) {
+  console.log(`== ${name}`);
+  stepStart = Date.now();
+}
 
 function record(name, counts, code, details) {
   // A step that ends badly without a summary (a build error, say) still counts as a failure.
@@ -14,7 +20,7 @@ function record(name, counts, code, details) {
   if (code !== 0 && c.failed === 0) c.failed = 1;
   totals.passed += c.passed;
   totals.failed += c.failed;
-  console.log(`   ${c.passed} passed, ${c.failed} failed`);
+  console.log(`   ${c.passed} passed, ${c.failed} failed (${Math.round((Date.now() - stepStart) / 1000)} s)`);
   if (c.failed > 0) failures.push(`== ${name}\n${details.trim()}\n`);
 }
 
@@ -30,13 +36,13 @@ function section(output, from, to) {
 const vitestFailures = (output) => section(output, /Failed (Tests|Suites)|Unhandled (Errors|Rejection)/, /^\s*Test Files\s/);
 
 async function vitestStep(name, command, args) {
-  console.log(`== ${name}`);
+  step(name);
   const { code, output } = await run(command, args, { quiet: true });
   record(name, vitestCounts(output), code, vitestFailures(output));
 }
 
 async function checkStep(name, command, args) {
-  console.log(`== ${name}`);
+  step(name);
   const { code, output } = await run(command, args, { quiet: true });
   record(name, { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 }, code, output);
 }
@@ -46,7 +52,7 @@ await vitestStep('Server tests', join(BIN, 'vitest'), ['run', '--config', 'serve
 await checkStep('Type check: server', join(BIN, 'tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 await checkStep('Type check: end-to-end tests', join(BIN, 'tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']);
 
-console.log('== End-to-end tests');
+step('End-to-end tests');
 const e2e = await runE2e({ quiet: true });
 record('End-to-end tests', e2e, e2e.failed ? 1 : 0, section(e2e.output, /^\s+1\) /, /^\s+\d+ (failed|flaky|passed|skipped|did not run)/));
 
