@@ -304,8 +304,8 @@ describe('AjouterAnnoncePage', () => {
     it('shows a chosen photo from its own file until the form closes; a failed one lets its picture go', () => {
       const made: Blob[] = [];
       const revoked: string[] = [];
-      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (made.push(blob as Blob), 'blob:local-' + made.length));
-      vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+      const toUrl = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (made.push(blob as Blob), 'blob:local-' + made.length));
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
       try {
         const page = create();
         page.annonce.images = [{ id: 7, image: 'u-old.jpg', defaultImage: true }];
@@ -324,7 +324,8 @@ describe('AjouterAnnoncePage', () => {
         page.ngOnDestroy();
         expect(revoked).toEqual(['blob:local-2', 'blob:local-1']);
       } finally {
-        vi.restoreAllMocks();
+        toUrl.mockRestore();
+        revoke.mockRestore();
       }
     });
 
@@ -700,7 +701,7 @@ describe('AjouterAnnoncePage screen', () => {
   });
 
   it('shows a photo being uploaded from its own file, with its progress', () => {
-    const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-1');
+    const toUrl = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-1');
     try {
       const { el, page, fixture } = render();
       const s = new FileUploadState('a', 'a.jpg', 100);
@@ -710,7 +711,7 @@ describe('AjouterAnnoncePage screen', () => {
       expect((el.querySelector('ion-item.photo img') as HTMLImageElement).src).toBe('blob:local-1');
       expect(el.querySelector('ion-item.photo .percent')?.textContent?.trim()).toBe('0 %');
     } finally {
-      create.mockRestore();
+      toUrl.mockRestore();
     }
   });
 
