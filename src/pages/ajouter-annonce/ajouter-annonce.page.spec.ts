@@ -50,7 +50,13 @@ describe('AjouterAnnoncePage', () => {
   let messages: FakeMessageService;
   const navigation = { params: () => params, setRoot: vi.fn(async () => true), push: vi.fn(async () => true), pop: vi.fn(async () => true), has: () => true };
   const alerts = { showAlert: vi.fn(async () => undefined) };
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  /** Taps beside the overlay that waits for the uploads. */
+  let tapBeside: () => void = () => undefined;
+  const overlay = {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => true),
+    onDidDismiss: vi.fn(() => new Promise<void>((resolve) => (tapBeside = resolve))),
+  };
   const loadings = { create: vi.fn(async () => overlay) };
   let dismissWith: unknown;
   const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: dismissWith })) };
@@ -132,6 +138,25 @@ describe('AjouterAnnoncePage', () => {
       expect(page.listeMeta![0].metaChamps.options2!.map((o) => o.id)).toContain('diesel');
       expect(page.showActive).toBe(true);
       expect(page.active).toBe(true);
+    });
+
+    it.each([
+      ['the ad', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(JSON.stringify(storedAd()))],
+      ['a failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('nope', { status: 500, statusText: 'Error' })],
+    ])('is not shown while the ad loads, and is once %s has come', async (_name, answer) => {
+      params = { id: 42 };
+      const page = create();
+      expect(page.chargement()).toBe(true);
+      // Nothing can be sent meanwhile: the answer would overwrite it.
+      await page.onSubmit();
+      expect(alerts.showAlert).not.toHaveBeenCalled();
+      answer(http.expectOne('http://localhost:8100/api/an/42'));
+      expect(page.chargement()).toBe(false);
+      http.expectNone(UPDATE);
+    });
+
+    it('a new ad is shown at once', () => {
+      expect(create().chargement()).toBe(false);
     });
 
     it('keeps the id after a failed load, so the form sends an update', async () => {
@@ -262,6 +287,58 @@ describe('AjouterAnnoncePage', () => {
       expect(page.annonce.images).toEqual([{ id: 'a', image: 'u-a.jpg', defaultImage: true }]);
       expect(page.multipleResp).toEqual([]);
       expect(messages.shown).toEqual([{ kind: 'warn', text: 'Problem mit Bild b.png' }]);
+    });
+
+    it('keeps the order chosen, the first one main, whatever order the uploads end in', () => {
+      const page = create();
+      const chosen = [state('1'), state('2'), state('3')];
+      for (const s of chosen) page.handleMultipleUpload(s);
+      for (const s of [chosen[2], chosen[1], chosen[0]]) page.handleMultipleUpload(finish(s, 'u-' + s.id + '.jpg'));
+      expect(page.annonce.images).toEqual([
+        { id: '1', image: 'u-1.jpg', defaultImage: true },
+        { id: '2', image: 'u-2.jpg', defaultImage: false },
+        { id: '3', image: 'u-3.jpg', defaultImage: false },
+      ]);
+    });
+
+    it('shows a chosen photo from its own file until the form closes; a failed one lets its picture go', () => {
+      const made: Blob[] = [];
+      const revoked: string[] = [];
+      const toUrl = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (made.push(blob as Blob), 'blob:local-' + made.length));
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+      try {
+        const page = create();
+        page.annonce.images = [{ id: 7, image: 'u-old.jpg', defaultImage: true }];
+        const [a, b] = [state('a'), state('b')];
+        a.file = new Blob(['a']);
+        b.file = new Blob(['b']);
+        page.handleMultipleUpload(a);
+        page.handleMultipleUpload(b);
+        expect(made).toEqual([a.file, b.file]);
+        expect(page.annonce.images.map((p) => page.preview(p))).toEqual([null, 'blob:local-1', 'blob:local-2']);
+        expect(page.annonce.images.map((p) => page.uploadPercent(p))).toEqual([null, 0, 0]);
+        page.handleMultipleUpload(finish(a, 'u-a.jpg'));
+        page.handleMultipleUpload(fail(b));
+        expect(page.annonce.images.map((p) => page.preview(p))).toEqual([null, 'blob:local-1']);
+        expect(revoked).toEqual(['blob:local-2']);
+        page.ngOnDestroy();
+        expect(revoked).toEqual(['blob:local-2', 'blob:local-1']);
+      } finally {
+        toUrl.mockRestore();
+        revoke.mockRestore();
+      }
+    });
+
+    it('a photo removed while uploading is not brought back by its later events, and holds nothing up', () => {
+      const page = create();
+      const a = state('a');
+      page.handleMultipleUpload(a);
+      page.supprimerImage(0);
+      expect(page.uploading).toBe(false);
+      page.handleMultipleUpload(progress(a, 50));
+      page.handleMultipleUpload(fail(a));
+      expect(page.annonce.images).toEqual([]);
+      expect(messages.shown).toEqual([]);
     });
 
     it('a photo added to a loaded list without a main photo is not main', () => {
@@ -417,6 +494,73 @@ describe('AjouterAnnoncePage', () => {
       expect(body['louerPar']).toBe('semaine');
     });
 
+    describe('with a photo still uploading', () => {
+      const state = (id: string, name = id + '.jpg') => new FileUploadState(id, name, 100);
+      /** The filled ad with one photo uploaded and one on its way; resolves once the form waits for it. */
+      async function waitingAd() {
+        const page = filledNewAd();
+        const late = state('late', 'spaet.jpg');
+        page.handleMultipleUpload(late);
+        const submitted = page.onSubmit();
+        await vi.waitFor(() => expect(overlay.present).toHaveBeenCalled());
+        expect(loadings.create).toHaveBeenCalledWith({ message: 'Bitte warten...', backdropDismiss: true });
+        http.expectNone(SAVE);
+        return { page, late, submitted };
+      }
+      const images = (body: Record<string, unknown>) => (body['images'] as { image: string }[]).map((i) => i.image);
+
+      it.each<[string, (s: FileUploadState) => void, string[], string[]]>([
+        ['ends well: the ad goes with it', (s) => (s.onFinished(200, 'OK', 'u-late.jpg'), (s.image = 'u-late.jpg')), ['u-1.jpg', 'u-late.jpg'], []],
+        ['is refused: the ad goes without it, with the warning', (s) => (s.setError(), s.onFinished(401, '', 'token.expired')), ['u-1.jpg'], ['warn:Problem mit Bild spaet.jpg']],
+      ])('the form waits until the upload %s', async (_name, end, sent, shown) => {
+        const { page, late, submitted } = await waitingAd();
+        // A second tap meanwhile does nothing.
+        await page.onSubmit();
+        expect(loadings.create).toHaveBeenCalledOnce();
+        end(late);
+        page.handleMultipleUpload(late);
+        await submitted;
+        const req = http.expectOne(SAVE);
+        expect(images(JSON.parse(req.request.body as string))).toEqual(sent);
+        expect(messages.shown.map((m) => m.kind + ':' + m.text)).toEqual(shown);
+      });
+
+      it('an offer whose only photo is refused while it waits is stopped by the photo check', async () => {
+        const page = filledNewAd();
+        page.annonce.images = [];
+        const late = state('late', 'spaet.jpg');
+        page.handleMultipleUpload(late);
+        const submitted = page.onSubmit();
+        await vi.waitFor(() => expect(overlay.present).toHaveBeenCalled());
+        late.setError();
+        page.handleMultipleUpload(late);
+        await submitted;
+        http.expectNone(SAVE);
+        expect(alerts.showAlert).toHaveBeenCalledWith('', 'Versuchen Sie, mindestens ein Bild hinzuzufügen!');
+      });
+
+      it('a tap beside the overlay gives up waiting: nothing is sent, and the form can be sent later', async () => {
+        const { page, late, submitted } = await waitingAd();
+        tapBeside();
+        await submitted;
+        http.expectNone(SAVE);
+        late.onFinished(200, 'OK', 'u-late.jpg');
+        late.image = 'u-late.jpg';
+        page.handleMultipleUpload(late);
+        const { body } = await submit(page, SAVE);
+        expect(images(body)).toEqual(['u-1.jpg', 'u-late.jpg']);
+      });
+
+      it('a failed check is told at once, without waiting', async () => {
+        const page = filledNewAd();
+        page.annonce.titre = '';
+        page.handleMultipleUpload(state('late'));
+        await page.onSubmit();
+        expect(alerts.showAlert).toHaveBeenCalledWith('', 'Füllen Sie den Titel Ihrer Anzeige');
+        expect(loadings.create).not.toHaveBeenCalled();
+      });
+    });
+
     it('a second tap while the ad is being sent posts nothing more', async () => {
       const page = filledNewAd();
       await Promise.all([page.onSubmit(), page.onSubmit()]);
@@ -543,6 +687,32 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelector('ion-select.region')).toBeNull();
     expect(el.querySelector('ion-toggle')).toBeNull();
     expect(el.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Geben Sie Ihre Anzeige auf »');
+  });
+
+  it('shows only a spinner while the ad to edit loads, then the form', () => {
+    params = { id: 42 };
+    const { el, fixture } = render();
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelectorAll('ion-input, ion-textarea, input[type=file], ion-button.submit, ion-footer')).toHaveLength(0);
+    TestBed.inject(HttpTestingController).expectOne('http://localhost:8100/api/an/42').flush(JSON.stringify({ id: 42, titre: 'Golf', etat: 1 }));
+    redraw(fixture);
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Anzeige bearbeiten');
+  });
+
+  it('shows a photo being uploaded from its own file, with its progress', () => {
+    const toUrl = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-1');
+    try {
+      const { el, page, fixture } = render();
+      const s = new FileUploadState('a', 'a.jpg', 100);
+      s.file = new Blob(['a']);
+      page.handleMultipleUpload(s);
+      redraw(fixture);
+      expect((el.querySelector('ion-item.photo img') as HTMLImageElement).src).toBe('blob:local-1');
+      expect(el.querySelector('ion-item.photo .percent')?.textContent?.trim()).toBe('0 %');
+    } finally {
+      toUrl.mockRestore();
+    }
   });
 
   it('shows the attribute controls of the category by type, with lengths and required marks', () => {

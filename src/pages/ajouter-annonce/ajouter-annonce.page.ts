@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { Component, type OnDestroy, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +17,7 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -102,6 +103,7 @@ function parseList<T>(json: string | null | undefined): T[] {
     IonTextarea,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonToggle,
     IonButton,
     IonIcon,
@@ -113,7 +115,7 @@ function parseList<T>(json: string | null | undefined): T[] {
     FileSelectControl,
   ],
 })
-export class AjouterAnnoncePage {
+export class AjouterAnnoncePage implements OnDestroy {
   private readonly refresh = watchForRefresh();
   // Set in the constructor: the unit-test bundler can leave imported names in field initializers unresolved.
   readonly config: typeof SiteConfig;
@@ -147,6 +149,15 @@ export class AjouterAnnoncePage {
   multipleResp: FileUploadState[] = [];
   /** A submission is on its way: a second tap must not post the ad twice. */
   private sending = false;
+  /** The ad to edit is being loaded: the form is not shown, so nothing typed is overwritten. */
+  readonly chargement = signal(false);
+  /** Local pictures of the photos chosen in this form, by upload id, shown before and after their upload. */
+  private readonly previews = signal<ReadonlyMap<string, string>>(new Map());
+  /** Uploads whose photo the user removed before they ended: their later events are ignored. */
+  private readonly abandoned = new Set<string>();
+  /** Called once no upload is in flight, while a submission waits for them. */
+  private onUploadsSettled: (() => void) | null = null;
+  private waiting: HTMLIonLoadingElement | null = null;
   readonly villes = this.villeService.listVille();
 
   constructor() {
@@ -178,6 +189,7 @@ export class AjouterAnnoncePage {
   gold(id: string | number | null | undefined): void {
     if (id === null || id === undefined || id === '') return;
     this.id = id;
+    this.chargement.set(true);
     this.http
       .get(SiteConfig.URL + '/api/an/' + encodeURIComponent(String(id)), {
         headers: this.auth.getHeaderTokenJson(),
@@ -188,8 +200,9 @@ export class AjouterAnnoncePage {
         next: (response) => {
           const ad = parseJsonObject(response.body);
           if (ad) this.chargerAnnonce(ad as WorkingAd);
+          this.chargement.set(false);
         },
-        error: () => undefined,
+        error: () => this.chargement.set(false),
       });
   }
 
@@ -341,26 +354,63 @@ export class AjouterAnnoncePage {
     this.region = slogan ?? undefined;
   }
 
-  /** Every event of every upload, matched to its photo by upload id. */
+  /**
+   * Every event of every upload, matched to its photo by upload id. The queue tells of each
+   * upload as soon as it is queued, in the order chosen, so the list keeps that order.
+   */
   handleMultipleUpload(state: FileUploadState): void {
     // Uploads run outside the site's HTTP client, so each of their events asks for a check.
     this.refresh.request();
+    if (this.abandoned.has(state.id)) {
+      if (state.done) this.abandoned.delete(state.id);
+      return;
+    }
     if (!Array.isArray(this.annonce.images)) this.annonce.images = [];
     const images = this.annonce.images;
     if (!this.multipleResp.some((r) => r.id === state.id)) {
       // The first event of an upload; it may already be its end when no progress came before.
       this.multipleResp.push(state);
       images.push({ id: state.id, image: undefined, defaultImage: images.length === 0 });
+      this.addPreview(state);
     }
     if (!state.done) return;
     this.multipleResp = this.multipleResp.filter((r) => r.id !== state.id);
     const position = images.findIndex((p) => p.id === state.id);
     if (!state.error && !state.abort) {
       if (position >= 0) images[position].image = state.image;
-      return;
+    } else {
+      this.messages.warn(this.translate.instant('probleme_avec_limage') + ' ' + state.originalName);
+      if (position >= 0) this.supprimerImage(position);
     }
-    this.messages.warn(this.translate.instant('probleme_avec_limage') + ' ' + state.originalName);
-    if (position >= 0) this.supprimerImage(position);
+    if (this.multipleResp.length === 0) this.onUploadsSettled?.();
+  }
+
+  /** Whether photos chosen in this form are still on their way to the server. */
+  get uploading(): boolean {
+    return this.multipleResp.length > 0;
+  }
+
+  /** The local picture of a photo chosen in this form, or null for a photo of the loaded ad. */
+  preview(photo: PhotoEntry): string | null {
+    return typeof photo.id === 'string' ? (this.previews().get(photo.id) ?? null) : null;
+  }
+
+  private addPreview(state: FileUploadState): void {
+    if (!state.file || typeof URL.createObjectURL !== 'function') return;
+    const url = URL.createObjectURL(state.file);
+    this.previews.update((map) => new Map(map).set(state.id, url));
+  }
+
+  private dropPreview(id: unknown): void {
+    if (typeof id !== 'string') return;
+    const url = this.previews().get(id);
+    if (url === undefined) return;
+    URL.revokeObjectURL(url);
+    this.previews.update((map) => {
+      const next = new Map(map);
+      next.delete(id);
+      return next;
+    });
   }
 
   handleOnUploadRejected(rejection: UploadRejected): void {
@@ -372,6 +422,13 @@ export class AjouterAnnoncePage {
     if (!images || position < 0 || position >= images.length) return;
     const [removed] = images.splice(position, 1);
     if (isMain(removed) && images.length > 0) images[0].defaultImage = true;
+    this.dropPreview(removed.id);
+    // A photo taken away while uploading: its upload goes on, but it no longer holds up the ad.
+    if (this.multipleResp.some((r) => r.id === removed.id)) {
+      this.abandoned.add(String(removed.id));
+      this.multipleResp = this.multipleResp.filter((r) => r.id !== removed.id);
+      if (this.multipleResp.length === 0) this.onUploadsSettled?.();
+    }
   }
 
   imagePrincipale(position: number): void {
@@ -398,7 +455,36 @@ export class AjouterAnnoncePage {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || this.chargement()) return;
+    this.sending = true;
+    const ready = await this.pret();
+    this.sending = false;
+    if (!ready) return;
+    const place = this.villeService.getRegionObj().get(this.region!)!;
+    const ad = this.annonce;
+    ad.params = isOffre(ad.type) && this.listeMeta && this.listeMeta.length > 0
+      ? this.listeMeta.map((m) => ({ slogan: m.metaChamps.slogan, valeur: (m.metaChamps.valeur ?? null) as unknown }))
+      : null;
+    ad.region = { id: place.id };
+    ad.categorie = { id: chosenCategory(this)!.id };
+    if (this.fnOffreJeVends()) ad.type = 1;
+    ad.versionApp = this.global.parametres.version || BuildSettings.fallbackVersion;
+    await this.envoyer(JSON.stringify(ad));
+  }
+
+  /**
+   * The checks pass and no photo is on its way. A photo still uploading is waited for: the ad
+   * is never sent without it, nor with a photo that has no name yet. A refused upload may take
+   * the only photo, so the checks run again after the wait.
+   */
+  private async pret(): Promise<boolean> {
+    if (!(await this.verifier())) return false;
+    if (!this.uploading) return true;
+    return (await this.attendreEnvois()) && (await this.verifier());
+  }
+
+  /** Runs the submission checks; the first that fails is shown, and the answer is false. */
+  private async verifier(): Promise<boolean> {
     const place = this.region ? this.villeService.getRegionObj().get(this.region) : undefined;
     const failure = firstFailedCheck({
       c1: this.c1,
@@ -418,17 +504,32 @@ export class AjouterAnnoncePage {
     });
     if (failure || !place) {
       await this.functions.showAlert('', this.translate.instant(failure?.key ?? 'selectionnez_la_delegation', failure?.params));
-      return;
+      return false;
     }
-    const ad = this.annonce;
-    ad.params = isOffre(ad.type) && this.listeMeta && this.listeMeta.length > 0
-      ? this.listeMeta.map((m) => ({ slogan: m.metaChamps.slogan, valeur: (m.metaChamps.valeur ?? null) as unknown }))
-      : null;
-    ad.region = { id: place.id };
-    ad.categorie = { id: chosenCategory(this)!.id };
-    if (this.fnOffreJeVends()) ad.type = 1;
-    ad.versionApp = this.global.parametres.version || BuildSettings.fallbackVersion;
-    await this.envoyer(JSON.stringify(ad));
+    return true;
+  }
+
+  /**
+   * Shows "please wait" until no upload is in flight; true then. A tap beside the overlay
+   * gives up waiting (an upload that never ends must not lock the form): false.
+   */
+  private async attendreEnvois(): Promise<boolean> {
+    const overlay = await this.loadings.create({ message: this.translate.instant('please_wait'), backdropDismiss: true });
+    this.waiting = overlay;
+    const settled = new Promise<boolean>((resolve) => (this.onUploadsSettled = () => resolve(true)));
+    const givenUp = overlay.onDidDismiss().then(() => false);
+    await overlay.present();
+    if (!this.uploading) this.onUploadsSettled?.();
+    const outcome = await Promise.race([settled, givenUp]);
+    this.onUploadsSettled = null;
+    this.waiting = null;
+    await overlay.dismiss().catch(() => undefined);
+    return outcome;
+  }
+
+  ngOnDestroy(): void {
+    void this.waiting?.dismiss().catch(() => undefined);
+    for (const url of this.previews().values()) URL.revokeObjectURL(url);
   }
 
   private async envoyer(body: string): Promise<void> {

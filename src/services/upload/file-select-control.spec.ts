@@ -90,14 +90,16 @@ describe('FileSelectControl', () => {
   it('forwards every state and drops a done file from the choice, clearing the input', () => {
     const { host, choose, input, control } = render();
     choose([photo('a.jpg'), photo('b.jpg')]);
+    // Each upload is told of as soon as it is queued, then of its progress.
+    expect(host.uploads.map((u) => u.originalName)).toEqual(['a.jpg', 'b.jpg']);
     requests[0].progress(5, 10);
-    expect(host.uploads).toHaveLength(1);
+    expect(host.uploads).toHaveLength(3);
     expect(control.files.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
     let cleared = false;
     Object.defineProperty(input, 'value', { set: (v: string) => (cleared = v === ''), get: () => '', configurable: true });
     requests[0].answer(200, 'u-1.jpg');
-    expect(host.doneFlags).toEqual([false, true]);
-    expect(host.uploads[0]).toBe(host.uploads[1]);
+    expect(host.doneFlags).toEqual([false, false, false, true]);
+    expect(host.uploads[3]).toBe(host.uploads[0]);
     expect(control.files.map((f) => f.name)).toEqual(['b.jpg']);
     expect(cleared).toBe(true);
   });

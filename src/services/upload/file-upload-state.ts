@@ -25,6 +25,8 @@ export class FileUploadState {
   statusText?: string;
   response?: string;
   image?: string;
+  /** The chosen file, so the form can show it before the server has it. */
+  file: Blob | null = null;
 
   constructor(
     readonly id: string,

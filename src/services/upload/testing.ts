@@ -16,6 +16,7 @@ export class FakeRequest {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
 
   open(method: string, url: string, async?: boolean): void {
     this.method = method;
@@ -44,6 +45,9 @@ export class FakeRequest {
   }
   abort(): void {
     this.onabort?.();
+  }
+  timeout(): void {
+    this.ontimeout?.();
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileUploadState } from './file-upload-state';
-import { fakePlatform, photo } from './testing';
+import { fakePlatform, photo, type FakeRequest } from './testing';
 import { UploadQueue } from './upload-queue';
 
 function queueWith(options: Parameters<UploadQueue['setOptions']>[0], platformOverrides = {}) {
@@ -64,7 +64,7 @@ describe('UploadQueue', () => {
     queue.addFilesToQueue([photo('kaputt.jpg')]);
     await new Promise((r) => setTimeout(r));
     expect(requests[0].sent).toBe(false);
-    expect(events).toEqual([expect.objectContaining({ done: true, error: true })]);
+    expect(events).toEqual([expect.objectContaining({ done: false }), expect.objectContaining({ done: true, error: true })]);
   });
 
   it('turns down-scaling off where files cannot be read, and allows one file when not multiple', () => {
@@ -77,7 +77,7 @@ describe('UploadQueue', () => {
   });
 
   describe('ends of an upload', () => {
-    it('200: progress events, then one end with the stored name; the file leaves the queue', () => {
+    it('200: told at once, then progress events, then one end with the stored name; the file leaves the queue', () => {
       const { queue, requests, events, states } = queueWith({});
       const f = photo('a.jpg');
       queue.addFilesToQueue([f]);
@@ -87,48 +87,62 @@ describe('UploadQueue', () => {
       expect(queue.inQueue(f)).toBe(true);
       requests[0].answer(200, 'u-abc.jpg', 'OK');
       expect(events.map(({ percent, done, image }) => [percent, done, image])).toEqual([
+        [0, false, undefined],
         [33, false, undefined],
         [100, false, undefined],
         [100, true, 'u-abc.jpg'],
       ]);
       expect(new Set(states).size).toBe(1);
-      expect(states[0]).toMatchObject({ status: 200, statusText: 'OK', response: 'u-abc.jpg', error: false });
+      expect(states[0]).toMatchObject({ status: 200, statusText: 'OK', response: 'u-abc.jpg', error: false, file: f });
       expect(queue.getQueueSize()).toBe(0);
     });
 
-    it('500: one end with the error flag and the body; the file leaves the queue', () => {
-      const { queue, requests, events } = queueWith({});
-      queue.addFilesToQueue([photo('a.jpg')]);
-      requests[0].answer(500, 'bad_file');
-      expect(events).toEqual([expect.objectContaining({ done: true, error: true, abort: false, image: 'bad_file' })]);
-      expect(queue.getQueueSize()).toBe(0);
-    });
-
-    it('abort: done and aborted, not failed', () => {
-      const { queue, requests, events } = queueWith({});
-      queue.addFilesToQueue([photo('a.jpg')]);
-      requests[0].abort();
-      expect(events).toEqual([expect.objectContaining({ done: true, error: false, abort: true })]);
-    });
-
-    it('no answer: done with error; the file stays queued and is not sent again', () => {
+    // Every answer but a stored name with a 2xx status fails the upload, so the form can take
+    // its photo away and say so; a photo is never left waiting for a name that will not come.
+    it.each<[string, (r: FakeRequest) => void, { error: boolean; abort: boolean; image?: string }, boolean]>([
+      ['200 with the stored name', (r) => r.answer(200, 'u-abc.jpg'), { error: false, abort: false, image: 'u-abc.jpg' }, false],
+      ['201 with the stored name', (r) => r.answer(201, 'u-abc.jpg'), { error: false, abort: false, image: 'u-abc.jpg' }, false],
+      ['200 without a body', (r) => r.answer(200, ''), { error: true, abort: false, image: '' }, false],
+      ['500 from the site', (r) => r.answer(500, 'bad_file'), { error: true, abort: false, image: 'bad_file' }, false],
+      ['401 for an expired token', (r) => r.answer(401, 'token.expired'), { error: true, abort: false, image: 'token.expired' }, false],
+      ['413, too large for a proxy', (r) => r.answer(413, ''), { error: true, abort: false, image: '' }, false],
+      ['504 from the service worker when offline', (r) => r.answer(504, ''), { error: true, abort: false, image: '' }, false],
+      ['status 0', (r) => r.answer(0, ''), { error: true, abort: false, image: '' }, false],
+      ['no answer at all', (r) => r.fail(), { error: true, abort: false }, true],
+      ['a timeout', (r) => r.timeout(), { error: true, abort: false }, true],
+      ['an abort', (r) => r.abort(), { error: false, abort: true }, true],
+    ])('%s: one end, and nothing after it', (_name, end, outcome, staysQueued) => {
       const { queue, requests, events } = queueWith({});
       const f = photo('a.jpg');
       queue.addFilesToQueue([f]);
+      end(requests[0]);
+      // A late handler of the same request changes nothing any more.
+      requests[0].progress(3, 3);
       requests[0].fail();
-      expect(events).toEqual([expect.objectContaining({ done: true, error: true })]);
-      expect(queue.inQueue(f)).toBe(true);
+      expect(events).toEqual([expect.objectContaining({ done: false, error: false }), expect.objectContaining({ done: true, ...outcome })]);
+      expect(queue.inQueue(f)).toBe(staysQueued);
       queue.uploadFilesInQueue();
       expect(requests).toHaveLength(1);
     });
+  });
 
-    it.each([401, 413, 404, 201])('%s: no event, and the file stays queued', (status) => {
-      const { queue, requests, events } = queueWith({});
-      queue.addFilesToQueue([photo('a.jpg')]);
-      requests[0].answer(status, 'token.invalid');
-      expect(events).toEqual([]);
-      expect(queue.getQueueSize()).toBe(1);
-    });
+  it('tells of every file at once, in the order chosen, whatever order their down-scaling ends in', async () => {
+    const pending: { name: string; done: (bytes: Uint8Array) => void }[] = [];
+    const { queue, requests, states } = queueWith(
+      { optimisation: true },
+      { downscale: (file: File) => new Promise<Uint8Array>((done) => pending.push({ name: file.name, done })) },
+    );
+    const chosen = [photo('1.jpg'), photo('2.jpg'), photo('3.jpg')];
+    queue.addFilesToQueue(chosen);
+    expect(states.map((s) => [s.originalName, s.done, s.file])).toEqual(chosen.map((f) => [f.name, false, f]));
+    expect(new Set(states.map((s) => s.id)).size).toBe(3);
+    // The last chosen is ready first: its request goes first, and its end keeps its own id.
+    pending[2].done(new Uint8Array([1]));
+    await new Promise((r) => setTimeout(r));
+    expect(requests.map((r) => r.sent)).toEqual([false, false, true]);
+    requests[2].answer(200, 'u-3.jpg');
+    expect(states.at(-1)).toMatchObject({ id: states[2].id, originalName: '3.jpg', image: 'u-3.jpg', done: true });
+    expect(states.slice(0, 2).map((s) => s.done)).toEqual([false, false]);
   });
 
   it('starts only the new files of a later choice, and queues a file object once', () => {

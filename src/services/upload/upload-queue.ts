@@ -53,8 +53,14 @@ export class UploadQueue {
   uploadFile(file: File): void {
     this.started.add(file);
     const state = new FileUploadState(this.generateRandomIndex(), file.name, file.size, this.platform.now);
+    state.file = file;
     const o = this.options;
-    const emit = () => this.events.next(state);
+    // Nothing is emitted after the end: a late handler must not revive a finished upload.
+    let ended = false;
+    const emit = () => {
+      if (!ended) this.events.next(state);
+      if (state.done) ended = true;
+    };
 
     const xhr = this.platform.createRequest();
     xhr.upload.onprogress = (e: ProgressEvent) => {
@@ -66,21 +72,25 @@ export class UploadQueue {
       state.setAbort();
       emit();
     };
-    // No answer at all (no connection): the file stays queued, marked as started.
-    xhr.onerror = () => {
+    // No answer at all (no connection, a timeout): the file stays queued, marked as started.
+    xhr.onerror = xhr.ontimeout = () => {
       state.setError();
       emit();
     };
     xhr.onload = () => {
-      // Only these two statuses end an upload; any other answer leaves it as it is.
-      if (xhr.status !== 200 && xhr.status !== 500) return;
-      if (xhr.status === 500) state.setError();
+      // Success is a stored name with a 2xx status. Anything else (a 500, a 401 for an expired
+      // token, a 504 from the service worker when offline, a status 0) is a failed upload: left
+      // waiting, the photo would never get its name and the form would never know.
       const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      if (!(xhr.status >= 200 && xhr.status < 300 && body.trim() !== '')) state.setError();
       state.image = body;
       state.onFinished(xhr.status, xhr.statusText, body);
       this.removeFileFromQueue(file);
       emit();
     };
+
+    // Told at once, in the order chosen: the form shows the photo before any byte is sent.
+    emit();
 
     xhr.open(o.method, o.url ?? '', true);
     xhr.withCredentials = o.withCredentials;
