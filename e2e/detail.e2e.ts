@@ -257,7 +257,8 @@ test.describe('ad detail and gallery', () => {
       [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name)),
     );
     expect(active).toEqual([]);
-    expect(await description.locator('a').getAttribute('href')).toMatch(/^unsafe:/);
+    // The script address is gone altogether: the link is left without one.
+    expect(await description.locator('a').getAttribute('href')).toBeNull();
     await description.locator('a').click();
     await description.locator('span').click();
     await afterFrames(page);
