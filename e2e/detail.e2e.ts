@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import { SITE, expect, test } from './fixtures';
 import { afterFrames } from './screens';
 
@@ -394,6 +394,37 @@ test.describe('links, pictures and the call link of an ad', () => {
       await expect(page.locator('page-detail .action.call'), String(id)).toHaveAttribute('href', dials);
       await page.locator('page-detail ion-back-button').click();
       await expect(page).toHaveURL(/\/accueil$/);
+    }
+  });
+
+  test('share uses the browser’s share sheet where it has one, else copies the ad’s text and link and says so', async ({ browser }) => {
+    for (const sheet of [true, false]) {
+      // A context of its own per row: the share sheet is there or not from the start.
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', serviceWorkers: 'block' });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: SITE });
+      const page = await context.newPage();
+      await page.addInitScript((withSheet) => {
+        const shared: unknown[] = [];
+        Object.defineProperty(window, '__shared', { value: shared });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: withSheet ? (data: unknown) => (shared.push(data), Promise.resolve()) : undefined,
+        });
+      }, sheet);
+      const ads = await home(page);
+      const ad = ads.find((a) => a.images.length > 0)!;
+      await openFromHome(page, ad);
+      await page.locator('page-detail .detail-share').click();
+      const message = `${ad.titre}: ${SITE}/annonce/${ad.slogan}`;
+      if (sheet) {
+        await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ text: message, title: 'Gefunden auf varnolia.example' }]);
+        await afterFrames(page);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      } else {
+        await expect(page.locator('ion-toast')).toContainText('Text und Link kopiert: zum Teilen einfügen');
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+      }
+      await context.close();
     }
   });
 });
