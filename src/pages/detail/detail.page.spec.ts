@@ -83,7 +83,7 @@ describe('DetailPage', () => {
       ['something that is no record', 'annonce'],
     ])('with %s the home screen becomes the root and nothing is shown', (_name, item) => {
       const { el, text } = render(item);
-      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage', {}, { replaceUrl: true });
       expect(el.querySelector('.detail-body')).toBeNull();
       expect(el.querySelector('.detail-footer')).toBeNull();
       expect(el.querySelector('.detail-heart')).toBeNull();

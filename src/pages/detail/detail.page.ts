@@ -213,14 +213,14 @@ export class DetailPage implements OnDestroy {
    * the home screen on the stack.
    */
   private leaveForHome(): void {
+    // In place of this screen's entry of the browser's history: going back does not return here.
+    const home = () => void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
     const router = inject(Router);
     if (!router.currentNavigation()) {
-      void this.global.goToAccueil();
+      home();
       return;
     }
-    router.events
-      .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError))
-      .subscribe(() => void this.global.goToAccueil());
+    router.events.pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)).subscribe(home);
   }
 
   private createSlider(element: HTMLElement): void {
