@@ -139,6 +139,9 @@ test.describe('ad detail and gallery', () => {
     const active = gallery.locator('.swiper-slide-active img.gallery-photo');
     await expect(active).toHaveAttribute('src', new RegExp(`/large/${files[1]}$`));
     await expect(active).toHaveAttribute('zoomed', 'false');
+    // The turning buttons are for a mouse: a phone swipes.
+    await expect(gallery.locator('.gallery-turn')).toHaveCount(2);
+    for (const button of await gallery.locator('.gallery-turn').all()) await expect(button).toBeHidden();
 
     // Zoomed, a drag pans the photo and the page stays; back at normal size the drag turns the page.
     await active.dblclick();
@@ -179,6 +182,8 @@ test.describe('ad detail and gallery', () => {
     await detail.locator('.swiper-slide').click();
     const gallery = page.locator('page-gallery');
     await expect(gallery.locator('.swiper-pagination-bullet')).toHaveCount(1);
+    // Nothing to turn to: no turning buttons.
+    await expect(gallery.locator('.gallery-turn')).toHaveCount(0);
     const photo = gallery.locator('img.gallery-photo');
     await swipe(page, gallery.locator('.gallery-slider'), -220);
     await expect(gallery.locator('.swiper-slide')).toHaveCount(1);
@@ -426,5 +431,57 @@ test.describe('links, pictures and the call link of an ad', () => {
       }
       await context.close();
     }
+  });
+});
+
+test.describe('on a desktop screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the ad’s photos show whole, and the gallery turns by its buttons and the arrow keys and closes with Esc', async ({ page }) => {
+    const ads = await home(page);
+    const ad = ads.find((a) => a.images.length === 3)!;
+    await openFromHome(page, ad);
+    const detail = page.locator('page-detail');
+    const slider = detail.locator('.detail-slider');
+    await expect(detail.locator('.slide-counter')).toHaveText('1 / 3');
+    // Not a strip: most of the window's height, with the photo shown whole, not cut to fill.
+    expect((await slider.boundingBox())!.height).toBeGreaterThanOrEqual(400);
+    await expect(slider.locator('.swiper-slide-active .slide-photo')).toHaveCSS('background-size', 'contain');
+    await detail.locator('.toggle-photos').click();
+    for (const img of await detail.locator('.all-photos img').all()) {
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+      // Stacked photos are no larger than the picture itself nor than the window.
+      const shown = await img.evaluate((el: HTMLImageElement) => ({ w: el.getBoundingClientRect().width, h: el.getBoundingClientRect().height, natural: el.naturalWidth }));
+      expect(shown.w).toBeLessThanOrEqual(shown.natural + 1);
+      expect(shown.h).toBeLessThanOrEqual(800);
+    }
+    await detail.locator('.toggle-photos').click();
+    await detail.locator('.detail-slider .swiper-slide-active').click();
+    await expect(page).toHaveURL(/\/gallery$/);
+
+    const gallery = page.locator('page-gallery');
+    const bullets = gallery.locator('.swiper-pagination-bullet');
+    const at = (i: number) => expect(bullets.nth(i)).toHaveClass(/swiper-pagination-bullet-active/);
+    await at(0);
+    // Rows: what the user does, and the photo then shown.
+    const steps: [string, () => Promise<void>, number][] = [
+      ['next button', () => gallery.getByRole('button', { name: 'Nächstes Foto' }).click(), 1],
+      ['next button', () => gallery.getByRole('button', { name: 'Nächstes Foto' }).click(), 2],
+      ['next button past the last', () => gallery.getByRole('button', { name: 'Nächstes Foto' }).click(), 0],
+      ['previous button before the first', () => gallery.getByRole('button', { name: 'Vorheriges Foto' }).click(), 2],
+      ['→', () => page.keyboard.press('ArrowRight'), 0],
+      ['→', () => page.keyboard.press('ArrowRight'), 1],
+      ['←', () => page.keyboard.press('ArrowLeft'), 0],
+      ['←', () => page.keyboard.press('ArrowLeft'), 2],
+    ];
+    for (const [name, act, shown] of steps) {
+      await act();
+      await test.step(name, () => at(shown));
+      await expect.poll(() => gallery.locator('.gallery-slider').evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false)).toBe(false);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(new RegExp(`/annonce/${ad.id}$`));
+    await expect(page.locator('page-gallery')).toHaveCount(0);
+    await expect(detail.locator('.detail-title')).toHaveText(ad.titre);
   });
 });
