@@ -65,4 +65,14 @@ describe('descriptionMarkup', () => {
     expect(a.hasAttribute('target')).toBe(false);
     expect(a.textContent).toBe('Link');
   });
+
+  it('treats the links of an image map like any other', () => {
+    const box = clean(
+      `<img src="${SITE}/image/a.jpg" usemap="#m"><map name="m"><area shape="rect" coords="0,0,5,5" href="javascript:alert(1)">` +
+        '<area shape="rect" coords="5,5,9,9" href="https://outside.example/y" target="_top"></map>',
+    );
+    const areas = [...box.querySelectorAll('area')];
+    expect(areas.map((a) => a.getAttribute('href'))).toEqual([null, 'https://outside.example/y']);
+    expect(areas.some((a) => a.hasAttribute('target'))).toBe(false);
+  });
 });

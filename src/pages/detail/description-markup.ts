@@ -54,7 +54,7 @@ export function descriptionMarkup(html: string, sanitizer: DomSanitizer, doc: Do
     el.removeAttribute('background');
     el.removeAttribute('poster');
   });
-  root.querySelectorAll('a').forEach((a) => {
+  root.querySelectorAll('a, area').forEach((a) => {
     const url = resolved(a.getAttribute('href'));
     a.removeAttribute('target');
     if (url && OPENABLE.test(url.protocol)) {
@@ -73,7 +73,7 @@ export function descriptionMarkup(html: string, sanitizer: DomSanitizer, doc: Do
  */
 export function tappedLink(event: Event, container: Element): string | null {
   const target = event.target;
-  const link = target instanceof Element ? target.closest('a') : null;
+  const link = target instanceof Element ? target.closest('a, area') : null;
   if (!link || !container.contains(link)) return null;
   event.preventDefault();
   const url = resolved(link.getAttribute('href'));

@@ -270,10 +270,11 @@ describe('DetailPage', () => {
       ['a script link does nothing', '<a href="javascript:window.pwned()">x</a>', null],
       ['a data link does nothing', '<a href="data:text/html,x">x</a>', null],
       ['a link without address does nothing', '<a>x</a>', null],
+      ['a link of an image map opens outside the app', '<map name="m"><area shape="rect" coords="0,0,5,5" href="https://outside.example/c"></map>', 'https://outside.example/c'],
     ])('%s, and the app’s page stays', (_name, markup, opens) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { el } = render(baseAd({ description: '<p>' + markup + ' und Text</p>' }));
-      const target = el.querySelector('.description a b') ?? el.querySelector('.description a');
+      const target = el.querySelector('.description a b') ?? el.querySelector('.description a, .description area');
       const tap = new MouseEvent('click', { cancelable: true, bubbles: true });
       target!.dispatchEvent(tap);
       expect(tap.defaultPrevented).toBe(true);
