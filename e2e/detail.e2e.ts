@@ -290,8 +290,8 @@ test.describe('links, pictures and the call link of an ad', () => {
       const target = ads.find((a) => a.titre === HOSTILE_TITLE);
       if (target) target.description = '<p>Siehe:</p>' + rows.map((r, i) => `<p class="row-${i}">${r.markup}</p>`).join('');
     });
-    const popups: string[] = [];
-    context.on('page', (p) => popups.push(p.url() === 'about:blank' ? '' : p.url()));
+    let popups = 0;
+    context.on('page', () => popups++);
     const ads = await home(page);
     const ad = ads.find((a) => a.titre === HOSTILE_TITLE)!;
     await openFromHome(page, ad);
@@ -315,7 +315,8 @@ test.describe('links, pictures and the call link of an ad', () => {
       await expect(page, row.markup).toHaveURL(new RegExp(`/annonce/${ad.id}$`));
       await expect(page.locator('page-detail .detail-title')).toHaveText(ad.titre);
     }
-    expect(popups).toHaveLength(opened.length);
+    // Only the outside links opened a window.
+    expect(popups).toBe(opened.length);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
     // Back on the list, a card still opens its ad.
