@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMenu } from './screens';
+import { menuEntry, openMenu } from './screens';
 
 const menu = (page: Page) => page.locator('ion-menu');
 
@@ -176,5 +176,71 @@ test.describe('accounts', () => {
     await expect(em).toHaveText(typed);
     await expect(page.locator('page-password-forgetten .confirmation b, page-password-forgetten .confirmation img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+  });
+
+  test('after signing in, the browser’s back button does not bring the sign-in or registration form back', async ({ page }) => {
+    const signIn = async () => {
+      await expect(page.locator('page-login').getByText('Anmeldung', { exact: true })).toBeVisible();
+      await typeInto(page, 'page-login ion-input[name=username]', 'anna@varnolia.example');
+      await typeInto(page, 'page-login ion-input[name=password]', 'anna1234');
+      await page.locator('page-login form ion-button').click();
+    };
+    // Rows: how the user came to the form, how he got through it, and the screens that each
+    // back step shows, up to where the app was opened.
+    const onHome = async () => {
+      await expect(page).toHaveURL(/\/accueil$/);
+      await expect(page.locator('page-home article.card').first()).toBeVisible();
+    };
+    const onAd = async () => {
+      await expect(page).toHaveURL(/\/annonce\/\d+$/);
+      await expect(page.locator('page-detail .detail-title')).toBeVisible();
+    };
+    const rows: { name: string; reach: () => Promise<void>; pass: () => Promise<void>; backs: (() => Promise<void>)[] }[] = [
+      { name: 'from the side menu', reach: () => menuEntry(page, 'Anmelden'), pass: signIn, backs: [onHome] },
+      {
+        name: 'from an ad’s message button',
+        backs: [onAd, onHome],
+        reach: async () => {
+          await page.locator('page-home article.card').first().click();
+          await page.locator('page-detail .action.message').click();
+        },
+        pass: signIn,
+      },
+      {
+        name: 'registering from the sign-in screen',
+        backs: [onHome, onHome],
+        reach: async () => {
+          await menuEntry(page, 'Anmelden');
+          await page.locator('page-login').getByText('Konto erstellen', { exact: true }).click();
+        },
+        pass: async () => {
+          const screen = page.locator('page-account');
+          await expect(screen.getByText('Neues Konto erstellen', { exact: true })).toBeVisible();
+          await typeInto(page, 'page-account ion-input[name=nom]', 'Neu Zurück');
+          await typeInto(page, 'page-account ion-input[name=email]', `zurueck-${Date.now()}@varnolia.example`);
+          await screen.locator('ion-select[name=ville]').click();
+          await page.locator('ion-popover').getByText('Berlin', { exact: true }).click();
+          await expect(page.locator('ion-popover')).toHaveCount(0);
+          await typeInto(page, 'page-account ion-input[name=password]', 'neu12345');
+          await screen.locator('ion-footer ion-button').click();
+        },
+      },
+    ];
+    for (const row of rows) {
+      await page.goto('/');
+      await expect(page.locator('page-home article.card').first()).toBeVisible();
+      await row.reach();
+      await row.pass();
+      await homeShown(page);
+      expect(await page.evaluate(() => localStorage.getItem('token')), row.name).toBeTruthy();
+
+      // Back to where the app was opened: the forms stay behind, the home screen shows.
+      for (const [step, shows] of row.backs.entries()) {
+        await page.goBack();
+        await test.step(`${row.name}, back ${step + 1}`, shows);
+        await expect(page.locator('page-login, page-account'), `${row.name}, back ${step + 1}`).toHaveCount(0);
+      }
+      await page.evaluate(() => localStorage.clear());
+    }
   });
 });

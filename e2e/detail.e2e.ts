@@ -1,12 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import { SITE, expect, test } from './fixtures';
 import { afterFrames } from './screens';
 
 interface ListedAd {
   id: number;
   titre: string;
+  slogan: string;
   description: string;
   images: { image: string }[];
+  numero: string;
+  prefix: string;
 }
 
 const HOSTILE_TITLE = 'Alte Ansichtskarten aus einem Nachlass';
@@ -38,6 +41,23 @@ async function openFromHome(page: Page, ad: ListedAd): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`/annonce/${ad.id}$`));
   await expect(page.locator('page-detail .detail-title')).toHaveText(ad.titre);
 }
+
+/**
+ * Lets the test change the ads of the listing answers on their way to the app. (The test's
+ * own fetch goes to the server's real address.)
+ */
+async function patchListing(page: Page, site: { url: string }, change: (ads: ListedAd[]) => void): Promise<void> {
+  await page.route('**/rest/Annonces/mobile_annonces_*', async (route) => {
+    const response = await route.fetch({ url: route.request().url().replace(SITE, site.url) });
+    const body = (await response.json()) as { listeAnnonces: ListedAd[] };
+    change(body.listeAnnonces);
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** Pages outside the site, served by the test: a description's links and pictures point there. */
+const OUTSIDE = 'https://outside.example';
+const TRACKER = 'https://tracker.example';
 
 /** A horizontal drag across the middle of an element; negative goes to the next photo. */
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
@@ -119,6 +139,9 @@ test.describe('ad detail and gallery', () => {
     const active = gallery.locator('.swiper-slide-active img.gallery-photo');
     await expect(active).toHaveAttribute('src', new RegExp(`/large/${files[1]}$`));
     await expect(active).toHaveAttribute('zoomed', 'false');
+    // The turning buttons are for a mouse: a phone swipes.
+    await expect(gallery.locator('.gallery-turn')).toHaveCount(2);
+    for (const button of await gallery.locator('.gallery-turn').all()) await expect(button).toBeHidden();
 
     // Zoomed, a drag pans the photo and the page stays; back at normal size the drag turns the page.
     await active.dblclick();
@@ -159,6 +182,8 @@ test.describe('ad detail and gallery', () => {
     await detail.locator('.swiper-slide').click();
     const gallery = page.locator('page-gallery');
     await expect(gallery.locator('.swiper-pagination-bullet')).toHaveCount(1);
+    // Nothing to turn to: no turning buttons.
+    await expect(gallery.locator('.gallery-turn')).toHaveCount(0);
     const photo = gallery.locator('img.gallery-photo');
     await swipe(page, gallery.locator('.gallery-slider'), -220);
     await expect(gallery.locator('.swiper-slide')).toHaveCount(1);
@@ -237,12 +262,227 @@ test.describe('ad detail and gallery', () => {
       [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name)),
     );
     expect(active).toEqual([]);
-    expect(await description.locator('a').getAttribute('href')).toMatch(/^unsafe:/);
+    // The script address is gone altogether: the link is left without one.
+    expect(await description.locator('a').getAttribute('href')).toBeNull();
     await description.locator('a').click();
     await description.locator('span').click();
     await afterFrames(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     await expect(description).not.toContainText('xss');
+  });
+});
+
+test.describe('links, pictures and the call link of an ad', () => {
+  test('a link in a description opens outside the app, an inert one does nothing, and the app keeps working', async ({ page, context, site }) => {
+    // Each row is a link a seller may write, and where a tap on it may lead.
+    const rows: { markup: string; opens: string | null }[] = [
+      { markup: `<a href="${OUTSIDE}/mehr-fotos">Mehr Fotos</a>`, opens: `${OUTSIDE}/mehr-fotos` },
+      { markup: `<a href="http://outside.example/ohne-tls" target="_self">Ohne TLS</a>`, opens: 'http://outside.example/ohne-tls' },
+      { markup: '<a href="/annonce/andere-anzeige">Andere Anzeige</a>', opens: `${SITE}/annonce/andere-anzeige` },
+      { markup: '<a href="javascript:window.__pwned=1">Skript</a>', opens: null },
+      { markup: '<a href="data:text/html,<b>x</b>">Daten</a>', opens: null },
+      { markup: '<a href="unsafe:javascript:window.__pwned=2"><b>Fett verlinkt</b></a>', opens: null },
+      { markup: `<a href="${OUTSIDE}/zuletzt">Zuletzt</a>`, opens: `${OUTSIDE}/zuletzt` },
+    ];
+    await context.route(/^https?:\/\/outside\.example\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>draußen</p>' }));
+    await patchListing(page, site, (ads) => {
+      const target = ads.find((a) => a.titre === HOSTILE_TITLE);
+      if (target) target.description = '<p>Siehe:</p>' + rows.map((r, i) => `<p class="row-${i}">${r.markup}</p>`).join('');
+    });
+    let popups = 0;
+    context.on('page', () => popups++);
+    const ads = await home(page);
+    const ad = ads.find((a) => a.titre === HOSTILE_TITLE)!;
+    await openFromHome(page, ad);
+    const description = page.locator('page-detail .description');
+
+    const opened: string[] = [];
+    for (const [i, row] of rows.entries()) {
+      const link = description.locator(`.row-${i} a`);
+      if (row.opens) {
+        const popup = context.waitForEvent('page');
+        await link.click();
+        const outside = await popup;
+        await expect(outside).toHaveURL(row.opens);
+        opened.push(row.opens);
+        await outside.close();
+      } else {
+        await link.click();
+        await afterFrames(page);
+      }
+      // The app's page is still the ad, whatever the link was.
+      await expect(page, row.markup).toHaveURL(new RegExp(`/annonce/${ad.id}$`));
+      await expect(page.locator('page-detail .detail-title')).toHaveText(ad.titre);
+    }
+    // Only the outside links opened a window.
+    expect(popups).toBe(opened.length);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    // Back on the list, a card still opens its ad.
+    await page.locator('page-detail ion-back-button').click();
+    await expect(page).toHaveURL(/\/accueil$/);
+    const other = ads.find((a) => a.id !== ad.id && a.images.length > 0)!;
+    await openFromHome(page, other);
+  });
+
+  test('pictures in a description load only from the site’s picture roots', async ({ page, context, site }) => {
+    const remote: string[] = [];
+    await context.route(/^https:\/\/tracker\.example\//, (route) => {
+      remote.push(route.request().url());
+      return route.fulfill({ contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==', 'base64') });
+    });
+    let own = '';
+    // Each row: a picture a seller may put in a description, and whether it may show.
+    const rows = (file: string): { markup: string; shows: string | null }[] => [
+      { markup: `<img src="${TRACKER}/pixel.gif?wer=1">`, shows: null },
+      { markup: `<img src="${SITE}/image/${file}">`, shows: `${SITE}/image/${file}` },
+      { markup: `<img src="/large/${file}">`, shows: `${SITE}/large/${file}` },
+      { markup: `<img src="${SITE}/thumb/${file}" srcset="${TRACKER}/srcset.gif 2x">`, shows: `${SITE}/thumb/${file}` },
+      { markup: `<img src="${SITE}/image/../api/mai">`, shows: null },
+      { markup: `<img src="http://localhost:8100.tracker.example/image/${file}">`, shows: null },
+      { markup: `<img src="${TRACKER}/image/${file}">`, shows: null },
+      { markup: `<video poster="${TRACKER}/poster.gif" src="${TRACKER}/film.mp4"></video>`, shows: null },
+      { markup: `<table background="${TRACKER}/table.gif"><tr><td background="${TRACKER}/cell.gif">Zelle</td></tr></table>`, shows: null },
+    ];
+    await patchListing(page, site, (ads) => {
+      const target = ads.find((a) => a.titre === HOSTILE_TITLE);
+      if (!target) return;
+      own = target.images[0].image;
+      target.description = '<p>Bilder:</p>' + rows(own).map((r, i) => `<div class="row-${i}">${r.markup}</div>`).join('');
+    });
+    const ads = await home(page);
+    const ad = ads.find((a) => a.titre === HOSTILE_TITLE)!;
+    await openFromHome(page, ad);
+    const description = page.locator('page-detail .description');
+    await expect(description).toContainText('Bilder:');
+    await expect(description).toContainText('Zelle');
+
+    for (const [i, row] of rows(own).entries()) {
+      const img = description.locator(`.row-${i} img`);
+      if (row.shows) {
+        await expect(img, row.markup).toHaveAttribute('src', row.shows);
+        await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), { message: row.markup }).toBe(true);
+      } else {
+        await expect(img, row.markup).toHaveCount(0);
+      }
+    }
+    await afterFrames(page);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(loaded.filter((u) => u.includes('tracker.example'))).toEqual([]);
+    expect(remote).toEqual([]);
+  });
+
+  test('the call link dials the number with the country prefix, without the trunk zero', async ({ page, site }) => {
+    // Rows: the ad's prefix and number as the site may send them, and the address dialled.
+    const rows: { prefix: string; numero: string; dials: string }[] = [
+      { prefix: '+49', numero: '01701234567', dials: 'tel://+491701234567' },
+      { prefix: '+49', numero: '1701234567', dials: 'tel://+491701234567' },
+      { prefix: '+49', numero: '0170 123 45 67', dials: 'tel://+491701234567' },
+      { prefix: '+49', numero: '+491701234567', dials: 'tel://+491701234567' },
+      { prefix: '+49', numero: '00491701234567', dials: 'tel://+491701234567' },
+      { prefix: '', numero: '01701234567', dials: 'tel://01701234567' },
+    ];
+    const seeded: { id: number; dials: string }[] = [];
+    await patchListing(page, site, (ads) => {
+      const callable = ads.filter((a) => a.numero && a.numero !== '00000000');
+      // The first callable ad is left as the site sent it.
+      const first = callable[0];
+      if (first && first.prefix === '+49' && /^0[1-9]\d+$/.test(first.numero)) seeded.push({ id: first.id, dials: 'tel://+49' + first.numero.slice(1) });
+      rows.forEach((row, i) => Object.assign(callable[i + 1], { prefix: row.prefix, numero: row.numero }));
+    });
+    const ads = await home(page);
+    expect(seeded, 'a seeded ad with a national number and the prefix +49').toHaveLength(1);
+    const callable = ads.filter((a) => a.numero && a.numero !== '00000000');
+    const cases = [seeded[0], ...rows.map((row, i) => ({ id: callable[i + 1].id, dials: row.dials }))];
+    for (const { id, dials } of cases) {
+      await openFromHome(page, ads.find((a) => a.id === id)!);
+      await expect(page.locator('page-detail .action.call'), String(id)).toHaveAttribute('href', dials);
+      await page.locator('page-detail ion-back-button').click();
+      await expect(page).toHaveURL(/\/accueil$/);
+    }
+  });
+
+  test('share uses the browser’s share sheet where it has one, else copies the ad’s text and link and says so', async ({ browser }) => {
+    for (const sheet of [true, false]) {
+      // A context of its own per row: the share sheet is there or not from the start.
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', serviceWorkers: 'block' });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: SITE });
+      const page = await context.newPage();
+      await page.addInitScript((withSheet) => {
+        const shared: unknown[] = [];
+        Object.defineProperty(window, '__shared', { value: shared });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: withSheet ? (data: unknown) => (shared.push(data), Promise.resolve()) : undefined,
+        });
+      }, sheet);
+      const ads = await home(page);
+      const ad = ads.find((a) => a.images.length > 0)!;
+      await openFromHome(page, ad);
+      await page.locator('page-detail .detail-share').click();
+      const message = `${ad.titre}: ${SITE}/annonce/${ad.slogan}`;
+      if (sheet) {
+        await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ text: message, title: 'Gefunden auf varnolia.example' }]);
+        await afterFrames(page);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      } else {
+        await expect(page.locator('ion-toast')).toContainText('Text und Link kopiert: zum Teilen einfügen');
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+      }
+      await context.close();
+    }
+  });
+});
+
+test.describe('on a desktop screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the ad’s photos show whole, and the gallery turns by its buttons and the arrow keys and closes with Esc', async ({ page }) => {
+    const ads = await home(page);
+    const ad = ads.find((a) => a.images.length === 3)!;
+    await openFromHome(page, ad);
+    const detail = page.locator('page-detail');
+    const slider = detail.locator('.detail-slider');
+    await expect(detail.locator('.slide-counter')).toHaveText('1 / 3');
+    // Not a strip: most of the window's height, with the photo shown whole, not cut to fill.
+    expect((await slider.boundingBox())!.height).toBeGreaterThanOrEqual(400);
+    await expect(slider.locator('.swiper-slide-active .slide-photo')).toHaveCSS('background-size', 'contain');
+    await detail.locator('.toggle-photos').click();
+    for (const img of await detail.locator('.all-photos img').all()) {
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+      // Stacked photos are no larger than the picture itself nor than the window.
+      const shown = await img.evaluate((el: HTMLImageElement) => ({ w: el.getBoundingClientRect().width, h: el.getBoundingClientRect().height, natural: el.naturalWidth }));
+      expect(shown.w).toBeLessThanOrEqual(shown.natural + 1);
+      expect(shown.h).toBeLessThanOrEqual(800);
+    }
+    await detail.locator('.toggle-photos').click();
+    await detail.locator('.detail-slider .swiper-slide-active').click();
+    await expect(page).toHaveURL(/\/gallery$/);
+
+    const gallery = page.locator('page-gallery');
+    const bullets = gallery.locator('.swiper-pagination-bullet');
+    const at = (i: number) => expect(bullets.nth(i)).toHaveClass(/swiper-pagination-bullet-active/);
+    await at(0);
+    // Rows: what the user does, and the photo then shown.
+    const steps: [string, () => Promise<void>, number][] = [
+      ['next button', () => gallery.getByRole('button', { name: 'Nächstes Foto' }).click(), 1],
+      ['next button', () => gallery.getByRole('button', { name: 'Nächstes Foto' }).click(), 2],
+      ['next button past the last', () => gallery.getByRole('button', { name: 'Nächstes Foto' }).click(), 0],
+      ['previous button before the first', () => gallery.getByRole('button', { name: 'Vorheriges Foto' }).click(), 2],
+      ['→', () => page.keyboard.press('ArrowRight'), 0],
+      ['→', () => page.keyboard.press('ArrowRight'), 1],
+      ['←', () => page.keyboard.press('ArrowLeft'), 0],
+      ['←', () => page.keyboard.press('ArrowLeft'), 2],
+    ];
+    for (const [name, act, shown] of steps) {
+      await act();
+      await test.step(name, () => at(shown));
+      await expect.poll(() => gallery.locator('.gallery-slider').evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false)).toBe(false);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(new RegExp(`/annonce/${ad.id}$`));
+    await expect(page.locator('page-gallery')).toHaveCount(0);
+    await expect(detail.locator('.detail-title')).toHaveText(ad.titre);
   });
 });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, type NavParamsRecord } from './app-navigation.service';
 
 let seen: NavParamsRecord | undefined;
@@ -44,5 +44,17 @@ describe('AppNavigation', () => {
     expect(seen).toEqual({});
     await router.navigateByUrl('/annonce/6', { state: { navKey: 'old-run-1', params: { item: { id: 6 } } } });
     expect(seen).toEqual({});
+  });
+
+  it.each<[string, { replaceUrl?: boolean } | undefined, boolean]>([
+    ['a new root adds an entry to the browser history', undefined, false],
+    ['a new root may take the place of the current entry', { replaceUrl: true }, true],
+  ])('%s', async (_name, options, replaced) => {
+    const nav = TestBed.inject(NavController) as unknown as { navigateRoot: (url: string, extras: object) => Promise<boolean> };
+    const root = vi.spyOn(nav, 'navigateRoot');
+    await TestBed.inject(AppNavigation).setRoot('HomePage', {}, options);
+    expect(router.url).toBe('/accueil');
+    expect(root).toHaveBeenCalledOnce();
+    expect('replaceUrl' in root.mock.calls[0][1]).toBe(replaced);
   });
 });

@@ -27,10 +27,19 @@ export class AppNavigation {
     return url ? this.nav.navigateForward(url, { state: this.hand(params) }) : Promise.resolve(false);
   }
 
-  setRoot(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
+  /**
+   * `replaceUrl` puts the new root in place of the current entry of the browser's history, so
+   * its back button does not lead to a screen that is done with (a form already sent).
+   */
+  setRoot(name: PageName, params: NavParamsRecord = {}, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
     if (url && name === 'HomePage') this.homeRoots.update((n) => n + 1);
-    return url ? this.nav.navigateRoot(url, { state: this.hand(params) }) : Promise.resolve(false);
+    return url ? this.nav.navigateRoot(url, { state: this.hand(params), ...(options.replaceUrl ? { replaceUrl: true } : {}) }) : Promise.resolve(false);
+  }
+
+  /** True while the screen being created was reached by a step in the browser's history. */
+  fromHistory(): boolean {
+    return this.router.currentNavigation()?.trigger === 'popstate';
   }
 
   pop(): Promise<boolean> {

@@ -6,13 +6,15 @@ import { Global, interstitialDue } from './global.service';
 import { AdsAdapter } from './platform/ads.adapter';
 import { AnalyticsAdapter } from './platform/analytics.adapter';
 import { NativeStorageAdapter } from './platform/native-storage.adapter';
-import { ShareAdapter } from './platform/share.adapter';
+import { MessageService } from './message.service';
+import { ShareAdapter, type ShareOutcome } from './platform/share.adapter';
 
 function setUp(onDevice: boolean) {
   const ads = { showBanner: vi.fn(async () => undefined), showInterstitial: vi.fn(async () => undefined), showRewardedVideo: vi.fn(async () => undefined) };
   const analytics = { logEvent: vi.fn() };
-  const share = { share: vi.fn(async () => undefined) };
+  const share = { share: vi.fn(async (): Promise<ShareOutcome> => 'shared') };
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const toasts = { message: vi.fn(async (_text: string) => undefined), warn: vi.fn(async (_text: string) => undefined) };
   configureTestBed({
     onDevice,
     providers: [
@@ -20,9 +22,10 @@ function setUp(onDevice: boolean) {
       { provide: AnalyticsAdapter, useValue: analytics },
       { provide: ShareAdapter, useValue: share },
       { provide: AppNavigation, useValue: navigation },
+      { provide: MessageService, useValue: toasts },
     ],
   });
-  return { global: TestBed.inject(Global), ads, analytics, share, navigation };
+  return { global: TestBed.inject(Global), ads, analytics, share, navigation, toasts };
 }
 
 describe('Global', () => {
@@ -120,5 +123,25 @@ describe('Global', () => {
       ['VW Golf: http://localhost:8100/annonce/vw-golf-1', 'Gefunden auf varnolia.example'.length ? expect.stringContaining('varnolia.example') : ''],
       [expect.stringMatching(/Varnolia : https:\/\/store\.example\/apps\/details\?id=example\.varnolia\.annonces$/), 'varnolia.example'],
     ]);
+  });
+
+  // Where the share sheet was not there, the user learns what happened instead: never a dead button.
+  it.each<[ShareOutcome | 'rejected', string[], string[]]>([
+    ['shared', [], []],
+    ['cancelled', [], []],
+    ['copied', ['Text und Link kopiert: zum Teilen einfügen'], []],
+    ['failed', [], ['Kopieren Sie diesen Text zum Teilen: VW Golf: http://localhost:8100/annonce/vw-golf-1']],
+    ['rejected', [], ['Kopieren Sie diesen Text zum Teilen: VW Golf: http://localhost:8100/annonce/vw-golf-1']],
+  ])('an ad share that ends %s tells %j and warns %j', async (outcome, told, warned) => {
+    const { global, share, toasts } = setUp(false);
+    share.share.mockImplementation(async () => {
+      if (outcome === 'rejected') throw new Error('no sheet');
+      return outcome;
+    });
+    global.shareAnnonce({ id: 1, titre: 'VW Golf', slogan: 'vw-golf-1' });
+    await vi.waitFor(() => expect(share.share).toHaveBeenCalled());
+    await new Promise((done) => setTimeout(done));
+    expect(toasts.message.mock.calls.map((c) => c[0])).toEqual(told);
+    expect(toasts.warn.mock.calls.map((c) => c[0])).toEqual(warned);
   });
 });

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Ad } from './ad';
 import { AppNavigation } from './app-navigation.service';
 import { Events } from './events.service';
+import { MessageService } from './message.service';
 import { defaultFilter, type Filter } from './filter';
 import { AdsAdapter } from './platform/ads.adapter';
 import { AnalyticsAdapter } from './platform/analytics.adapter';
@@ -39,6 +40,7 @@ export class Global {
   private readonly analytics = inject(AnalyticsAdapter);
   private readonly shareSheet = inject(ShareAdapter);
   private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(MessageService);
   readonly events = inject(Events);
 
   /** The pending filter, edited in place by the filter screen and the sort dialog. */
@@ -102,12 +104,19 @@ export class Global {
   shareAnnonce(ad: Ad): void {
     const message = (ad.titre ?? '') + ': ' + SiteConfig.URL + '/annonce/' + encodeURIComponent(String(ad.slogan ?? ''));
     const subject = this.translate.instant('trouve_sur_x', { nom: SiteConfig.data.titleName });
-    this.shareSheet.share(message, subject).catch(() => undefined);
+    void this.shareOrCopy(message, subject);
   }
 
   shareApp(): void {
     const message = this.translate.instant('decouvrez_lapplication_x', { nom: SiteConfig.data.titleNameOnly }) + ' : ' + storePageAddress();
-    this.shareSheet.share(message, SiteConfig.data.titleName).catch(() => undefined);
+    void this.shareOrCopy(message, SiteConfig.data.titleName);
+  }
+
+  /** Without a share sheet the text was copied: the user is told, and shown it when even that failed. */
+  private async shareOrCopy(message: string, subject: string): Promise<void> {
+    const outcome = await this.shareSheet.share(message, subject).catch(() => 'failed' as const);
+    if (outcome === 'copied') await this.toasts.message(this.translate.instant('texte_et_lien_copies'));
+    else if (outcome === 'failed') await this.toasts.warn(this.translate.instant('copiez_ce_texte_x', { lien: message }));
   }
 
   isWish(id: unknown): boolean {

@@ -80,6 +80,7 @@ const KEYS = [
   'compte', 'vue_liste', 'vue_galerie', 'refresch', 'mettre_a_jour_application_x', 'ville',
   'gouvernorats', 'filtre', 'region', 'toute_la_region', 'essayez_dajouter_au_moins_une_image',
   'trouve_sur_x', 'appliquer', 'minimum', 'maximum', 'min', 'max', 'tri', 'connexion',
+  'texte_et_lien_copies', 'copiez_ce_texte_x', 'photo_precedente', 'photo_suivante',
 ];
 
 // Parameter names passed by the screens; every other key is looked up bare.
@@ -101,6 +102,7 @@ const PARAMS: Record<string, string[]> = {
   x_demandes_disponible: ['nb'],
   veuillez_remplir_le_champ_x: ['nom'],
   bienvenue_sur_app: ['nom'],
+  copiez_ce_texte_x: ['lien'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;
@@ -112,7 +114,7 @@ function placeholders(text: string): string[] {
 describe('locale tables', () => {
   it('expected key list has no duplicates', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(223);
+    expect(KEYS).toHaveLength(227);
   });
 
   describe.each(TABLES)('%s', (_lang, table) => {

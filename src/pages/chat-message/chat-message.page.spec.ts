@@ -243,7 +243,7 @@ describe('ChatMessagePage', () => {
       params = { item: visitorEntry(), index: 0 };
       const { el } = render();
       expect(el.querySelector('ion-textarea')).toBeNull();
-      expect(el.querySelector('a.call')?.getAttribute('href')).toBe('tel://0170%20123');
+      expect(el.querySelector('a.call')?.getAttribute('href')).toBe('tel://0170123');
       expect(el.querySelector('a.call')?.textContent).toContain('0170 123');
       (el.querySelector('ion-button.reply-mail') as HTMLElement).click();
       const address = links.open.mock.calls[0][0] as string;

@@ -40,6 +40,7 @@ import { MessageService } from '../../services/message.service';
 import { dayMonthTime } from '../../services/message-date';
 import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { dialAddress } from '../../services/dial-address';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { visitorReplyAddress } from './reply-mail';
 import { watchForRefresh } from '../../services/view-refresh.service';
@@ -150,7 +151,7 @@ export class ChatMessagePage implements OnDestroy {
 
   telLink(): string | null {
     const tel = this.selectedMessage?.tel;
-    return typeof tel === 'string' && tel.trim() !== '' ? 'tel://' + encodeURIComponent(tel.trim()) : null;
+    return typeof tel === 'string' && tel.trim() !== '' ? dialAddress('', tel) : null;
   }
 
   hasEmail(): boolean {

@@ -1,5 +1,6 @@
 import type { Ad, AdImage } from '../../services/ad';
 import type { MetaChampsService } from '../../services/meta-champs.service';
+import { dialAddress } from '../../services/dial-address';
 import { SiteConfig } from '../../services/site-config/site-config';
 
 /** One line of the criteria box. */
@@ -65,12 +66,6 @@ export function critereLines(ad: Ad, metaChamps: MetaChampsService): CritereLine
   return lines;
 }
 
-/** Dial address: characters a dialler does not take are percent-encoded, blanks dropped. */
-export function telAddress(prefix: unknown, numero: unknown): string {
-  const number = (text(prefix) + text(numero)).replace(/\s+/g, '');
-  return 'tel://' + number.replace(/[^0-9+\-.()*]/g, (c) => encodeURIComponent(c));
-}
-
 export function reportAddress(ad: Ad): string {
   return SiteConfig.URL + '/app/report-ad/' + encodeURIComponent(String(ad.id));
 }
@@ -93,5 +88,5 @@ export function footerOf(ad: Ad): DetailFooter | null {
     const outside = viaSite ? webAddress(ad.viaUrl) : null;
     postuler = { address: outside ?? SiteConfig.URL + '/app/postuler/' + encodeURIComponent(String(ad.id)), site: viaSite };
   }
-  return { nom: nom || null, pro, tel: numero !== '' ? telAddress(ad.prefix, numero) : null, postuler };
+  return { nom: nom || null, pro, tel: numero !== '' ? dialAddress(ad.prefix, numero) : null, postuler };
 }

@@ -83,7 +83,7 @@ describe('DetailPage', () => {
       ['something that is no record', 'annonce'],
     ])('with %s the home screen becomes the root and nothing is shown', (_name, item) => {
       const { el, text } = render(item);
-      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage', {}, { replaceUrl: true });
       expect(el.querySelector('.detail-body')).toBeNull();
       expect(el.querySelector('.detail-footer')).toBeNull();
       expect(el.querySelector('.detail-heart')).toBeNull();
@@ -250,7 +250,8 @@ describe('DetailPage', () => {
       expect(box.textContent).toBe('Rund 200 Karten.Nur komplett abzugeben.Abholung');
       const attributes = [...box.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name));
       expect(attributes.filter((a) => a.startsWith('on'))).toEqual([]);
-      expect(box.querySelector('a')?.getAttribute('href')).toMatch(/^unsafe:javascript:/);
+      // The script address is gone altogether: the link is left without one.
+      expect(box.querySelector('a')?.hasAttribute('href')).toBe(false);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('sanitizing unsafe URL value javascript:window.pwned()'));
       warn.mockRestore();
       // Only the link's own handlers matter here: the test document does not follow links.
@@ -259,6 +260,30 @@ describe('DetailPage', () => {
       box.querySelector('img')?.dispatchEvent(new Event('error'));
       box.querySelector('div')?.dispatchEvent(new Event('mouseover'));
       expect(pwned).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, string, string | null]>([
+      ['a web link opens outside the app', '<a href="https://outside.example/a?b=1">x</a>', 'https://outside.example/a?b=1'],
+      ['a tap on markup inside a link counts as a tap on the link', '<a href="https://outside.example/b"><b>x</b></a>', 'https://outside.example/b'],
+      ['a link to a site page opens that page outside', '<a href="/annonce/abc">x</a>', `${SITE}/annonce/abc`],
+      ['a mail link goes to the mail composer', '<a href="mailto:a@b.example">x</a>', 'mailto:a@b.example'],
+      ['a script link does nothing', '<a href="javascript:window.pwned()">x</a>', null],
+      ['a data link does nothing', '<a href="data:text/html,x">x</a>', null],
+      ['a link without address does nothing', '<a>x</a>', null],
+      ['a link of an image map opens outside the app', '<map name="m"><area shape="rect" coords="0,0,5,5" href="https://outside.example/c"></map>', 'https://outside.example/c'],
+    ])('%s, and the app’s page stays', (_name, markup, opens) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { el } = render(baseAd({ description: '<p>' + markup + ' und Text</p>' }));
+      const target = el.querySelector('.description a b') ?? el.querySelector('.description a, .description area');
+      const tap = new MouseEvent('click', { cancelable: true, bubbles: true });
+      target!.dispatchEvent(tap);
+      expect(tap.defaultPrevented).toBe(true);
+      expect(links.open.mock.calls).toEqual(opens ? [[opens]] : []);
+      // A tap on the text around links is left alone.
+      const text = new MouseEvent('click', { cancelable: true, bubbles: true });
+      el.querySelector('.description p')!.dispatchEvent(text);
+      expect(text.defaultPrevented).toBe(false);
+      vi.mocked(console.warn).mockRestore();
     });
 
     it.each(['', undefined, 42])('shows no description part for %s', (description) => {
@@ -285,7 +310,7 @@ describe('DetailPage', () => {
       [
         'a private ad: name, call and message',
         baseAd(),
-        { present: true, name: 'Anna B.', call: 'tel://+4901511234567', message: 'Schreiben Sie Ihre Nachricht', apply: null },
+        { present: true, name: 'Anna B.', call: 'tel://+491511234567', message: 'Schreiben Sie Ihre Nachricht', apply: null },
       ],
       ['an empty number: name and message, no call', baseAd({ numero: '' }), { present: true, name: 'Anna B.', call: null, message: 'Schreiben Sie Ihre Nachricht' }],
       ['no name: "Kontakt"', baseAd({ user: { nom: '' } }), { name: 'Kontakt' }],
@@ -293,7 +318,7 @@ describe('DetailPage', () => {
       [
         'a company job ad with via 2: "(Pro)", apply "(Site)" to the outside page',
         jobAd(1, 2),
-        { name: 'Autohaus Nord (Pro)', apply: 'Bewerben (Website)', applyHref: 'https://jobs.varnolia.example/stelle-1', message: null, call: 'tel://+4901511234567' },
+        { name: 'Autohaus Nord (Pro)', apply: 'Bewerben (Website)', applyHref: 'https://jobs.varnolia.example/stelle-1', message: null, call: 'tel://+491511234567' },
       ],
       [
         'a company job ad with another via: apply to the site page',
@@ -318,7 +343,7 @@ describe('DetailPage', () => {
       apply.dispatchEvent(event);
       expect(event.defaultPrevented).toBe(true);
       (el.querySelector('.action.call') as HTMLElement).click();
-      expect(links.open.mock.calls).toEqual([['https://jobs.varnolia.example/stelle-1'], ['tel://+4901511234567']]);
+      expect(links.open.mock.calls).toEqual([['https://jobs.varnolia.example/stelle-1'], ['tel://+491511234567']]);
     });
 
     it('the message button goes through the sign-in gate with the very ad', () => {

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DomSanitizer } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { defaultLanguage } from '../../app/locale';
 import { addIcons } from 'ionicons';
@@ -25,6 +26,7 @@ import { hasPrice, priceText } from '../../services/price-text';
 import { relativeDate } from '../../services/relative-date';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { LINE_ICONS } from './line-icons';
+import { descriptionMarkup, tappedLink } from './description-markup';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
 import { watchForRefresh } from '../../services/view-refresh.service';
 
@@ -101,7 +103,8 @@ export class DetailPage implements OnDestroy {
     this.footer = footerOf(item);
     this.priceLine = hasPrice(item) ? priceText(item) : null;
     this.dateLine = relativeDate(item.createdAt);
-    this.description = typeof item.description === 'string' && item.description !== '' ? item.description : null;
+    this.description =
+      typeof item.description === 'string' && item.description !== '' ? descriptionMarkup(item.description, inject(DomSanitizer)) : null;
     this.reportUrl = reportAddress(item);
   }
 
@@ -192,6 +195,12 @@ export class DetailPage implements OnDestroy {
     void this.goToGallery(index);
   }
 
+  /** A seller's link opens outside the app; following it would replace the app's page. */
+  descriptionTapped(event: MouseEvent): void {
+    const address = tappedLink(event, event.currentTarget as Element);
+    if (address) this.outsideLinks.open(address);
+  }
+
   /** Site pages and the dialler are outside the app. */
   openOutside(event: Event, address: string): void {
     event.preventDefault();
@@ -204,14 +213,14 @@ export class DetailPage implements OnDestroy {
    * the home screen on the stack.
    */
   private leaveForHome(): void {
+    // In place of this screen's entry of the browser's history: going back does not return here.
+    const home = () => void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
     const router = inject(Router);
     if (!router.currentNavigation()) {
-      void this.global.goToAccueil();
+      home();
       return;
     }
-    router.events
-      .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError))
-      .subscribe(() => void this.global.goToAccueil());
+    router.events.pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)).subscribe(home);
   }
 
   private createSlider(element: HTMLElement): void {

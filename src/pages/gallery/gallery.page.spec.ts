@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { configureTestBed } from '../../testing/test-providers';
 import { GalleryPage, galleryAddress, type SlideLock } from './gallery.page';
@@ -8,9 +8,11 @@ const LARGE = 'http://localhost:8100/large/';
 
 describe('GalleryPage', () => {
   let params: Record<string, unknown>;
+  const navigation = { params: () => params, pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
 
   beforeEach(() => {
-    configureTestBed({ providers: [{ provide: AppNavigation, useValue: { params: () => params } }] });
+    vi.clearAllMocks();
+    configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }] });
   });
 
   async function render(data: unknown) {
@@ -122,6 +124,51 @@ describe('GalleryPage', () => {
       page.allowedToSlide(swiper);
       expect(swiper.allowTouchMove).toBe(true);
       expect(el.querySelectorAll('img[zoomed="true"]').length).toBe(0);
+    });
+  });
+
+  describe('turning by buttons and keys', () => {
+    it.each<[string, KeyboardEventInit, 'prev' | 'next' | 'close' | null]>([
+      ['→ shows the next photo', { key: 'ArrowRight' }, 'next'],
+      ['← shows the previous photo', { key: 'ArrowLeft' }, 'prev'],
+      ['Esc closes the gallery', { key: 'Escape' }, 'close'],
+      ['Alt+← is left to the browser', { key: 'ArrowLeft', altKey: true }, null],
+      ['Ctrl+→ is left to the browser', { key: 'ArrowRight', ctrlKey: true }, null],
+      ['another key does nothing', { key: 'a' }, null],
+    ])('%s', async (_name, init, effect) => {
+      const { page, fixture } = await render({ items: [{ image: 'a.jpg' }, { image: 'b.jpg' }, { image: 'c.jpg' }], index: 0, title: 'x' });
+      const prev = vi.spyOn(page.slider!, 'slidePrev');
+      const next = vi.spyOn(page.slider!, 'slideNext');
+      const key = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+      document.dispatchEvent(key);
+      await fixture.whenStable();
+      expect({ prev: prev.mock.calls.length, next: next.mock.calls.length, close: navigation.pop.mock.calls.length }).toEqual({
+        prev: effect === 'prev' ? 1 : 0,
+        next: effect === 'next' ? 1 : 0,
+        close: effect === 'close' ? 1 : 0,
+      });
+      expect(key.defaultPrevented).toBe(effect !== null);
+    });
+
+    it('the buttons, named in the interface language, turn the photos; one photo has none', async () => {
+      const { page, el } = await render({ items: [{ image: 'a.jpg' }, { image: 'b.jpg' }], index: 0, title: 'x' });
+      const prev = vi.spyOn(page.slider!, 'slidePrev');
+      const next = vi.spyOn(page.slider!, 'slideNext');
+      const buttons = [...el.querySelectorAll<HTMLButtonElement>('button.gallery-turn')];
+      expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Vorheriges Foto', 'Nächstes Foto']);
+      buttons[1].click();
+      buttons[0].click();
+      buttons[0].click();
+      expect([prev.mock.calls.length, next.mock.calls.length]).toEqual([2, 1]);
+      const single = await render({ items: [{ image: 'a.jpg' }], index: 0, title: 'x' });
+      expect(single.el.querySelectorAll('button.gallery-turn')).toHaveLength(0);
+    });
+
+    it('Esc on a gallery opened by its own link, with nothing under it, goes to the home screen', async () => {
+      navigation.pop.mockResolvedValueOnce(false);
+      const { page } = await render({ items: [{ image: 'a.jpg' }], index: 0, title: 'x' });
+      await page.close();
+      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
     });
   });
 });

@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, HostListener, type OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import type { AdImage } from '../../services/ad';
@@ -51,7 +54,7 @@ function asGalleryData(value: unknown): GalleryData | undefined {
   encapsulation: ViewEncapsulation.None,
   // Nothing on it changes after it is drawn; the gestures move the photos directly.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, GalleryZoom, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, GalleryZoom, TranslatePipe],
 })
 export class GalleryPage implements OnDestroy {
   private readonly refresh = watchForRefresh();
@@ -61,9 +64,11 @@ export class GalleryPage implements OnDestroy {
 
   private sliderElement?: HTMLElement;
   private destroyed = false;
+  private readonly navigation = inject(AppNavigation);
 
   constructor() {
-    this.data = asGalleryData(inject(AppNavigation).params()['data']);
+    addIcons({ chevronBack, chevronForward });
+    this.data = asGalleryData(this.navigation.params()['data']);
     this.addresses = this.data ? this.data.items.map((p) => galleryAddress(p.image)) : [];
   }
 
@@ -88,6 +93,31 @@ export class GalleryPage implements OnDestroy {
     const photo = slide.querySelector('[zoomed]');
     if (!photo) return;
     slider.allowTouchMove = photo.getAttribute('zoomed') === 'false';
+  }
+
+  previous(): void {
+    this.slider?.slidePrev();
+  }
+
+  next(): void {
+    this.slider?.slideNext();
+  }
+
+  /** A keyboard turns the photos with its arrows and closes the gallery with Esc. */
+  @HostListener('document:keydown', ['$event'])
+  keyPressed(event: KeyboardEvent): void {
+    // With a modifier the key is the browser's (Alt+← goes back in its history).
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (event.key === 'ArrowLeft') this.previous();
+    else if (event.key === 'ArrowRight') this.next();
+    else if (event.key === 'Escape') void this.close();
+    else return;
+    event.preventDefault();
+  }
+
+  /** Back to the ad; opened by its own link, the gallery has nothing under it but the home screen. */
+  async close(): Promise<void> {
+    if (!(await this.navigation.pop())) await this.navigation.setRoot('HomePage');
   }
 
   /** A picture that fails shows the placeholder, once. */

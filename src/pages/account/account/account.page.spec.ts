@@ -164,7 +164,7 @@ describe('AccountPage', () => {
       expect(auth.utilisateur?.nom).toBe('Clara Neu');
       expect(localStorage.getItem('token')).toBe('new-token');
       expect(page.model).toEqual({ classe: 'particulier', rememberMe: 'ok' });
-      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
       expect(toasts()).toEqual([]);
     });
 
@@ -178,7 +178,7 @@ describe('AccountPage', () => {
       await done;
       expect(TestBed.inject(AuthService).utilisateur).toBeNull();
       expect(localStorage.getItem('token')).toBeNull();
-      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
       expect(page.model).toEqual({ classe: 'particulier', rememberMe: 'ok' });
     });
 

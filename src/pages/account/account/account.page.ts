@@ -179,7 +179,7 @@ export class AccountPage implements OnInit {
                 const user = parseJsonObject(response.body);
                 if (user && user['id'] !== undefined && user['id'] !== null) this.auth.connectUser(user as Utilisateur, true);
               }
-              void this.navigation.setRoot('HomePage');
+              void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
               done();
             },
             error: (error: unknown) => {

@@ -20,7 +20,7 @@ describe('AccountLogin', () => {
   let t: (key: string, params?: object) => string;
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const loadings = { create: vi.fn(async () => overlay) };
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), fromHistory: () => false };
   const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
 
   beforeEach(() => {
@@ -89,7 +89,7 @@ describe('AccountLogin', () => {
     req.flush(JSON.stringify(user));
     await done;
     expect(overlay.dismiss).toHaveBeenCalledOnce();
-    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
     expect(TestBed.inject(AuthService).utilisateur?.nom).toBe('Anna Demo');
     expect(localStorage.getItem('token')).toBe('tok-123');
     expect(sessionStorage.getItem('token')).toBeNull();
@@ -140,7 +140,7 @@ describe('AccountLogin', () => {
     const again = page.login();
     (await vi.waitFor(() => http.expectOne(AUTHENTICATE))).flush(JSON.stringify(user));
     await again;
-    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage', {}, { replaceUrl: true });
   });
 
   it('leads to registration and to password reset', async () => {
@@ -227,7 +227,7 @@ describe('AccountLogin', () => {
       expect(auth.utilisateur?.id).toBe(7);
       expect(localStorage.getItem('token')).toBe('tok-123');
       expect(toasts()).toEqual([{ kind: 'message', text: t(key) }]);
-      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
     });
 
     it.each<[string, (r: TestRequest) => void]>([

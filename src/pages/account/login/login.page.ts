@@ -13,7 +13,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { first } from 'rxjs';
 import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService, failureText, type Utilisateur } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
@@ -57,6 +59,14 @@ export function loginFailureKey(text: string): string {
   return Object.hasOwn(REFUSALS, text) ? REFUSALS[text] : 'une_erreur_sest_produite_essayez_plus_tard';
 }
 
+/** Replaces the screen being created with the home screen, once its own navigation has ended. */
+function leaveForHome(navigation: AppNavigation): void {
+  const router = inject(Router);
+  router.events
+    .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError))
+    .subscribe(() => void navigation.setRoot('HomePage', {}, { replaceUrl: true }));
+}
+
 /** Sign-in by e-mail and password; from here the user reaches registration and password reset. */
 @Component({
   selector: 'page-login',
@@ -78,6 +88,12 @@ export class AccountLogin {
   /** A second submit while the first is under way sends nothing. */
   private busy = false;
 
+  constructor() {
+    // The browser's back button leads to this screen's old entry once the user is signed in
+    // (after a registration from here): that form is done with, the home screen takes its place.
+    if (this.auth.token && this.navigation.fromHistory()) leaveForHome(this.navigation);
+  }
+
   /** Checks the form, then signs in with remember-me; resolves once the outcome is shown. */
   async login(): Promise<void> {
     const failed = loginCheck(this.item);
@@ -95,7 +111,7 @@ export class AccountLogin {
           next: (signedIn) => {
             void loading.dismiss();
             if (signedIn) {
-              void this.navigation.setRoot('HomePage');
+              void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
             } else {
               void this.alert('une_erreur_sest_produite_essayez_plus_tard');
             }
@@ -150,7 +166,7 @@ export class AccountLogin {
             if (user && user['id'] !== undefined && user['id'] !== null && (response.status === 201 || response.status === 202)) {
               this.auth.connectUser(user as Utilisateur, true);
               void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
-              void this.navigation.setRoot('HomePage');
+              void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
             }
             done();
           },
