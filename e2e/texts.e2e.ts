@@ -188,6 +188,23 @@ test.describe('what a German reader sees', () => {
             return bad;
           }, [parts, whole] as const);
         expect(faults, name).toEqual([]);
+        // The list is as long as all its rows at the drawn cards' height, so the drawn part sits
+        // where the scrolling expects it.
+        await expect
+          .poll(
+            () =>
+              home(page)
+                .locator('.cards')
+                .evaluate((list, sel) => {
+                  const first = list.querySelector<HTMLElement>(sel)!;
+                  const gap = parseFloat(getComputedStyle(list).rowGap) || 0;
+                  const columns = getComputedStyle(list).gridTemplateColumns.split(' ').length;
+                  const rows = Math.ceil(Number(first.getAttribute('aria-setsize')) / columns);
+                  return Math.abs(list.getBoundingClientRect().height - (rows * (first.getBoundingClientRect().height + gap) - gap)) < 2;
+                }, card),
+            `${name}: list height`,
+          )
+          .toBe(true);
         // The drawn cards follow the scrolling: no blank stretch where cards of this height belong.
         for (const top of scrolls) {
           await home(page)

@@ -49,7 +49,14 @@ export const SORT_ORDERS = ['dernieres_annonces', 'pertinance', 'prix_moin_cher'
  * which follows the text size: the drawn cards are measured, and these only hold until then.
  */
 export const ROW_HEIGHT = { list: 121.2, grid: 246, demandes: 84 } as const;
-type RowKind = keyof typeof ROW_HEIGHT;
+/** The kinds of card, each with its own height; a favourite's card is a list card with its link. */
+type RowKind = keyof typeof ROW_HEIGHT | 'wish';
+const ROW_CARD: Record<RowKind, string> = {
+  list: 'article.card:not(.wish-card)',
+  wish: 'article.wish-card',
+  grid: 'article.grid-card',
+  demandes: 'article.demande-row',
+};
 /** Distance from the bottom (px) at which the next page of each list is asked for. */
 export const INFINITE_THRESHOLD: Record<Segment, number> = { home: 450, wish: 250, demandes: 250 };
 const OVERSCAN_ROWS = 3;
@@ -711,21 +718,23 @@ export class HomePage implements AfterViewInit {
 
   get rowHeight(): number {
     const kind = this.rowKind;
-    return this.rowHeights[kind] ?? ROW_HEIGHT[kind];
+    return this.rowHeights[kind] ?? ROW_HEIGHT[kind === 'wish' ? 'list' : kind];
   }
 
   private get rowKind(): RowKind {
-    if (this.type === 'demandes') return 'demandes';
-    return this.type === 'home' && this.isGrid ? 'grid' : 'list';
+    if (this.type === 'demandes' || this.type === 'wish') return this.type;
+    return this.isGrid ? 'grid' : 'list';
   }
 
-  /** One drawn card and the gap below it: the row height at the text size in use. */
+  /**
+   * One drawn card and the gap below it: the row height at the text size in use. The page may
+   * still show the cards of the list it left, so only a card of the current kind counts.
+   */
   private measureRow(cards: HTMLElement): void {
-    const first = cards.firstElementChild;
-    if (!first) return;
-    const height = first.getBoundingClientRect().height;
-    if (height <= 0) return;
-    this.rowHeights[this.rowKind] = height + (parseFloat(getComputedStyle(cards).rowGap) || 0);
+    const kind = this.rowKind;
+    const card = cards.querySelector(':scope > ' + ROW_CARD[kind]);
+    const height = card?.getBoundingClientRect().height ?? 0;
+    if (height > 0) this.rowHeights[kind] = height + (parseFloat(getComputedStyle(cards).rowGap) || 0);
   }
 
   get rowColumns(): number {
@@ -849,6 +858,10 @@ export class HomePage implements AfterViewInit {
       viewport = el.clientHeight || window.innerHeight;
       columns = gridColumns(window.innerWidth);
       this.listTopStale = false;
+    } else if (this.rowHeights[this.rowKind] === undefined) {
+      // The cards of this kind were not drawn yet when the list started over.
+      const cards = this.host?.nativeElement.querySelector<HTMLElement>('.cards');
+      if (cards) this.measureRow(cards);
     }
     const before = this.win;
     const beforeColumns = this.columns;
