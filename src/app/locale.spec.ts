@@ -40,6 +40,15 @@ describe('locale tables', () => {
     expect(translate.instant(key, params)).not.toMatch(/\{\{/);
   });
 
+  it.each([
+    ['de', 'de'],
+    ['fr', 'fr'],
+    ['', 'fr'],
+  ])('with %j the page is marked as %s for screen readers', (lang, expected) => {
+    registerLocaleTables(translate, lang);
+    expect(document.documentElement.lang).toBe(expected);
+  });
+
   it('shows a key that no table holds as the key itself', () => {
     registerLocaleTables(translate, 'de');
     expect(translate.instant('cle_inconnue')).toBe('cle_inconnue');

@@ -25,4 +25,6 @@ export function registerLocaleTables(translate: TranslateService, lang: string =
   translate.setTranslation('de', de, true);
   translate.setFallbackLang(language);
   translate.use(language);
+  // Screen readers pronounce the page in the language it is shown in.
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
