@@ -125,7 +125,7 @@ test.describe('accounts', () => {
     const refused = page.waitForResponse((r) => r.url().includes('/api/register'));
     await screen.locator('ion-footer ion-button').click();
     expect((await refused).status()).toBe(409);
-    await expect(page.locator('ion-toast')).toContainText('E-Mail bereits im Einsatz!');
+    await expect(page.locator('ion-toast')).toContainText('Diese E-Mail-Adresse wird bereits verwendet!');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen).toBeVisible();
     await expect(page.locator('page-account ion-input[name=nom] input')).toHaveValue('Neue Firma');

@@ -157,7 +157,7 @@ test.describe('posting and editing an ad', () => {
     await relisted;
     const { id } = (await response.json()) as { id: number };
 
-    await expect(toast(page, 'Ihre Anzeige wird nicht moderiert.')).toBeVisible();
+    await expect(toast(page, 'Ihre Anzeige wird gerade moderiert.')).toBeVisible();
     await expect(page).toHaveURL(/\/accueil$/);
     await expect(page.locator('page-home')).toBeVisible();
     await expect(page.locator('page-ajouter-annonce')).toHaveCount(0);
@@ -207,7 +207,7 @@ test.describe('posting and editing an ad', () => {
     const updated = page.waitForResponse((r) => r.url().includes('/api/updateAnnonce'));
     await edit.locator('ion-button.submit', { hasText: 'Anzeige bearbeiten' }).click();
     expect(await (await updated).text()).toBe('0');
-    await expect(toast(page, 'Ändert erfolgreich (Ihre Anzeige ist deaktiviert)')).toBeVisible();
+    await expect(toast(page, 'Erfolgreich geändert (Ihre Anzeige ist deaktiviert)')).toBeVisible();
     await expect(page).toHaveURL(/\/accueil$/);
     expect((await storedAd(request, token, id)).active).toBe(0);
   });
@@ -224,7 +224,7 @@ test.describe('posting and editing an ad', () => {
     // The GIF leaves no photo and no message behind: the next choice's refusal is the only toast.
     await form.locator('input[type=file]').setInputFiles([files.gif]);
     await form.locator('input[type=file]').setInputFiles(files.many);
-    await expect(toast(page, '15_images_max')).toBeVisible();
+    await expect(toast(page, '15 Bilder maximal')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(form.locator('ion-item.photo')).toHaveCount(0);
     expect(uploadRequests).toBe(0);

@@ -76,11 +76,11 @@ test.describe('filter screen', () => {
 
     // A search that finds nothing, with a sort order of its own, then "Aktualisieren".
     await page.locator('page-home .sort-chip').click();
-    await page.locator('ion-alert button.alert-radio-button', { hasText: 'teurer' }).click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Teuerste zuerst' }).click();
     reload = nextListing(page);
     await page.locator('ion-alert button.alert-button', { hasText: /^ok$/i }).click();
     await reload;
-    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : teurer');
+    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Teuerste zuerst');
     await page.locator('page-home .filter-button').click();
     await type(page, '.texte-input', 'Zeppelin mit Flügeltüren');
     reload = nextListing(page);
@@ -96,7 +96,7 @@ test.describe('filter screen', () => {
     expect(listingBody(r)).toEqual({ currentPage: 1, ville: 'tous', categorie: 'tous', recherche: '', ordre: 'dernieres_annonces' });
     expect(listingQuery(r)).toBe('');
     await expect(chips(page)).toHaveCount(0);
-    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Neueste Downloads Anzeigen');
+    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Neueste Anzeigen');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
   });
 

@@ -86,25 +86,25 @@ test.describe('home screen', () => {
     await home(page).locator('.sort-chip').click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Sortieren nach');
-    await expect(dialog.locator('button.alert-radio-button')).toHaveText(['Neueste Downloads Anzeigen', 'Beste Spiele', 'billiger', 'teurer']);
-    await expect(dialog.locator('button.alert-radio-button[aria-checked="true"]')).toHaveText('Neueste Downloads Anzeigen');
-    await expect(dialog.locator('button.alert-button')).toHaveText([/^cancel$/i, /^ok$/i]);
-    await dialog.locator('button.alert-radio-button', { hasText: 'billiger' }).click();
+    await expect(dialog.locator('button.alert-radio-button')).toHaveText(['Neueste Anzeigen', 'Relevanz', 'Günstigste zuerst', 'Teuerste zuerst']);
+    await expect(dialog.locator('button.alert-radio-button[aria-checked="true"]')).toHaveText('Neueste Anzeigen');
+    await expect(dialog.locator('button.alert-button')).toHaveText([/^abbrechen$/i, /^ok$/i]);
+    await dialog.locator('button.alert-radio-button', { hasText: 'Günstigste zuerst' }).click();
     const reload = page.waitForRequest((r) => r.url().includes(LISTING));
     await dialog.locator('button.alert-button', { hasText: /^ok$/i }).click();
     expect(body(await reload)).toMatchObject({ currentPage: 1, ordre: 'prix_moin_cher' });
-    await expect(home(page).locator('.sort-chip')).toContainText('Sortierung : billiger');
+    await expect(home(page).locator('.sort-chip')).toContainText('Sortierung : Günstigste zuerst');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
     const prices = await cards(page).locator('.card-price').allTextContents();
     const amounts = prices.map((p) => Number(p.replace(/[^\d]/g, '')));
     expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
 
-    // "Cancel" closes without a request.
+    // "Abbrechen" closes without a request.
     await home(page).locator('.sort-chip').click();
     let sent = 0;
     page.on('request', (r) => void (r.url().includes(LISTING) && sent++));
-    await page.locator('ion-alert button.alert-button', { hasText: /^cancel$/i }).click();
+    await page.locator('ion-alert button.alert-button', { hasText: /^abbrechen$/i }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(sent).toBe(0);
   });
@@ -132,7 +132,7 @@ test.describe('home screen', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
-  test('hearts mark favourites without opening the ad; the favourites list and "stornieren"', async ({ page }) => {
+  test('hearts mark favourites without opening the ad; the favourites list and "Entfernen"', async ({ page }) => {
     await openHome(page);
     const ids = await cards(page).evaluateAll((els) => els.slice(0, 3).map((el) => Number((el as HTMLElement).dataset['adId'])));
     for (const id of [ids[2], ids[0]]) await home(page).locator(`article.card[data-ad-id="${id}"] .wish-heart`).click();

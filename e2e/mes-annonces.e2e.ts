@@ -46,7 +46,7 @@ const labels = (r: Locator) => r.locator('.status');
 async function sheetAction(page: Page, r: Locator, action: 'Erneuern' | 'Bearbeiten' | 'Löschen'): Promise<void> {
   await r.locator('.more').click();
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByRole('button')).toHaveText(['Erneuern', 'Bearbeiten', 'Löschen', 'stornieren']);
+  await expect(sheet.getByRole('button')).toHaveText(['Erneuern', 'Bearbeiten', 'Löschen', 'Abbrechen']);
   await sheet.getByRole('button', { name: action }).click();
 }
 
@@ -90,7 +90,7 @@ test.describe('My ads', () => {
     expect(await homeHas(page, off.id)).toBe(false);
     await openMyAds(page);
     await sheetAction(page, row(screen, off.id), 'Erneuern');
-    await toast(page, 'Ihre Anzeige wurde mit succees revalidiert');
+    await toast(page, 'Ihre Anzeige wurde erfolgreich erneuert');
     await expect(labels(row(screen, off.id))).toHaveText(['Aktiv']);
     await page.goto('/');
     await expect(page.locator('page-home [data-ad-id]').first()).toHaveAttribute('data-ad-id', String(off.id));
@@ -106,7 +106,7 @@ test.describe('My ads', () => {
     await page.reload();
     await expect(labels(row(screen, waiting.id))).toHaveText(['Aktiv']);
     await sheetAction(page, row(screen, waiting.id), 'Erneuern');
-    await toast(page, 'In moin 72 Stunden Diese Anzeige zu erneuern');
+    await toast(page, 'Diese Anzeige kann erst nach 72 Stunden erneuert werden');
     // Rejected afterwards, it shows as refused.
     site.moderate(waiting.id, 'reject');
     await page.reload();
@@ -161,7 +161,7 @@ test.describe('My ads', () => {
     await reason.fill('ab');
     await send.click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Die raion suppresion muss mindestens 3 Zeichen lang sein');
+    await expect(alert).toContainText('Der Grund für die Löschung muss mindestens 3 Zeichen lang sein');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 

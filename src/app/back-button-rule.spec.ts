@@ -54,11 +54,15 @@ describe('BackButtonRule', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('asks to quit on the root page, and "Oui" leaves the app', async () => {
+  it.each([
+    ['fr', 'Quitter Varnolia ?', ['Non', 'Oui']],
+    ['de', 'Varnolia beenden?', ['Nein', 'Ja']],
+  ])('%s: asks to quit on the root page with %j, and the second button leaves the app', async (lang, question, buttons) => {
+    registerLocaleTables(TestBed.inject(TranslateService), lang);
     await rule.press(root);
     expect(dialogs[0].options.header).toBe('Varnolia');
-    expect(dialogs[0].options.message).toBe('Quitter Varnolia ?');
-    expect(dialogs[0].options.buttons.map((b) => b.text)).toEqual(['Non', 'Oui']);
+    expect(dialogs[0].options.message).toBe(question);
+    expect(dialogs[0].options.buttons.map((b) => b.text)).toEqual(buttons);
     dialogs[0].options.buttons[1].handler!();
     expect(appInfo.exit).toHaveBeenCalledOnce();
   });

@@ -41,7 +41,7 @@ export class BackButtonRule {
     const name = SiteConfig.data.titleNameOnly;
     const dialog = await this.injector.get(AlertController).create({
       header: name,
-      message: this.translate.instant('quitter') + ' ' + name + ' ?',
+      message: this.translate.instant('quitter_x', { nom: name }),
       buttons: [
         { text: this.translate.instant('non'), role: 'cancel' },
         { text: this.translate.instant('oui'), handler: () => this.appInfo.exit() },

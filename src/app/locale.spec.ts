@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultLanguage, registerLocaleTables } from './locale';
+import { defaultLanguage, localeText, registerLocaleTables } from './locale';
 
 describe('locale tables', () => {
   let translate: TranslateService;
@@ -19,20 +19,49 @@ describe('locale tables', () => {
   });
 
   it.each([
-    ['de', 'toute_la_x', { pays: 'Deutschland' }, 'Alle Deutschland'],
+    ['de', 'toute_la_x', { pays: 'Deutschland' }, 'Ganz Deutschland'],
     ['fr', 'toute_la_x', { pays: 'Deutschland' }, 'Toute la Deutschland'],
     ['de', 'reponse_a_votre_message_sur_x', { nom: 'varnolia.example' }, 'varnolia.example'],
     ['fr', 'x_annonces_disponible', { nb: 0 }, '0 annonces disponibles'],
     ['fr', 'trouve_sur_x', { nom: 'oui' }, 'Trouvé sur oui'],
+    ['de', 'quitter_x', { nom: 'Varnolia' }, 'Varnolia beenden?'],
+    ['fr', 'quitter_x', { nom: 'Varnolia' }, 'Quitter Varnolia ?'],
+    ['de', 'x_ajouter_aux_favoris', { titre: 'Golf Variant' }, 'Golf Variant: zu Favoriten'],
+    ['de', 'x_retirer_des_favoris', { titre: 'Golf Variant' }, 'Golf Variant: aus Favoriten'],
+    ['fr', 'x_ajouter_aux_favoris', { titre: 'Golf Variant' }, 'Golf Variant : ajouter aux favoris'],
+    ['fr', 'x_retirer_des_favoris', { titre: 'Golf Variant' }, 'Golf Variant : retirer des favoris'],
+    ['de', 'x_photo_n_sur_total', { titre: 'Golf Variant', n: 2, total: 3 }, 'Golf Variant, Bild 2 von 3'],
+    ['fr', 'x_photo_n_sur_total', { titre: 'Golf Variant', n: 2, total: 3 }, 'Golf Variant, photo 2 sur 3'],
+    // A title that reads like a key is shown as it is.
+    ['de', 'x_ajouter_aux_favoris', { titre: 'oui' }, 'oui: zu Favoriten'],
   ])('%s %s fills its placeholder, with or without blanks, never translating the value', (lang, key, params, expected) => {
     registerLocaleTables(translate, lang);
     expect(translate.instant(key, params)).toContain(expected);
     expect(translate.instant(key, params)).not.toMatch(/\{\{/);
   });
 
+  it.each([
+    ['de', 'de'],
+    ['fr', 'fr'],
+    ['', 'fr'],
+  ])('with %j the page is marked as %s for screen readers', (lang, expected) => {
+    registerLocaleTables(translate, lang);
+    expect(document.documentElement.lang).toBe(expected);
+  });
+
   it('shows a key that no table holds as the key itself', () => {
     registerLocaleTables(translate, 'de');
-    expect(translate.instant('15_images_max')).toBe('15_images_max');
+    expect(translate.instant('cle_inconnue')).toBe('cle_inconnue');
+  });
+
+  it.each([
+    ['de', '15_images_max', '15 Bilder maximal'],
+    ['fr', '15_images_max', '15 images maximum'],
+    ['de', 'mois', 'Monat'],
+    ['', 'mois', 'Mois'],
+    ['de', 'cle_inconnue', 'cle_inconnue'],
+  ])('%j %s reads %j without the translation service', (lang, key, expected) => {
+    expect(localeText(key, lang)).toBe(expected);
   });
 
   it('merges into what is already held for a language', () => {

@@ -8,6 +8,16 @@ export function defaultLanguage(lang: string = SiteConfig.data.lang): string {
   return lang || 'fr';
 }
 
+const TABLES: Record<string, Record<string, string>> = { fr, de };
+
+/**
+ * A text of the compiled-in tables without the translation service, for formatting helpers
+ * that run outside a screen; the configured language's table, then French, then the key.
+ */
+export function localeText(key: string, lang: string = SiteConfig.data.lang): string {
+  return TABLES[defaultLanguage(lang)]?.[key] ?? TABLES['fr']![key] ?? key;
+}
+
 /** Registers the compiled-in tables, French then German, each merged into what is held. */
 export function registerLocaleTables(translate: TranslateService, lang: string = SiteConfig.data.lang): void {
   const language = defaultLanguage(lang);
@@ -15,4 +25,6 @@ export function registerLocaleTables(translate: TranslateService, lang: string =
   translate.setTranslation('de', de, true);
   translate.setFallbackLang(language);
   translate.use(language);
+  // Screen readers pronounce the page in the language it is shown in.
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
 }

@@ -81,6 +81,9 @@ const KEYS = [
   'gouvernorats', 'filtre', 'region', 'toute_la_region', 'essayez_dajouter_au_moins_une_image',
   'trouve_sur_x', 'appliquer', 'minimum', 'maximum', 'min', 'max', 'tri', 'connexion',
   'texte_et_lien_copies', 'copiez_ce_texte_x', 'photo_precedente', 'photo_suivante',
+  // Ad dates, the photo limit, the quit question, the accessible names.
+  'aujourdhui', 'hier', '15_images_max', 'quitter_x', 'menu', 'fermer', 'retirer_des_favoris',
+  'x_ajouter_aux_favoris', 'x_retirer_des_favoris', 'x_photo_n_sur_total',
 ];
 
 // Parameter names passed by the screens; every other key is looked up bare.
@@ -103,6 +106,10 @@ const PARAMS: Record<string, string[]> = {
   veuillez_remplir_le_champ_x: ['nom'],
   bienvenue_sur_app: ['nom'],
   copiez_ce_texte_x: ['lien'],
+  quitter_x: ['nom'],
+  x_ajouter_aux_favoris: ['titre'],
+  x_retirer_des_favoris: ['titre'],
+  x_photo_n_sur_total: ['n', 'titre', 'total'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;
@@ -114,7 +121,7 @@ function placeholders(text: string): string[] {
 describe('locale tables', () => {
   it('expected key list has no duplicates', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(227);
+    expect(KEYS).toHaveLength(237);
   });
 
   describe.each(TABLES)('%s', (_lang, table) => {
@@ -154,21 +161,33 @@ describe('locale tables', () => {
   // the labels and the fixed wording below are what users and support see.
   it.each([
     ['fr', 'dernieres_annonces', 'Derniéres annonces'],
-    ['de', 'dernieres_annonces', 'Neueste Downloads Anzeigen'],
+    ['de', 'dernieres_annonces', 'Neueste Anzeigen'],
+    ['de', 'pertinance', 'Relevanz'],
     ['fr', 'pertinance', 'Pertinance'],
     ['fr', 'prix_moin_cher', 'Moins cher'],
     ['fr', 'prix_cher', 'Plus cher'],
-    ['de', 'prix_cher', 'teurer'],
+    ['de', 'prix_moin_cher', 'Günstigste zuerst'],
+    ['de', 'prix_cher', 'Teuerste zuerst'],
     ['fr', 'trie_selon', 'Trié selon'],
     ['fr', 'toute_la_x', 'Toute la {{ pays }}'],
-    ['de', 'toute_la_x', 'Alle {{ pays }}'],
+    ['de', 'toute_la_x', 'Ganz {{ pays }}'],
     ['de', 'reponse_a_votre_message_sur_x', 'Antwort auf Ihre Nachricht auf {{nom}}'],
     ['fr', 'quitter', 'Quitter'],
-    ['de', 'quitter', 'leave'],
+    ['de', 'quitter', 'Beenden'],
+    ['fr', 'quitter_x', 'Quitter {{ nom }} ?'],
+    ['de', 'quitter_x', '{{ nom }} beenden?'],
     ['fr', 'oui', 'Oui'],
-    ['de', 'oui', 'ja'],
+    ['de', 'oui', 'Ja'],
     ['fr', 'non', 'Non'],
-    ['de', 'non', 'nicht'],
+    ['de', 'non', 'Nein'],
+    ['fr', 'annuler', 'Annuler'],
+    ['de', 'annuler', 'Abbrechen'],
+    ['fr', 'retirer_des_favoris', 'Annuler'],
+    ['de', 'retirer_des_favoris', 'Entfernen'],
+    ['de', 'ville', 'Bundesland'],
+    ['de', 'votre_annonce_est_en_cours_de_moderation', 'Ihre Anzeige wird gerade moderiert.'],
+    ['fr', '15_images_max', '15 images maximum'],
+    ['de', '15_images_max', '15 Bilder maximal'],
     ['fr', 'ok', 'OK'],
     ['de', 'ok', 'OK'],
     ['fr', 'aucune_connexion_internet', 'Aucune connexion internet !'],

@@ -348,12 +348,12 @@ describe('AjouterAnnoncePage', () => {
       expect(page.annonce.images.map((p) => p.defaultImage)).toEqual([0, false]);
     });
 
-    it('MaxFiles shows the key as an error; a refused extension shows nothing', () => {
+    it('MaxFiles shows its text as an error; a refused extension shows nothing', () => {
       const page = create();
       page.handleOnUploadRejected({ file: new File([''], 'a.gif'), reason: 'ExtensionNotAllowed' });
       expect(messages.shown).toEqual([]);
       page.handleOnUploadRejected({ file: null, reason: 'MaxFiles' });
-      expect(messages.shown).toEqual([{ kind: 'error', text: '15_images_max' }]);
+      expect(messages.shown).toEqual([{ kind: 'error', text: '15 Bilder maximal' }]);
     });
 
     const photos = () => [
@@ -420,7 +420,7 @@ describe('AjouterAnnoncePage', () => {
       data.phoneRequired = true;
       try {
         await page.onSubmit();
-        expect(alerts.showAlert).toHaveBeenCalledWith('', 'Füllen Sie Ihre Telefonnummer');
+        expect(alerts.showAlert).toHaveBeenCalledWith('', 'Geben Sie Ihre Telefonnummer ein');
       } finally {
         data.phoneRequired = false;
       }
@@ -459,7 +459,7 @@ describe('AjouterAnnoncePage', () => {
       expect(overlay.dismiss).toHaveBeenCalled();
       expect(pub).toHaveBeenCalledOnce();
       expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
-      await vi.waitFor(() => expect(messages.shown).toEqual([{ kind: 'warn', text: 'Ihre Anzeige wird nicht moderiert.' }]));
+      await vi.waitFor(() => expect(messages.shown).toEqual([{ kind: 'warn', text: 'Ihre Anzeige wird gerade moderiert.' }]));
     });
 
     it('a demand sends no attributes and may come without photos; the app version is sent when known', async () => {
@@ -586,7 +586,7 @@ describe('AjouterAnnoncePage', () => {
       const { req } = await submit(page, SAVE);
       answer(req);
       expect(overlay.dismiss).toHaveBeenCalled();
-      expect(messages.shown).toEqual([{ kind: 'error', text: 'Versuchen Sie es später ist ein Fehler aufgetreten' }]);
+      expect(messages.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(page.annonce.titre).toBe('Kombi');
       const again = await submit(page, SAVE);
@@ -628,9 +628,9 @@ describe('AjouterAnnoncePage', () => {
     });
 
     it.each<[string, boolean, string | null, boolean]>([
-      ['1', true, 'success:Änderungen erfolgreich', true],
-      ['0', false, 'warn:Ändert erfolgreich (Ihre Anzeige ist deaktiviert)', true],
-      ['0', true, 'warn:Ändert erfolgreich (wait Moderation Ihrer Anzeige)', true],
+      ['1', true, 'success:Erfolgreich geändert', true],
+      ['0', false, 'warn:Erfolgreich geändert (Ihre Anzeige ist deaktiviert)', true],
+      ['0', true, 'warn:Erfolgreich geändert (Ihre Anzeige wartet auf die Moderation)', true],
       ['merci', true, null, true],
       ['', true, null, false],
     ])('an update answered "%s" with the switch %s', async (answer, active, toast, home) => {

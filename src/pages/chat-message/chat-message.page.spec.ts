@@ -215,7 +215,7 @@ describe('ChatMessagePage', () => {
     it('shows "not available" in the title for an ad no longer published', () => {
       params = { item: { ...memberEntry(), annonce: { id: 12, titre: 'Alt', etat: 0 } }, index: 0 };
       const { el } = render();
-      expect(el.querySelector('ion-title.unavailable')?.textContent?.trim()).toBe('nicht verfügbar Anzeige');
+      expect(el.querySelector('ion-title.unavailable')?.textContent?.trim()).toBe('Anzeige nicht verfügbar');
     });
 
     it('a member conversation has the text field and the send button, enabled only for 1 to 1000 characters', () => {
@@ -267,7 +267,7 @@ describe('ChatMessagePage', () => {
       ['an empty field', '', 'Schreiben Sie Ihre Nachricht'],
       ['the line break of the enter key alone', '\n', 'Schreiben Sie Ihre Nachricht'],
       ['blanks and line breaks', '  \n \t', 'Schreiben Sie Ihre Nachricht'],
-      ['256 characters', 'x'.repeat(256), 'Ihre Nachrichten können nicht mehr als 255 Zeichen'],
+      ['256 characters', 'x'.repeat(256), 'Ihre Nachricht darf höchstens 255 Zeichen lang sein'],
     ])('%s gives its alert and sends nothing', (_name, text, alert) => {
       const page = loaded();
       page.messageTexte = text;
@@ -301,7 +301,7 @@ describe('ChatMessagePage', () => {
       page.envoyerMessage();
       http.expectOne((r) => r.url.endsWith('/message_annonce2')).flush('no', { status: 404, statusText: 'Not Found' });
       expect(page.messageTexte).toBe('Hallo');
-      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Versuchen Sie es später ist ein Fehler aufgetreten' }]);
+      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
       http.verify();
     });
 
@@ -355,7 +355,7 @@ describe('ChatMessagePage', () => {
       http.expectOne((r) => r.url.includes('/delete-conversation/')).error(new ProgressEvent('error'));
       expect(loadings.made[0].dismiss).toHaveBeenCalled();
       expect(nav.pop).not.toHaveBeenCalled();
-      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Versuchen Sie es später ist ein Fehler aufgetreten' }]);
+      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
     });
   });
 

@@ -196,13 +196,13 @@ describe('DetailPage', () => {
 
     it('a price is grouped, followed by the currency and the rental period', () => {
       const { el, text } = render(baseAd({ prix: 1500, louerPar: 'mois' }));
-      expect(text('.detail-price')).toMatch(/^1[.,\u202f\u00a0]500 € \/ mois$/);
+      expect(text('.detail-price')).toMatch(/^1[.,\u202f\u00a0]500 € \/ Monat$/);
       expect(el.querySelector('.detail-price')?.classList).not.toContain('no-price');
     });
 
     it('the date is relative', () => {
       const { text } = render(baseAd({ createdAt: new Date(Date.now() - 400 * 86_400_000).toISOString() }));
-      expect(text('.detail-date')).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+      expect(text('.detail-date')).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
     });
 
     it('lists the known attribute fields with name, formatted value and unit, and skips the unknown ones', () => {

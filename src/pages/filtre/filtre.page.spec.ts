@@ -166,7 +166,7 @@ describe('FiltrePage', () => {
       const values = () => [...el().querySelectorAll('.ville-select ion-select-option')].map((o) => (o as HTMLIonSelectOptionElement).value);
       expect(values().length).toBe(17);
       expect(values()[0]).toBe('tous');
-      expect(el().querySelector('.ville-select ion-select-option')!.textContent!.trim()).toBe('Alle Deutschland');
+      expect(el().querySelector('.ville-select ion-select-option')!.textContent!.trim()).toBe('Ganz Deutschland');
       expect(values()).not.toContain('sahel');
       fixture.componentInstance.showRegionGroups = true;
       redraw(fixture);
@@ -180,7 +180,7 @@ describe('FiltrePage', () => {
       fixture.componentInstance.onVilleSelected('bremen');
       redraw(fixture);
       const options = [...el().querySelectorAll('.region-select ion-select-option')].map((o) => o.textContent!.trim());
-      expect(options).toEqual(['Ganze Region', 'Bremen', 'Bremerhaven']);
+      expect(options).toEqual(['Alle Regionen', 'Bremen', 'Bremerhaven']);
     });
 
     it('draws NUMBER fields as ranges with their unit and DROPDOWN fields as multiple choices; TEXT and DATE stay hidden', () => {

@@ -299,7 +299,7 @@ describe('HomePage filter, chips and sort', () => {
     expect(query(req)).toBe('');
     expect(page.chips).toEqual([]);
     expect(page.categorie).toBeNull();
-    expect(page.sortText).toBe('Sortierung : Neueste Downloads Anzeigen');
+    expect(page.sortText).toBe('Sortierung : Neueste Anzeigen');
   });
 
   it('the sort dialog lists the four orders with the pending one chosen, and "OK" reloads with the choice', async () => {
@@ -316,18 +316,18 @@ describe('HomePage filter, chips and sort', () => {
     const options = create.mock.calls[0][0]!;
     expect(options.header).toBe('Sortieren nach');
     expect(options.inputs!.map((i) => [i.value, i.label, i.checked])).toEqual([
-      ['dernieres_annonces', 'Neueste Downloads Anzeigen', false],
-      ['pertinance', 'Beste Spiele', true],
-      ['prix_moin_cher', 'billiger', false],
-      ['prix_cher', 'teurer', false],
+      ['dernieres_annonces', 'Neueste Anzeigen', false],
+      ['pertinance', 'Relevanz', true],
+      ['prix_moin_cher', 'Günstigste zuerst', false],
+      ['prix_cher', 'Teuerste zuerst', false],
     ]);
     const buttons = options.buttons as { text: string; handler?: (v: unknown) => void }[];
-    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    expect(buttons.map((b) => b.text)).toEqual(['Abbrechen', 'OK']);
     expect(present).toHaveBeenCalled();
     http.expectNone((r) => r.url.includes('/mobile_annonces_'));
     buttons[1].handler!('prix_moin_cher');
     expect(body(latest())).toMatchObject({ currentPage: 1, ordre: 'prix_moin_cher' });
-    expect(page.sortText).toBe('Sortierung : billiger');
+    expect(page.sortText).toBe('Sortierung : Günstigste zuerst');
     dismissed();
     await Promise.resolve();
     await page.ordreButton();

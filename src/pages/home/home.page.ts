@@ -44,8 +44,19 @@ export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
 
 export const SORT_ORDERS = ['dernieres_annonces', 'pertinance', 'prix_moin_cher', 'prix_cher'] as const;
 
-/** Fixed row heights (card plus gap, px); the stylesheet draws the cards at exactly these. */
-export const ROW_HEIGHT = { list: 116, grid: 246, demandes: 84 } as const;
+/**
+ * Row heights (card plus gap, px) at the normal text size. The cards of a list share one height,
+ * which follows the text size: the drawn cards are measured, and these only hold until then.
+ */
+export const ROW_HEIGHT = { list: 121.2, grid: 246, demandes: 84 } as const;
+/** The kinds of card, each with its own height; a favourite's card is a list card with its link. */
+type RowKind = keyof typeof ROW_HEIGHT | 'wish';
+const ROW_CARD: Record<RowKind, string> = {
+  list: 'article.card:not(.wish-card)',
+  wish: 'article.wish-card',
+  grid: 'article.grid-card',
+  demandes: 'article.demande-row',
+};
 /** Distance from the bottom (px) at which the next page of each list is asked for. */
 export const INFINITE_THRESHOLD: Record<Segment, number> = { home: 450, wish: 250, demandes: 250 };
 const OVERSCAN_ROWS = 3;
@@ -71,6 +82,9 @@ export interface CardView {
   summary: string;
   badge: boolean;
   pictures: number;
+  /** Names of the heart, with the title: each card's heart is told apart from the others. */
+  wishAdd: string;
+  wishRemove: string;
 }
 
 interface Shown {
@@ -110,7 +124,6 @@ export class HomePage implements AfterViewInit {
   readonly noResultPicture: string;
   readonly logo: SafeHtml;
   /** Said by every heart; translated once rather than by a pipe in each card. */
-  readonly favorisLabel: string;
 
   items: Ad[] = [];
   page = 1;
@@ -168,6 +181,8 @@ export class HomePage implements AfterViewInit {
   private scrollEl?: HTMLElement;
   private measured = { scrollTop: 0, listTop: 0, viewport: 0 };
   private listTopStale = true;
+  /** Row heights as drawn, per kind of card, once measured. */
+  private readonly rowHeights: Partial<Record<RowKind, number>> = {};
   private scrolledSinceMeasure = false;
   private moreHandle?: CompletableHandle;
   /** The last next-page request failed: only the user's scrolling asks again. */
@@ -196,7 +211,6 @@ export class HomePage implements AfterViewInit {
   constructor() {
     this.config = SiteConfig;
     this.noResultPicture = NO_RESULT_PICTURE;
-    this.favorisLabel = this.translate.instant('favoris');
     // Compiled-in markup of the site's own logo, not data from the server.
     this.logo = inject(DomSanitizer).bypassSecurityTrustHtml(SiteConfig.data.logo);
     this.categorie = this.categoryOf(this.global.filter.categorie);
@@ -471,10 +485,9 @@ export class HomePage implements AfterViewInit {
         value: ordre,
         checked: ordre === current,
       })),
-      // These two labels stay as they are in every language.
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (value: unknown) => this.applyOrdre(value) },
+        { text: this.translate.instant('annuler'), role: 'cancel' },
+        { text: this.translate.instant('ok'), handler: (value: unknown) => this.applyOrdre(value) },
       ],
     });
     void alert.onDidDismiss().then(() => (this.sortDialogOpen = false));
@@ -680,6 +693,8 @@ export class HomePage implements AfterViewInit {
         summary: this.text(ad.description2),
         badge: this.showsBadge(ad),
         pictures: this.pictureCount(ad),
+        wishAdd: this.translate.instant('x_ajouter_aux_favoris', { titre: this.text(ad.titre) }),
+        wishRemove: this.translate.instant('x_retirer_des_favoris', { titre: this.text(ad.titre) }),
       };
       this.views.set(ad, view);
     }
@@ -732,8 +747,24 @@ export class HomePage implements AfterViewInit {
   // ---- drawing only the cards near the viewport ----------------------------------------
 
   get rowHeight(): number {
-    if (this.type === 'demandes') return ROW_HEIGHT.demandes;
-    return this.type === 'home' && this.isGrid ? ROW_HEIGHT.grid : ROW_HEIGHT.list;
+    const kind = this.rowKind;
+    return this.rowHeights[kind] ?? ROW_HEIGHT[kind === 'wish' ? 'list' : kind];
+  }
+
+  private get rowKind(): RowKind {
+    if (this.type === 'demandes' || this.type === 'wish') return this.type;
+    return this.isGrid ? 'grid' : 'list';
+  }
+
+  /**
+   * One drawn card and the gap below it: the row height at the text size in use. The page may
+   * still show the cards of the list it left, so only a card of the current kind counts.
+   */
+  private measureRow(cards: HTMLElement): void {
+    const kind = this.rowKind;
+    const card = cards.querySelector(':scope > ' + ROW_CARD[kind]);
+    const height = card?.getBoundingClientRect().height ?? 0;
+    if (height > 0) this.rowHeights[kind] = height + (parseFloat(getComputedStyle(cards).rowGap) || 0);
   }
 
   get rowColumns(): number {
@@ -850,10 +881,17 @@ export class HomePage implements AfterViewInit {
     let columns = this.columns;
     if (this.listTopStale) {
       const cards = this.host?.nativeElement.querySelector<HTMLElement>('.cards');
-      if (cards) listTop = cards.getBoundingClientRect().top - el.getBoundingClientRect().top + scrollTop;
+      if (cards) {
+        listTop = cards.getBoundingClientRect().top - el.getBoundingClientRect().top + scrollTop;
+        this.measureRow(cards);
+      }
       viewport = el.clientHeight || window.innerHeight;
       columns = gridColumns(window.innerWidth);
       this.listTopStale = false;
+    } else if (this.rowHeights[this.rowKind] === undefined) {
+      // The cards of this kind were not drawn yet when the list started over.
+      const cards = this.host?.nativeElement.querySelector<HTMLElement>('.cards');
+      if (cards) this.measureRow(cards);
     }
     const before = this.win;
     const beforeColumns = this.columns;

@@ -9,7 +9,7 @@ import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import { configureTestBed, redraw } from '../../testing/test-providers';
-import { HomePage } from './home.page';
+import { HomePage, ROW_HEIGHT } from './home.page';
 
 const ads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i), prix: 1500, categorie_id: 2, region_id: 40 }));
 
@@ -112,11 +112,11 @@ describe('HomePage screen', () => {
     expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2', '3']);
   });
 
-  it('the header\'s menu button, named "menu", opens the side menu', async () => {
+  it('the header\'s menu button, named "Menü", opens the side menu', async () => {
     const toggle = vi.spyOn(TestBed.inject(MenuController), 'toggle').mockResolvedValue(true);
     await render();
     const button = el().querySelector<HTMLButtonElement>('ion-header .menu-button')!;
-    expect(button.getAttribute('aria-label')).toBe('menu');
+    expect(button.getAttribute('aria-label')).toBe('Menü');
     expect(button.querySelector('app-icon svg')).not.toBeNull();
     button.click();
     expect(toggle).toHaveBeenCalledWith('menu-left');
@@ -150,7 +150,8 @@ describe('HomePage screen', () => {
     expect(cards.length).toBeLessThan(30);
     expect(cards[0].getAttribute('aria-setsize')).toBe('300');
     const list = el().querySelector<HTMLElement>('.cards')!;
-    expect(parseFloat(list.style.paddingBottom)).toBe((300 - cards.length) * 116);
+    // Without layout (no card to measure), the rows have their height at the normal text size.
+    expect(parseFloat(list.style.paddingBottom)).toBeCloseTo((300 - cards.length) * ROW_HEIGHT.list, 3);
   });
 
   it('the wanted ads show a thumbnail, the title, the summary and the region and place', async () => {
@@ -177,7 +178,7 @@ describe('HomePage screen', () => {
     expect(textOf('.empty')).toBe('Kein Gesuch gefunden');
   });
 
-  it('the favourites cards carry "stornieren" instead of a heart', async () => {
+  it('the favourites cards carry "Entfernen" instead of a heart', async () => {
     global.setWish(2, true);
     await render();
     fixture.componentInstance.segmentChanged('wish');
@@ -185,7 +186,7 @@ describe('HomePage screen', () => {
     fixture.detectChanges();
     const card = el().querySelector('article.wish-card')!;
     expect(card.querySelector('.wish-heart')).toBeNull();
-    expect(card.querySelector('.annuler')!.textContent!.trim()).toBe('stornieren');
+    expect(card.querySelector('.annuler')!.textContent!.trim()).toBe('Entfernen');
   });
 
   it('the bottom bar marks the segment and shows "Konto" signed out, "Nachrichten" with the badge signed in', async () => {
@@ -237,6 +238,8 @@ describe('HomePage screen', () => {
     expect(global.isWish(2)).toBe(true);
     fixture.detectChanges();
     expect(el().querySelector('article.card[data-ad-id="2"] .wish-heart')!.getAttribute('aria-pressed')).toBe('true');
+    // Each heart is named with its ad's title and what a tap does.
+    expect(all('article.card .wish-heart').map((h) => h.getAttribute('aria-label'))).toEqual(['Ad 1: zu Favoriten', 'Ad 2: aus Favoriten', 'Ad 3: zu Favoriten']);
     (el().querySelector('article.card[data-ad-id="2"]') as HTMLElement).click();
     expect(go).toHaveBeenCalledWith(fixture.componentInstance.items[1], expect.any(MouseEvent));
   });

@@ -247,7 +247,7 @@ describe('MesAnnoncesPage', () => {
         ['Erneuern', undefined],
         ['Bearbeiten', undefined],
         ['Löschen', undefined],
-        ['stornieren', 'cancel'],
+        ['Abbrechen', 'cancel'],
       ]);
       sheet.buttons[1].handler?.();
       expect(f.navigation.push).toHaveBeenCalledWith('AjouterAnnoncePage', { id: 5 });
@@ -265,14 +265,14 @@ describe('MesAnnoncesPage', () => {
       expect(ad.createdAt).toBe('2026-12-23T08:00:00.000Z');
       expect(ad.active).toBe(true);
       expect(statusLabels(ad)).toEqual(['active']);
-      expect(toasts.shown).toEqual([{ kind: 'success', text: 'Ihre Anzeige wurde mit succees revalidiert' }]);
+      expect(toasts.shown).toEqual([{ kind: 'success', text: 'Ihre Anzeige wurde erfolgreich erneuert' }]);
     });
 
     it.each([
       ['attendez.validation', 'Ihre Anzeige ist noch nicht genehmigt'],
-      ['limite_jour', 'Sie haben das Limit, 5 Anzeigen pro Tag erreicht'],
-      ['au_moin_3_jour', 'In moin 72 Stunden Diese Anzeige zu erneuern'],
-      ['au_moin_1_jour', 'Mindestens 24 Stunden Diese Anzeige zu erneuern'],
+      ['limite_jour', 'Sie haben das Limit von 5 Anzeigen pro Tag erreicht'],
+      ['au_moin_3_jour', 'Diese Anzeige kann erst nach 72 Stunden erneuert werden'],
+      ['au_moin_1_jour', 'Diese Anzeige kann erst nach 24 Stunden erneuert werden'],
       ['', 'Fehler'],
       ['forbidden', 'Fehler'],
     ])('a renewal refused with "%s" warns "%s" and changes nothing', async (text, message) => {
@@ -383,7 +383,7 @@ describe('MesAnnoncesPage screen', () => {
       labels: ['In Moderation', 'Deaktiviert'],
       titre: 'Ferienwohnung an der Ostsee',
       region: 'Berlin',
-      price: groupedNumber(450) + ' € / semaine',
+      price: groupedNumber(450) + ' € / Woche',
       src: 'http://localhost:8100/thumb/p-001.jpg',
     });
     expect(rows[1]).toMatchObject({ labels: ['Abgelehnt'], region: 'Bayern (Bavaria)', price: null, src: 'assets/images/site/no_image.png' });

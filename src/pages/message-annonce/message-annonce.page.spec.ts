@@ -74,7 +74,7 @@ describe('MessageAnnoncePage', () => {
     ['3 characters', 'abc', null],
     ['3 spaces', '   ', null],
     ['255 characters', 'x'.repeat(255), null],
-    ['256 characters', 'x'.repeat(256), 'Ihre Nachricht darf nicht mehr als 255 Zeichen'],
+    ['256 characters', 'x'.repeat(256), 'Ihre Nachricht darf höchstens 255 Zeichen lang sein'],
   ])('a message of %s: %s', async (_name, message, alert) => {
     const page = created();
     page.item.message = message;

@@ -115,7 +115,7 @@ describe('MessagesPage', () => {
       fail(listRequest());
       expect(page.loading).toBe(false);
       expect(page.messages).toEqual([]);
-      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Versuchen Sie es später ist ein Fehler aufgetreten' }]);
+      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
     });
 
     it('an unreadable answer gives the empty list without breaking', () => {
@@ -146,7 +146,7 @@ describe('MessagesPage', () => {
       expect(rows.map((r) => !!r.querySelector('.new-mark'))).toEqual([true, false, false, false]);
       expect(rows[0].querySelector('.new-mark')?.textContent?.trim()).toBe('1');
       expect(rows.map((r) => r.querySelector('.name')?.textContent?.trim() ?? null)).toEqual(['Ben Demo', 'Ben Demo', null, 'Ben Demo']);
-      expect(rows.map((r) => r.querySelector('.titre')?.textContent?.trim())).toEqual(['Ad 1', 'Ad 2', 'Ad 3', 'nicht verfügbar Anzeige']);
+      expect(rows.map((r) => r.querySelector('.titre')?.textContent?.trim())).toEqual(['Ad 1', 'Ad 2', 'Ad 3', 'Anzeige nicht verfügbar']);
       expect(rows[3].querySelector('.titre')?.classList).toContain('unavailable');
       expect(rows[0].querySelector('.text')?.textContent?.trim()).toBe('19/12 - Text 1');
       expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('http://localhost:8100/thumb/p-001.jpg');
@@ -185,7 +185,7 @@ describe('MessagesPage', () => {
   describe('deleting', () => {
     async function confirmDeletion(page: MessagesPage, index: number) {
       await page.presentActionSheet(page.messages[index], index);
-      expect(sheets.made.at(-1)!.options.buttons!.map((b) => b.text)).toEqual(['Konversation löschen', 'stornieren']);
+      expect(sheets.made.at(-1)!.options.buttons!.map((b) => b.text)).toEqual(['Konversation löschen', 'Abbrechen']);
       await sheets.button('Konversation löschen').handler!();
       await vi.waitFor(() => expect(alerts.made.length).toBe(1));
       expect(alerts.made[0].options.message).toBe('Wollen Sie dieses Gespräch löschen?');
@@ -222,10 +222,10 @@ describe('MessagesPage', () => {
     it('cancelling in the sheet or the alert changes nothing', async () => {
       const page = created();
       await page.presentActionSheet(page.messages[0], 0);
-      expect(sheets.button('stornieren').role).toBe('cancel');
-      expect(sheets.button('stornieren').handler).toBeUndefined();
+      expect(sheets.button('Abbrechen').role).toBe('cancel');
+      expect(sheets.button('Abbrechen').handler).toBeUndefined();
       await page.presentConfirm(page.messages[0], 0);
-      expect(alerts.button('stornieren').handler).toBeUndefined();
+      expect(alerts.button('Abbrechen').handler).toBeUndefined();
       http.verify();
       expect(page.messages).toHaveLength(3);
     });

@@ -141,9 +141,9 @@ describe('ModalSupprimerAnnoncePage', () => {
   });
 
   it.each([
-    [undefined, '', 'Wählen Sie den Grund für die Entfernung!'],
-    ['99', 'ab', 'Die raion suppresion muss mindestens 3 Zeichen lang sein'],
-    ['99', 'x'.repeat(256), 'Die raion suppresion darf nicht mehr als 255 Zeichen'],
+    [undefined, '', 'Wählen Sie den Grund für die Löschung!'],
+    ['99', 'ab', 'Der Grund für die Löschung muss mindestens 3 Zeichen lang sein'],
+    ['99', 'x'.repeat(256), 'Der Grund für die Löschung darf höchstens 255 Zeichen lang sein'],
   ])('reason %s with %j alerts with an empty title and sends nothing', async (code, message, alert) => {
     const { page, modal } = render();
     page.raisonSuppression = code;
@@ -164,7 +164,7 @@ describe('ModalSupprimerAnnoncePage', () => {
     deletion().flush('forbidden', { status: 403, statusText: 'Forbidden' });
     fixture.detectChanges();
     expect(overlay.dismiss).toHaveBeenCalledOnce();
-    expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ist ein Fehler aufgetreten!' }]);
+    expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten!' }]);
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect([page.raisonSuppression, page.raisonMessage]).toEqual(['99', 'Ich ziehe um']);
     expect(sendButton().disabled).toBe(false);
