@@ -556,7 +556,7 @@ describe('AjouterAnnoncePage', () => {
         page.annonce.titre = '';
         page.handleMultipleUpload(state('late'));
         await page.onSubmit();
-        expect(alerts.showAlert).toHaveBeenCalledWith('', 'Füllen Sie den Titel Ihrer Anzeige');
+        expect(alerts.showAlert).toHaveBeenCalledWith('', 'Geben Sie den Titel Ihrer Anzeige ein');
         expect(loadings.create).not.toHaveBeenCalled();
       });
     });
