@@ -103,6 +103,11 @@ test.describe('what a German reader sees', () => {
     await card.click();
     const detail = page.locator('page-detail');
     await expect(detail.getByRole('img', { name: `${ad.titre}, Bild 1 von 3`, exact: true })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Teilen', exact: true })).toBeVisible();
+    // The first card's heart was set above.
+    const [now, next] = index === 0 ? ['aus', 'zu'] : ['zu', 'aus'];
+    await detail.getByRole('button', { name: `${ad.titre}: ${now} Favoriten`, exact: true }).click();
+    await expect(detail.getByRole('button', { name: `${ad.titre}: ${next} Favoriten`, exact: true })).toBeVisible();
     await detail.locator('.toggle-photos').click();
     for (const n of [1, 2, 3]) await expect(detail.getByRole('img', { name: `${ad.titre}, Bild ${n} von 3`, exact: true })).toBeAttached();
     await detail.getByRole('img', { name: `${ad.titre}, Bild 2 von 3`, exact: true }).click();

@@ -83,7 +83,7 @@ const KEYS = [
   'texte_et_lien_copies', 'copiez_ce_texte_x', 'photo_precedente', 'photo_suivante',
   // Ad dates, the photo limit, the quit question, the accessible names.
   'aujourdhui', 'hier', '15_images_max', 'quitter_x', 'menu', 'fermer', 'retirer_des_favoris',
-  'x_ajouter_aux_favoris', 'x_retirer_des_favoris', 'x_photo_n_sur_total',
+  'x_ajouter_aux_favoris', 'x_retirer_des_favoris', 'x_photo_n_sur_total', 'partager',
 ];
 
 // Parameter names passed by the screens; every other key is looked up bare.
@@ -121,7 +121,7 @@ function placeholders(text: string): string[] {
 describe('locale tables', () => {
   it('expected key list has no duplicates', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(237);
+    expect(KEYS).toHaveLength(238);
   });
 
   describe.each(TABLES)('%s', (_lang, table) => {

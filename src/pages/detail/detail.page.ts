@@ -10,7 +10,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
-import { defaultLanguage } from '../../app/locale';
 import { addIcons } from 'ionicons';
 import { menu, share } from 'ionicons/icons';
 import { first } from 'rxjs';
@@ -34,7 +33,6 @@ import { watchForRefresh } from '../../services/view-refresh.service';
 const TAP_SLOP = 10;
 
 /** The locale tables have no word for "share" on its own; the button's accessible name. */
-const SHARE_LABELS: Readonly<Record<string, string>> = { fr: 'Partager', de: 'Teilen' };
 
 @Component({
   selector: 'page-detail',
@@ -75,7 +73,6 @@ export class DetailPage implements OnDestroy {
   mySlider?: Swiper;
 
   /** Name of the icon-only share button for screen readers. */
-  readonly shareLabel = SHARE_LABELS[defaultLanguage()] ?? SHARE_LABELS['fr'];
 
   readonly global = inject(Global);
   private readonly navigation = inject(AppNavigation);
