@@ -358,3 +358,15 @@ test.describe('the logo while another list loads', () => {
     });
   }
 });
+
+test('the menu button tapped before the side menu is drawn opens it with its entries', async ({ page }) => {
+  // The menu is drawn in the first idle moment; on a busy phone that moment comes late. Here it never comes.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await openHome(page);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await home(page).locator('.menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu .menu-entry', { hasText: 'Anmelden' })).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, afterNextRender, inject } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.component';
@@ -9,6 +9,7 @@ import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import { contactMailAddress } from '../contact-mail';
+import { SideMenuLoader } from './side-menu-loader.service';
 import type { PageName } from '../pages';
 import { watchForRefresh } from '../../services/view-refresh.service';
 
@@ -46,6 +47,11 @@ export class SideMenu {
   private readonly navigation = inject(AppNavigation);
   private readonly translate = inject(TranslateService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
+  readonly loader = inject(SideMenuLoader);
+
+  constructor() {
+    afterNextRender(() => this.loader.ready());
+  }
 
   private readonly common = {
     post: { icon: 'create', label: 'inserer_une_annonce', run: () => this.goTo('ajouter-annonce') },

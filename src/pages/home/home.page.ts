@@ -10,6 +10,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenuLoader } from '../../app/side-menu/side-menu-loader.service';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
@@ -163,6 +164,7 @@ export class HomePage implements AfterViewInit {
   // Provided by this page; a page class made outside a view (tests) has none.
   private readonly modals = inject(ModalController, { optional: true });
   private readonly menu = inject(MenuController);
+  private readonly menuLoader = inject(SideMenuLoader);
   private readonly ads = inject(AdsAdapter);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   private readonly cdr = inject(ChangeDetectorRef, { optional: true });
@@ -425,9 +427,10 @@ export class HomePage implements AfterViewInit {
     }
   }
 
-  /** The header's menu button; the side menu is drawn shortly after start, and a tap before that does nothing. */
+  /** The header's menu button; a tap before the side menu is drawn opens it once it is. */
   toggleMenu(): void {
-    void this.menu.toggle('menu-left').catch(() => undefined);
+    this.menuLoader.wanted.set(true);
+    void this.menuLoader.drawn.then(() => this.menu.toggle('menu-left')).catch(() => undefined);
   }
 
   /** The logo shows the listing again as it was, without reloading it. */

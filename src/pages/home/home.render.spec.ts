@@ -1,3 +1,4 @@
+import { SideMenuLoader } from '../../app/side-menu/side-menu-loader.service';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -118,8 +119,14 @@ describe('HomePage screen', () => {
     const button = el().querySelector<HTMLButtonElement>('ion-header .menu-button')!;
     expect(button.getAttribute('aria-label')).toBe('Menü');
     expect(button.querySelector('app-icon svg')).not.toBeNull();
+    // Tapped before the side menu is drawn: it is asked for, and opens once it is there.
     button.click();
-    expect(toggle).toHaveBeenCalledWith('menu-left');
+    const loader = TestBed.inject(SideMenuLoader);
+    expect(loader.wanted()).toBe(true);
+    await Promise.resolve();
+    expect(toggle).not.toHaveBeenCalled();
+    loader.ready();
+    await vi.waitFor(() => expect(toggle).toHaveBeenCalledWith('menu-left'));
   });
 
   it('a bad answer never breaks the screen', async () => {
