@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../services/app-navigation.service';
-import { AuthService } from '../services/auth.service';
+import { AuthService, type AuthRequest } from '../services/auth.service';
 import { Global } from '../services/global.service';
 import { OutsideLinksAdapter } from '../services/platform/outside-links.adapter';
 import { configureTestBed } from '../testing/test-providers';
@@ -35,7 +35,7 @@ describe('AppComponent', () => {
     [false, 'MessageAnnoncePage', { annonce: { id: 9 } }, ['AccountLogin']],
   ] as const)('the sign-in gate (signed in: %s) opens %s as %j', async (signedIn, page, data, expected) => {
     auth.isLoggedIn = signedIn;
-    await root.openGated({ page, data });
+    await root.openGated({ page, data } as AuthRequest);
     expect(navigation.push).toHaveBeenCalledWith(...expected);
   });
 

@@ -66,7 +66,7 @@ export class AppComponent implements OnInit {
       return navigation.push('AccountLogin');
     }
     return request.page === 'MessageAnnoncePage'
-      ? navigation.push('MessageAnnoncePage', (request.data ?? {}) as Record<string, unknown>)
+      ? navigation.push('MessageAnnoncePage', request.data)
       : navigation.push('AjouterAnnoncePage', { id: 'add' });
   }
 

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { PAGES } from './pages';
+import { SEGMENTS, type PageName } from './pages';
 
 /** Resolves with the value in a later task. */
 const nextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)));
@@ -12,8 +12,28 @@ const nextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => r
  */
 const loadApart = (load: () => Promise<Type<unknown>>) => () => nextTask(undefined).then(load).then(nextTask);
 
+/** Each screen's code, loaded on first use. */
+const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  DetailPage: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
+  FiltrePage: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage),
+  GalleryPage: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
+  ParametresPage: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage),
+  MessagesPage: () => import('../pages/messages/messages.page').then((m) => m.MessagesPage),
+  ChatMessagePage: () => import('../pages/chat-message/chat-message.page').then((m) => m.ChatMessagePage),
+  MessageAnnoncePage: () => import('../pages/message-annonce/message-annonce.page').then((m) => m.MessageAnnoncePage),
+  AccountLogin: () => import('../pages/account/login/login.page').then((m) => m.AccountLogin),
+  AccountPage: () => import('../pages/account/account/account.page').then((m) => m.AccountPage),
+  PasswordForgettenPage: () => import('../pages/account/password-forgetten/password-forgetten.page').then((m) => m.PasswordForgettenPage),
+  MesAnnoncesPage: () => import('../pages/mes-annonces/mes-annonces.page').then((m) => m.MesAnnoncesPage),
+  ModalSupprimerAnnoncePage: () => import('../pages/modal-supprimer-annonce/modal-supprimer-annonce.page').then((m) => m.ModalSupprimerAnnoncePage),
+  AjouterAnnoncePage: () => import('../pages/ajouter-annonce/ajouter-annonce.page').then((m) => m.AjouterAnnoncePage),
+  CategorieComponent: () => import('../components/categorie/categorie.component').then((m) => m.CategorieComponent),
+  Spinner: () => import('../components/spinner/spinner.component').then((m) => m.Spinner),
+};
+
 export const routes: Routes = [
   { path: '', redirectTo: 'accueil', pathMatch: 'full' },
-  ...PAGES.map((page) => ({ path: page.segment, loadComponent: loadApart(page.load), title: page.name })),
+  ...(Object.keys(SEGMENTS) as PageName[]).map((name) => ({ path: SEGMENTS[name], loadComponent: loadApart(LOADERS[name]), title: name })),
   { path: '**', redirectTo: 'accueil' },
 ];

@@ -1,51 +1,59 @@
-import type { Type } from '@angular/core';
+import type { Ad, AdImage } from '../services/ad';
+import type { AnnonceMessage } from '../services/annonce-message';
 
-/** Every screen's name, as navigation and the sign-in gate refer to it. */
-export type PageName =
-  | 'HomePage'
-  | 'DetailPage'
-  | 'FiltrePage'
-  | 'CategorieComponent'
-  | 'GalleryPage'
-  | 'AjouterAnnoncePage'
-  | 'MesAnnoncesPage'
-  | 'ModalSupprimerAnnoncePage'
-  | 'MessagesPage'
-  | 'ChatMessagePage'
-  | 'MessageAnnoncePage'
-  | 'AccountLogin'
-  | 'AccountPage'
-  | 'PasswordForgettenPage'
-  | 'ParametresPage'
-  | 'Spinner';
-
-export interface PageEntry {
-  name: PageName;
-  /** Deep-link path; `:id` is the one parameter. */
-  segment: string;
-  load: () => Promise<Type<unknown>>;
+/** What the detail screen hands the gallery. */
+export interface GalleryData {
+  items: AdImage[];
+  index: number;
+  title: string;
 }
 
-/** The page table: a screen is listed here when it exists, and loads on first use. */
-export const PAGES: readonly PageEntry[] = [
-  { name: 'HomePage', segment: 'accueil', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  { name: 'DetailPage', segment: 'annonce/:id', load: () => import('../pages/detail/detail.page').then((m) => m.DetailPage) },
-  { name: 'FiltrePage', segment: 'filtre', load: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage) },
-  { name: 'GalleryPage', segment: 'gallery', load: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage) },
-  { name: 'ParametresPage', segment: 'parametres', load: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage) },
-  { name: 'MessagesPage', segment: 'messages', load: () => import('../pages/messages/messages.page').then((m) => m.MessagesPage) },
-  { name: 'ChatMessagePage', segment: 'chat-message', load: () => import('../pages/chat-message/chat-message.page').then((m) => m.ChatMessagePage) },
-  { name: 'MessageAnnoncePage', segment: 'message-annonce', load: () => import('../pages/message-annonce/message-annonce.page').then((m) => m.MessageAnnoncePage) },
-  { name: 'AccountLogin', segment: 'login', load: () => import('../pages/account/login/login.page').then((m) => m.AccountLogin) },
-  { name: 'AccountPage', segment: 'compte', load: () => import('../pages/account/account/account.page').then((m) => m.AccountPage) },
-  { name: 'PasswordForgettenPage', segment: 'password-forgetten', load: () => import('../pages/account/password-forgetten/password-forgetten.page').then((m) => m.PasswordForgettenPage) },
-  { name: 'MesAnnoncesPage', segment: 'man', load: () => import('../pages/mes-annonces/mes-annonces.page').then((m) => m.MesAnnoncesPage) },
-  { name: 'ModalSupprimerAnnoncePage', segment: 'modal-supprimer-annonce', load: () => import('../pages/modal-supprimer-annonce/modal-supprimer-annonce.page').then((m) => m.ModalSupprimerAnnoncePage) },
-  { name: 'AjouterAnnoncePage', segment: 'an/:id', load: () => import('../pages/ajouter-annonce/ajouter-annonce.page').then((m) => m.AjouterAnnoncePage) },
-  { name: 'CategorieComponent', segment: 'categorie', load: () => import('../components/categorie/categorie.component').then((m) => m.CategorieComponent) },
-  { name: 'Spinner', segment: 'spinner', load: () => import('../components/spinner/spinner.component').then((m) => m.Spinner) },
-];
+type NoParams = Record<string, never>;
 
-export function pageEntry(name: PageName): PageEntry | undefined {
-  return PAGES.find((p) => p.name === name);
+/**
+ * Every screen's name, with the parameters it is handed. Records travel by reference; a deep
+ * link or a reload hands nothing, so a screen reads them as `Partial` and checks them.
+ */
+export interface PageParams {
+  HomePage: NoParams;
+  DetailPage: { id: number; item: Ad };
+  FiltrePage: NoParams;
+  CategorieComponent: NoParams;
+  GalleryPage: { data: GalleryData };
+  AjouterAnnoncePage: { id: number | 'add' };
+  MesAnnoncesPage: NoParams;
+  ModalSupprimerAnnoncePage: { annonce: Ad };
+  MessagesPage: NoParams;
+  ChatMessagePage: { item: AnnonceMessage; index: number };
+  MessageAnnoncePage: { annonce: Ad };
+  AccountLogin: NoParams;
+  AccountPage: NoParams;
+  PasswordForgettenPage: NoParams;
+  ParametresPage: NoParams;
+  Spinner: NoParams;
 }
+
+export type PageName = keyof PageParams;
+
+/** The parameters argument of a navigation: left out for a screen that takes none. */
+export type ParamsArg<K extends PageName> = K extends PageName ? (PageParams[K] extends NoParams ? [params?: NoParams] : [params: PageParams[K]]) : never;
+
+/** Each screen's deep-link path; `:id` is the one parameter. The loaders are in the routes. */
+export const SEGMENTS: Readonly<Record<PageName, string>> = {
+  HomePage: 'accueil',
+  DetailPage: 'annonce/:id',
+  FiltrePage: 'filtre',
+  GalleryPage: 'gallery',
+  ParametresPage: 'parametres',
+  MessagesPage: 'messages',
+  ChatMessagePage: 'chat-message',
+  MessageAnnoncePage: 'message-annonce',
+  AccountLogin: 'login',
+  AccountPage: 'compte',
+  PasswordForgettenPage: 'password-forgetten',
+  MesAnnoncesPage: 'man',
+  ModalSupprimerAnnoncePage: 'modal-supprimer-annonce',
+  AjouterAnnoncePage: 'an/:id',
+  CategorieComponent: 'categorie',
+  Spinner: 'spinner',
+};

@@ -4,14 +4,14 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, type NavParamsRecord } from './app-navigation.service';
+import { AppNavigation } from './app-navigation.service';
 
-let seen: NavParamsRecord | undefined;
+let seen: Record<string, unknown> | undefined;
 
 @Component({ template: '' })
 class Probe {
   constructor() {
-    seen = TestBed.inject(AppNavigation).params();
+    seen = TestBed.inject(AppNavigation).params('DetailPage');
   }
 }
 
@@ -34,7 +34,8 @@ describe('AppNavigation', () => {
     const ad = { id: 'a/b', titre: 'x' };
     await TestBed.inject(AppNavigation).push('HomePage', {});
     expect(router.url).toBe('/accueil');
-    await TestBed.inject(AppNavigation).push('DetailPage' as never, { id: ad.id, item: ad });
+    // An id that is not a number still goes into the address encoded.
+    await TestBed.inject(AppNavigation).push('DetailPage', { id: ad.id, item: ad } as never);
     expect(router.url).toBe('/annonce/a%2Fb');
     expect(seen?.['item']).toBe(ad);
   });

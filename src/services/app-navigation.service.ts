@@ -1,17 +1,16 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { pageEntry, type PageName } from '../app/pages';
+import { SEGMENTS, type PageName, type PageParams, type ParamsArg } from '../app/pages';
 
-/** Navigation parameters; records (an ad, a conversation) travel by reference. */
-export type NavParamsRecord = Record<string, unknown>;
 
 /** Push, pop and replace the root by page name. */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly handed = new Map<string, NavParamsRecord>();
+  /** Navigation parameters by key; records (an ad, a conversation) travel by reference. */
+  private readonly handed = new Map<string, object>();
   /** Tells this run's keys from those that the browser's history kept from an earlier run. */
   private readonly run = Math.random().toString(36).slice(2);
   private count = 0;
@@ -22,7 +21,7 @@ export class AppNavigation {
    */
   readonly homeRoots = signal(0);
 
-  push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
+  push<K extends PageName>(name: K, ...[params = {}]: ParamsArg<K>): Promise<boolean> {
     const url = this.urlOf(name, params);
     return url ? this.nav.navigateForward(url, { state: this.hand(params) }) : Promise.resolve(false);
   }
@@ -31,7 +30,7 @@ export class AppNavigation {
    * `replaceUrl` puts the new root in place of the current entry of the browser's history, so
    * its back button does not lead to a screen that is done with (a form already sent).
    */
-  setRoot(name: PageName, params: NavParamsRecord = {}, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
+  setRoot<K extends PageName>(name: K, params: PageParams[K] | Record<string, never> = {}, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
     if (url && name === 'HomePage') this.homeRoots.update((n) => n + 1);
     return url ? this.nav.navigateRoot(url, { state: this.hand(params), ...(options.replaceUrl ? { replaceUrl: true } : {}) }) : Promise.resolve(false);
@@ -51,13 +50,13 @@ export class AppNavigation {
    * an ad handed over is the list's own record. A deep link has none, and neither has a page
    * reloaded from the browser's history, whose stored copy is not the list's record.
    */
-  params(): NavParamsRecord {
+  params<K extends PageName>(_page: K): Partial<PageParams[K]> {
     const state = this.router.currentNavigation()?.extras.state as { navKey?: unknown } | undefined;
-    return (typeof state?.navKey === 'string' && this.handed.get(state.navKey)) || {};
+    return ((typeof state?.navKey === 'string' && this.handed.get(state.navKey)) || {}) as Partial<PageParams[K]>;
   }
 
   /** Keeps the parameters in memory and puts only their key into the navigation state. */
-  private hand(params: NavParamsRecord): { navKey: string } {
+  private hand(params: object): { navKey: string } {
     const navKey = this.run + '-' + ++this.count;
     this.handed.set(navKey, params);
     // Old entries only matter for pages still on the stack; a few dozen is plenty.
@@ -65,14 +64,13 @@ export class AppNavigation {
     return { navKey };
   }
 
-  private urlOf(name: PageName, params: NavParamsRecord): string | null {
-    const entry = pageEntry(name);
-    if (!entry) {
+  private urlOf(name: PageName, params: object): string | null {
+    const segment = SEGMENTS[name];
+    if (segment === undefined) {
       console.warn('No screen named', name, 'in this build');
       return null;
     }
-    const id = params['id'];
-    const path = entry.segment.replace(':id', encodeURIComponent(id === undefined || id === null ? '' : String(id)));
-    return '/' + path;
+    const id = (params as { id?: unknown }).id;
+    return '/' + segment.replace(':id', encodeURIComponent(id === undefined || id === null ? '' : String(id)));
   }
 }

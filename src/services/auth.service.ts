@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ReplaySubject, catchError, map, of, type Observable } from 'rxjs';
-import type { PageName } from '../app/pages';
+import type { PageParams } from '../app/pages';
 import { parseJsonObject } from './json-body';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
 import { SiteConfig } from './site-config/site-config';
@@ -21,10 +21,7 @@ export interface Utilisateur {
 }
 
 /** A request for a page that needs a signed-in user. */
-export interface AuthRequest {
-  page: Extract<PageName, 'AjouterAnnoncePage' | 'MessageAnnoncePage'>;
-  data?: unknown;
-}
+export type AuthRequest = { page: 'AjouterAnnoncePage' } | { page: 'MessageAnnoncePage'; data: PageParams['MessageAnnoncePage'] };
 
 /** The body text of a failed request, as the server's refusals are compared. */
 export function failureText(error: unknown): string {

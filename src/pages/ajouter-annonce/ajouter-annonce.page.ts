@@ -173,7 +173,7 @@ export class AjouterAnnoncePage implements OnDestroy {
       maxUploads: MAX_PHOTOS,
       optimisation: true,
     };
-    const id = this.navigation.params()['id'] ?? inject(ActivatedRoute, { optional: true })?.snapshot.paramMap.get('id') ?? undefined;
+    const id = this.navigation.params('AjouterAnnoncePage').id ?? inject(ActivatedRoute, { optional: true })?.snapshot.paramMap.get('id') ?? undefined;
     if (id !== 'add') this.gold(id as string | number | undefined);
   }
 

@@ -106,13 +106,13 @@ export class ChatMessagePage implements OnDestroy {
   constructor() {
     addIcons({ menu, ellipsisVertical, send, call, mail });
     this.idUser = this.auth.utilisateur?.id;
-    const params = this.navigation.params();
-    const item = params['item'];
+    const params = this.navigation.params('ChatMessagePage');
+    const item: unknown = params.item;
     if (item && typeof item === 'object' && !Array.isArray(item)) {
       this.selectedMessage = item as AnnonceMessage;
       const annonce = this.selectedMessage.annonce;
       this.annonce = annonce && typeof annonce === 'object' ? annonce : null;
-      const index = Number(params['index']);
+      const index = Number(params.index);
       this.indexMessage = Number.isInteger(index) && index >= 0 ? index : undefined;
     }
     this.stopKeyboard = inject(KeyboardAdapter).onShown(() => void this.scrollDown());

@@ -353,7 +353,7 @@ describe('DetailPage', () => {
       TestBed.inject(AuthService).authNotifier.subscribe((r) => seen.push(r));
       (el.querySelector('.action.message') as HTMLElement).click();
       expect(seen).toEqual([{ page: 'MessageAnnoncePage', data: { annonce: ad } }]);
-      expect((seen[0].data as { annonce: Ad }).annonce).toBe(ad);
+      expect((seen[0] as { data: { annonce: Ad } }).data.annonce).toBe(ad);
     });
   });
 

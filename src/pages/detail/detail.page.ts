@@ -88,7 +88,7 @@ export class DetailPage implements OnDestroy {
 
   constructor() {
     addIcons({ menu, share });
-    const item = this.navigation.params()['item'];
+    const item = this.navigation.params('DetailPage').item;
     if (!isShowableAd(item)) {
       this.leaveForHome();
       return;

@@ -12,17 +12,11 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import type { AdImage } from '../../services/ad';
+import type { GalleryData } from '../../app/pages';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { PLACEHOLDER_PICTURE, SiteConfig } from '../../services/site-config/site-config';
 import { GalleryZoom } from './gallery-zoom.directive';
 import { watchForRefresh } from '../../services/view-refresh.service';
-
-/** What the detail screen hands over. */
-export interface GalleryData {
-  items: AdImage[];
-  index: number;
-  title: string;
-}
 
 /** The parts of the slider that the zoom lock reads and sets. */
 export interface SlideLock {
@@ -68,7 +62,7 @@ export class GalleryPage implements OnDestroy {
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
-    this.data = asGalleryData(this.navigation.params()['data']);
+    this.data = asGalleryData(this.navigation.params('GalleryPage').data);
     this.addresses = this.data ? this.data.items.map((p) => galleryAddress(p.image)) : [];
   }
 

@@ -64,7 +64,7 @@ export class MessageAnnoncePage {
 
   constructor() {
     addIcons({ menu });
-    const annonce = this.navigation.params()['annonce'];
+    const annonce = this.navigation.params('MessageAnnoncePage').annonce;
     if (annonce && typeof annonce === 'object' && !Array.isArray(annonce) && (annonce as Ad).id !== undefined && (annonce as Ad).id !== null) {
       this.annonce = annonce as Ad;
       this.item.id_annonce = this.annonce.id;

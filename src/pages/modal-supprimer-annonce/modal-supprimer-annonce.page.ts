@@ -113,7 +113,7 @@ export class ModalSupprimerAnnoncePage {
   constructor() {
     addIcons({ close });
     // Opened as a screen of its own (deep link), the parameters come from navigation.
-    const param = this.navigation.params()['annonce'];
+    const param = this.navigation.params('ModalSupprimerAnnoncePage').annonce;
     if (param && typeof param === 'object') this.annonce = param as Ad;
   }
 
