@@ -117,9 +117,8 @@ function parseList<T>(json: string | null | undefined): T[] {
 })
 export class AjouterAnnoncePage implements OnDestroy {
   private readonly refresh = watchForRefresh();
-  // Set in the constructor: the unit-test bundler can leave imported names in field initializers unresolved.
-  readonly config: typeof SiteConfig;
-  readonly maxPhotos: number;
+  readonly config = SiteConfig;
+  readonly maxPhotos = MAX_PHOTOS;
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(AppNavigation);
@@ -162,8 +161,6 @@ export class AjouterAnnoncePage implements OnDestroy {
 
   constructor() {
     addIcons({ camera, checkmarkCircle, closeCircle, radioButtonOn, radioButtonOff });
-    this.config = SiteConfig;
-    this.maxPhotos = MAX_PHOTOS;
     this.options = {
       multiple: true,
       url: SiteConfig.URL + '/Upload',

@@ -68,12 +68,11 @@ export class FiltrePage {
   /** The home screen's category record; the screen works from the pending filter alone. */
   categorie?: Categorie | null;
 
-  // Set in the constructor: the unit-test bundler can leave imported names in field initializers unresolved.
-  readonly config: typeof SiteConfig;
+  readonly config = SiteConfig;
   readonly maxTexte = MAX_TEXTE;
   readonly sameValue = sameValue;
   /** The two groupings and their heading exist only on the other site. */
-  showRegionGroups: boolean;
+  showRegionGroups = (SiteConfig.data.websiteCode as string) === REGION_GROUPS_SITE_CODE;
 
   /** Places of the chosen region; the place row shows only while it holds some. */
   listeRegions: Region[] = [];
@@ -94,8 +93,6 @@ export class FiltrePage {
 
   constructor() {
     addIcons({ close, chevronForward });
-    this.config = SiteConfig;
-    this.showRegionGroups = (SiteConfig.data.websiteCode as string) === REGION_GROUPS_SITE_CODE;
     this.categories = this.categorieService.categories2();
     this.villes = this.villeService.listVille();
     this.regionGroups = ['grand-tunis', 'sahel'].map((slogan) => ({ slogan, nom: this.villeService.getNomVilleBySlogan(slogan) ?? slogan }));

@@ -33,12 +33,8 @@ import { NO_RESULT_PICTURE, PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } 
 import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
 import { gridColumns, listWindow, sameWindow, windowRows, type ListWindow } from './list-window';
+import type { CompletableHandle } from '../../services/completable-handle';
 import { watchForRefresh } from '../../services/view-refresh.service';
-
-/** What a pull-to-refresh or infinite-scroll indicator needs to be told. */
-export interface CompletableHandle {
-  complete(): void | Promise<void>;
-}
 
 export type Segment = 'home' | 'wish' | 'demandes';
 export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
@@ -120,11 +116,10 @@ export class HomePage implements AfterViewInit {
   private readonly refresh = watchForRefresh();
   @ViewChild(IonContent) content?: IonContent;
 
-  // Set in the constructor: the unit-test bundler can leave imported names in field initializers unresolved.
-  readonly config: typeof SiteConfig;
-  readonly noResultPicture: string;
-  readonly logo: SafeHtml;
-  /** Said by every heart; translated once rather than by a pipe in each card. */
+  readonly config = SiteConfig;
+  readonly noResultPicture = NO_RESULT_PICTURE;
+  // Compiled-in markup of the site's own logo, not data from the server.
+  readonly logo: SafeHtml = inject(DomSanitizer).bypassSecurityTrustHtml(SiteConfig.data.logo);
 
   items: Ad[] = [];
   page = 1;
@@ -211,10 +206,6 @@ export class HomePage implements AfterViewInit {
   }
 
   constructor() {
-    this.config = SiteConfig;
-    this.noResultPicture = NO_RESULT_PICTURE;
-    // Compiled-in markup of the site's own logo, not data from the server.
-    this.logo = inject(DomSanitizer).bypassSecurityTrustHtml(SiteConfig.data.logo);
     this.categorie = this.categoryOf(this.global.filter.categorie);
     this.columns = gridColumns(typeof window === 'undefined' ? 0 : window.innerWidth);
     this.measured.viewport = typeof window === 'undefined' ? 800 : window.innerHeight;

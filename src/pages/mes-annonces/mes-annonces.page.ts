@@ -35,12 +35,8 @@ import { priceText } from '../../services/price-text';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
+import type { CompletableHandle } from '../../services/completable-handle';
 import { watchForRefresh } from '../../services/view-refresh.service';
-
-/** What the scroll trigger needs to be told. */
-export interface CompletableHandle {
-  complete(): void | Promise<void>;
-}
 
 export type StatusLabel = 'en_moderation' | 'rejete' | 'suprimee' | 'active' | 'desactive';
 

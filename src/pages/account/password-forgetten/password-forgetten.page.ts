@@ -46,13 +46,8 @@ export class PasswordForgettenPage {
   private readonly translate = inject(TranslateService);
   readonly global = inject(Global);
 
-  // Getters, not fields: the unit-test transform leaves a bare imported name in a field initialiser unresolved.
-  get config(): typeof SiteConfig {
-    return SiteConfig;
-  }
-  get successPicture(): string {
-    return SUCCESS_PICTURE;
-  }
+  readonly config = SiteConfig;
+  readonly successPicture = SUCCESS_PICTURE;
   email = '';
   emailSent = false;
   /** The confirmation text; the address goes in escaped, so only the table's own markup renders. */
