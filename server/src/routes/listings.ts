@@ -17,6 +17,7 @@ export type Ordre = (typeof ORDRES)[number];
 const DAY_MS = 86_400_000;
 const MAX_TEXT = 255;
 const MAX_CHOICES = 50;
+const MAX_RANGE = 60;
 
 export interface ListingFilter {
   /** null: no constraint; []: nothing can match (an unknown region, place or category). */
@@ -49,7 +50,11 @@ function text(value: unknown, name: string): string {
 
 /** "a-b" with either side a number, empty, or the words min / max for an open bound. */
 export function parseRange(value: string): Range | null {
-  const m = /^\s*(min|\d{1,12}(?:[.,]\d+)?)?\s*(?:-\s*(max|\d{1,12}(?:[.,]\d+)?)?\s*)?$/.exec(value);
+  // Trimmed first and bounded: no two blank runs stand side by side in the pattern, so a long
+  // run of blanks cannot make it backtrack.
+  const trimmed = value.trim();
+  if (trimmed.length > MAX_RANGE) throw new BadRequest();
+  const m = /^(min|\d{1,12}(?:[.,]\d{1,12})?)?(?:\s*-\s*(max|\d{1,12}(?:[.,]\d{1,12})?)?)?$/.exec(trimmed);
   if (!m) throw new BadRequest();
   const num = (s: string | undefined) => (s === undefined || s === 'min' || s === 'max' ? null : Number(s.replace(',', '.')));
   const min = num(m[1]);
