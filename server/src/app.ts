@@ -15,6 +15,7 @@ import { registerMyAdsRoutes } from './routes/my-ads';
 import { registerSessionRoutes } from './routes/session';
 import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
+import { registerThrottles, TooManyRequests } from './throttle';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -79,17 +80,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof TooManyRequests) reply.header('Retry-After', String(Math.max(1, err.retryAfterSeconds)));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    const code = status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status < 500 ? 'bad_request' : 'server_error';
+    const code =
+      status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status === 429 ? 'too_many_requests' : status < 500 ? 'bad_request' : 'server_error';
     return refuse(reply, status, code);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));
 
+  const throttles = await registerThrottles(app);
+
   registerListingRoutes(app, db, config, now);
   registerVersionRoutes(app, config);
-  registerSessionRoutes(app, db, config, now);
-  registerAccountRoutes(app, db, config, now);
+  registerSessionRoutes(app, db, config, now, throttles);
+  registerAccountRoutes(app, db, config, now, throttles);
   registerMessageRoutes(app, db, config, now);
   registerMyAdsRoutes(app, db, now);
   registerAdRoutes(app, db, config, now);

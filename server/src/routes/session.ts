@@ -4,6 +4,8 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { refuse } from '../http';
 import { verifyPassword } from '../passwords';
+import { addressKey } from '../text';
+import type { Throttles } from '../throttle';
 
 const HOUR_MS = 3_600_000;
 const MAX_FIELD = 1000;
@@ -98,7 +100,7 @@ export function bodyObject(body: unknown): Record<string, unknown> | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
-export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
+export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number, throttles: Throttles): void {
   app.post('/api/token', async (request, reply) => {
     const body = bodyObject(request.body);
     const token = body?.['token'];
@@ -118,6 +120,7 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, user);
   });
 
+  const signInTry = throttles.perAccount();
   app.post('/api/authenticate', async (request, reply) => {
     const body = bodyObject(request.body);
     const username = body?.['username'];
@@ -126,7 +129,8 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
       return refuse(reply, 400, 'bad_request');
     }
 
-    const row = db.prepare('SELECT id, password_hash, blocked_until FROM users WHERE email = ?').get(username) as Pick<UserRow, 'id' | 'password_hash' | 'blocked_until'> | undefined;
+    await signInTry(request, username);
+    const row = db.prepare('SELECT id, password_hash, blocked_until FROM users WHERE email_key = ?').get(addressKey(username)) as Pick<UserRow, 'id' | 'password_hash' | 'blocked_until'> | undefined;
     if (!row) return refuse(reply, 400, 'user_error');
     // The password is checked before the block, so only its holder learns of the block.
     if (!(await verifyPassword(password, row.password_hash))) return refuse(reply, 400, 'user_mdp_error');

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../../../services/app-navigation.service';
-import { AuthService, failureText, type Utilisateur } from '../../../services/auth.service';
+import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
@@ -105,7 +105,7 @@ export class AccountLogin {
             void loading.dismiss();
             const text = failureText(error);
             if (text === 'user_mdp_error') this.item.password = '';
-            void this.alert(loginFailureKey(text));
+            void this.alert(isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : loginFailureKey(text));
             done();
           },
         });
