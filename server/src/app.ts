@@ -5,14 +5,14 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Db } from './db';
-import { refuse } from './http';
+import { Refusal, refuse } from './http';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdRoutes } from './routes/ads';
 import { registerClientRoutes } from './routes/client';
 import { registerListingRoutes } from './routes/listings';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMyAdsRoutes } from './routes/my-ads';
-import { registerSessionRoutes } from './routes/session';
+import { authOf, bearerToken, registerSessionRoutes, type Auth } from './routes/session';
 import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
 import { registerThrottles, TooManyRequests } from './throttle';
@@ -21,6 +21,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The body as sent, for routes that read text under a JSON content type. */
     rawBody?: string;
+    /** Who the bearer token names, read once per request (null before the hook ran). */
+    auth: Auth | null;
   }
 }
 
@@ -79,7 +81,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  app.decorateRequest('auth', null);
+  app.addHook('onRequest', async (request) => {
+    request.auth = authOf(db, bearerToken(request), now());
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return refuse(reply, err.statusCode, err.code);
     if (err instanceof TooManyRequests) reply.header('Retry-After', String(Math.max(1, err.retryAfterSeconds)));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);

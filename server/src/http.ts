@@ -5,9 +5,19 @@ export function refuse(reply: FastifyReply, status: number, code: string): Fasti
   return reply.code(status).type('text/plain; charset=utf-8').send(code);
 }
 
-export class BadRequest extends Error {
-  constructor(readonly code = 'bad_request') {
+/** A refusal thrown anywhere in a route; the central error handler answers it. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+  ) {
     super(code);
+  }
+}
+
+export class BadRequest extends Refusal {
+  constructor(code = 'bad_request') {
+    super(400, code);
   }
 }
 

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { loadAds } from '../ad-record';
 import { refuse } from '../http';
 import { fieldsOfCategory, findCategory, findPlace, subCategories } from '../reference';
 import { slugify, stripMarkup } from '../text';
-import { requestUserId, sendJson } from './session';
+import { sendJson, signedInUser } from './session';
 
 export const MAX_TITRE = 60;
 export const MIN_TITRE = 3;
@@ -209,15 +209,8 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     return { etat, active };
   });
 
-  const signedIn = (request: Parameters<typeof requestUserId>[1], reply: FastifyReply): number | null => {
-    const userId = requestUserId(db, request, now());
-    if (userId === null) refuse(reply, 401, 'token.invalid');
-    return userId;
-  };
-
   app.get<{ Params: { id: string } }>('/api/an/:id', async (request, reply) => {
-    const userId = signedIn(request, reply);
-    if (userId === null) return reply;
+    const userId = signedInUser(request);
     const id = asId(request.params.id);
     if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');
     if (!own.get(Number(id), userId)) return refuse(reply, 403, 'forbidden');
@@ -225,8 +218,7 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
   });
 
   app.post(`/api/saveAnnonce${config.suffixes.saveAnnonce}`, async (request, reply) => {
-    const userId = signedIn(request, reply);
-    if (userId === null) return reply;
+    const userId = signedInUser(request);
     try {
       const id = save(userId, readAdBody(request.body), now());
       return sendJson(reply, 201, loadAds(db, [id])[0]);
@@ -237,8 +229,7 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
   });
 
   app.post(`/api/updateAnnonce${config.suffixes.updateAnnonce}`, async (request, reply) => {
-    const userId = signedIn(request, reply);
-    if (userId === null) return reply;
+    const userId = signedInUser(request);
     const id = asId((request.body as Record<string, unknown> | null | undefined)?.['id']);
     if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');
     const current = own.get(Number(id), userId) as { id: number; etat: number; active: number } | undefined;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loadAds } from '../ad-record';
 import type { Db } from '../db';
 import { BadRequest, pageNumber, refuse } from '../http';
-import { requestUserId, sendJson } from './session';
+import { sendJson, signedInUser } from './session';
 
 export const MY_ADS_PAGE_SIZE = 20;
 /** Renewals one user may make within any 24 hours. */
@@ -69,11 +69,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
 
   /** The ad of the path, when the request's user owns it; otherwise the refusal is sent. */
   function ownedAd(request: FastifyRequest, reply: FastifyReply, at: number): Lookup {
-    const userId = requestUserId(db, request, at);
-    if (userId === null) {
-      void refuse(reply, 401, 'token.invalid');
-      return { ok: false };
-    }
+    const userId = signedInUser(request);
     const id = adId((request.params as { id?: unknown }).id);
     if (id === null) {
       void refuse(reply, 400, 'bad_request');
@@ -93,8 +89,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
 
   // The user's own ads in every state, newest first (a renewal moves an ad to the top).
   app.get('/api/mai', async (request, reply) => {
-    const userId = requestUserId(db, request, now());
-    if (userId === null) return refuse(reply, 401, 'token.invalid');
+    const userId = signedInUser(request);
     let page: number;
     try {
       page = pageNumber((request.query as Record<string, unknown>)['first'], 1);

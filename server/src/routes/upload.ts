@@ -5,7 +5,6 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { refuse } from '../http';
 import { writeUploadRenditions } from '../pictures';
-import { requestUserId } from './session';
 
 /** Largest photo accepted, in bytes; the client sends photos down-scaled, far below this. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -114,9 +113,9 @@ export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Confi
     scope.post('/Upload', {
       // Checked before the body is read: nobody uploads 10 MB only to be told he is not signed in.
       onRequest: async (request, reply) => {
-        const userId = requestUserId(db, request, now());
-        if (userId === null) return refuse(reply, 401, 'token.invalid');
-        userOf.set(request, userId);
+        const auth = request.auth;
+        if (!auth || 'refusal' in auth) return refuse(reply, 401, auth?.refusal ?? 'token.invalid');
+        userOf.set(request, auth.userId);
       },
       handler: async (request, reply) => {
         const userId = userOf.get(request)!;
