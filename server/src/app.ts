@@ -45,7 +45,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Fastify's request log holds method, address and status only: no body, no headers.
     logger: config.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    connectionTimeout: config.connectionTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // Node looks for requests past their time at this pace (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
   });
+  // Node only enforces the request time once the header time is no longer (60 s by default).
+  app.server.headersTimeout = config.requestTimeoutMs;
 
   await app.register(cors, {
     origin: CORS_ORIGINS,
