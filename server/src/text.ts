@@ -55,3 +55,13 @@ export function addressKey(address: string): string {
 
 /** Control, format (bidi overrides, zero-width) and line-separator characters. */
 export const INVISIBLE_OR_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/**
+ * Markup that shows exactly this plain text: the five special characters escaped, every line
+ * break a <br>. Descriptions are stored and shown as markup; the client sends plain text.
+ */
+export function plainToMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>');
+}

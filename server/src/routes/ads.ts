@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { loadAds } from '../ad-record';
 import { refuse } from '../http';
 import { fieldsOfCategory, findCategory, findPlace, subCategories } from '../reference';
-import { slugify, stripMarkup } from '../text';
+import { plainToMarkup, slugify, stripMarkup } from '../text';
 import { sendJson, signedInUser } from './session';
 
 export const MAX_TITRE = 60;
@@ -145,7 +145,7 @@ export function readAdBody(body: unknown): AdInput {
   const active = a === true || a === 1 || a === '1' ? 1 : a === false || a === 0 || a === '0' ? 0 : null;
   const versionApp = typeof b['versionApp'] === 'string' ? b['versionApp'].slice(0, MAX_VERSION) : null;
 
-  return { titre, description, categorieId: categorie.id, regionId: Number(place.id), type, prix, numero, louerPar, images, params, active, versionApp };
+  return { titre, description: plainToMarkup(description), categorieId: categorie.id, regionId: Number(place.id), type, prix, numero, louerPar, images, params, active, versionApp };
 }
 
 export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
