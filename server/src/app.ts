@@ -15,6 +15,7 @@ import { registerMyAdsRoutes } from './routes/my-ads';
 import { authOf, bearerToken, registerSessionRoutes, type Auth } from './routes/session';
 import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
+import { corsOrigins, registerSecurityHeaders } from './security';
 import { registerThrottles, TooManyRequests } from './throttle';
 
 declare module 'fastify' {
@@ -33,10 +34,6 @@ export interface AppOptions {
   now?: () => number;
 }
 
-// The dev server, this server on any local port (test runs side by side) and the installed
-// app (https://localhost on Android, capacitor://localhost on iOS).
-export const CORS_ORIGINS = [/^https?:\/\/localhost(:\d{1,5})?$/, 'capacitor://localhost'];
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const now = opts.now ?? Date.now;
@@ -53,8 +50,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Node only enforces the request time once the header time is no longer (60 s by default).
   app.server.headersTimeout = config.requestTimeoutMs;
 
+  await registerSecurityHeaders(app, config);
   await app.register(cors, {
-    origin: CORS_ORIGINS,
+    origin: corsOrigins(config),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,

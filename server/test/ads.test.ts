@@ -238,12 +238,11 @@ describe('descriptions as the client types them', () => {
     expect(ad.description).toBe(markup);
     expect(stored(s, ad.id).description).toBe(markup);
     expect(ad.description2).toBe('Breite<Höhe und Tiefe>Länge: 80 < 90 & "gut" Zweite Zeile <b>kein Fett</b>');
-    // What an HTML parser makes of it is the typed text, line breaks included.
-    const { JSDOM } = await import('jsdom');
-    const doc = new JSDOM(`<body>${ad.description}</body>`).window.document;
-    for (const br of Array.from(doc.body.querySelectorAll('br'))) br.replaceWith('\n');
-    expect(doc.body.textContent).toBe(typed.replace(/\r\n/g, '\n'));
-    expect(doc.body.querySelector('b')).toBeNull();
+    // No tag but the line breaks; read back, it is the typed text.
+    const lines = ad.description.split('<br>');
+    expect(lines.some((l) => /[<>]/.test(l))).toBe(false);
+    const entities: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'" };
+    expect(lines.map((l) => l.replace(/&(?:lt|gt|amp|quot|#39);/g, (e) => entities[e])).join('\n')).toBe(typed.replace(/\r\n/g, '\n'));
 
     // The edit answer gives the same, and an edit that sends the text back keeps it.
     const edit = await call(s, 'GET', `/api/an/${ad.id}`, token);
