@@ -16,6 +16,7 @@ import { authOf, bearerToken, registerSessionRoutes, type Auth } from './routes/
 import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
 import { corsOrigins, registerSecurityHeaders } from './security';
+import { SWEEP_EVERY_MS, sweep } from './sweep';
 import { registerThrottles, TooManyRequests } from './throttle';
 
 declare module 'fastify' {
@@ -112,6 +113,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAdRoutes(app, db, config, now);
   registerUploadRoutes(app, db, config, now);
   registerClientRoutes(app, config);
+
+  // At start and then every hour; the timer does not keep the process alive.
+  const sweepNow = () => {
+    try {
+      sweep(db, config.mediaDir, now());
+    } catch (err) {
+      app.log.error(err);
+    }
+  };
+  sweepNow();
+  const sweeper = setInterval(sweepNow, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   return app;
 }
