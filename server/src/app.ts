@@ -13,6 +13,7 @@ import { registerListingRoutes } from './routes/listings';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMyAdsRoutes } from './routes/my-ads';
 import { authOf, bearerToken, registerSessionRoutes, type Auth } from './routes/session';
+import { registerSitePages } from './routes/site-pages';
 import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
 import { corsOrigins, registerSecurityHeaders } from './security';
@@ -112,6 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerMyAdsRoutes(app, db, now);
   registerAdRoutes(app, db, config, now);
   registerUploadRoutes(app, db, config, now);
+  registerSitePages(app, db, now, throttles);
   registerClientRoutes(app, config);
 
   // At start and then every hour; the timer does not keep the process alive.

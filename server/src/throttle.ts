@@ -25,6 +25,8 @@ export type Throttle = (request: FastifyRequest, address: string) => Promise<voi
 export interface Throttles {
   /** Limits per e-mail address (the account a try names) and per client. */
   perAccount(): Throttle;
+  /** Limits per client only (forms of the site's own pages). */
+  perClient(max: number): (request: FastifyRequest) => Promise<void>;
 }
 
 export async function registerThrottles(app: FastifyInstance): Promise<Throttles> {
@@ -50,6 +52,9 @@ export async function registerThrottles(app: FastifyInstance): Promise<Throttles
         await client(request);
         await account(request);
       };
+    },
+    perClient(max) {
+      return limiter(max, (request) => 'client:' + request.ip);
     },
   };
 }
