@@ -27,6 +27,10 @@ declare module 'fastify' {
     /** Who the bearer token names, read once per request (null before the hook ran). */
     auth: Auth | null;
   }
+  interface FastifyContextConfig {
+    /** The route answers signed-in users only: others get the 401 before anything is read. */
+    auth?: boolean;
+  }
 }
 
 export interface AppOptions {
@@ -89,7 +93,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('auth', null);
   app.addHook('onRequest', async (request) => {
-    request.auth = authOf(db, bearerToken(request), now());
+    const auth = authOf(db, bearerToken(request), now());
+    request.auth = auth;
+    if (request.routeOptions.config.auth && 'refusal' in auth) throw new Refusal(401, auth.refusal);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

@@ -209,7 +209,9 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     return { etat, active };
   });
 
-  app.get<{ Params: { id: string } }>('/api/an/:id', async (request, reply) => {
+  const signedIn = { config: { auth: true } } as const;
+
+  app.get<{ Params: { id: string } }>('/api/an/:id', signedIn, async (request, reply) => {
     const userId = signedInUser(request);
     const id = asId(request.params.id);
     if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');
@@ -217,7 +219,7 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     return sendJson(reply, 200, loadAds(db, [Number(id)])[0]);
   });
 
-  app.post(`/api/saveAnnonce${config.suffixes.saveAnnonce}`, async (request, reply) => {
+  app.post(`/api/saveAnnonce${config.suffixes.saveAnnonce}`, signedIn, async (request, reply) => {
     const userId = signedInUser(request);
     try {
       const id = save(userId, readAdBody(request.body), now());
@@ -228,7 +230,7 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     }
   });
 
-  app.post(`/api/updateAnnonce${config.suffixes.updateAnnonce}`, async (request, reply) => {
+  app.post(`/api/updateAnnonce${config.suffixes.updateAnnonce}`, signedIn, async (request, reply) => {
     const userId = signedInUser(request);
     const id = asId((request.body as Record<string, unknown> | null | undefined)?.['id']);
     if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');

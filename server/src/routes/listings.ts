@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { Config } from '../config';
 import { loadAds } from '../ad-record';
-import { BadRequest, idList, pageNumber, refuse } from '../http';
+import { BadRequest, FILTER_QUERY, PAGE_QUERY, idList, pageNumber, refuse } from '../http';
 import { categoryIdsCovered, findCategory, findField, findPlace, findVille, placesOfVille } from '../reference';
 import { likeContains } from '../text';
 
@@ -235,7 +235,7 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
     return s;
   };
 
-  app.post(`/rest/Annonces/mobile_annonces_${config.suffixes.listing}`, async (req, reply) => {
+  app.post(`/rest/Annonces/mobile_annonces_${config.suffixes.listing}`, { schema: { querystring: FILTER_QUERY } }, async (req, reply) => {
     let parsed;
     try {
       parsed = parseListing(req.body, req.query as Record<string, unknown>);
@@ -255,7 +255,7 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
                       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
   };
 
-  app.post('/rest/Annonces/wish', async (req, reply) => {
+  app.post('/rest/Annonces/wish', { schema: { querystring: PAGE_QUERY } }, async (req, reply) => {
     let page: number;
     let ids: number[];
     try {
@@ -277,7 +277,7 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
                       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
   };
 
-  app.post(`/rest/Annonces/demandes_${config.suffixes.demandes}`, async (req, reply) => {
+  app.post(`/rest/Annonces/demandes_${config.suffixes.demandes}`, { schema: { querystring: PAGE_QUERY } }, async (req, reply) => {
     let page: number;
     try {
       page = pageNumber((req.query as Record<string, unknown>).first, 1);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { refuse } from '../http';
+import { ID_TEXT, refuse } from '../http';
 import { authOf, bodyObject, sendJson, signedInUser } from './session';
 
 /** The longest message either form takes, in UTF-16 code units as the client counts. */
@@ -183,12 +183,18 @@ function messageIdQuery(query: unknown): number | null | undefined {
 }
 
 export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
-  app.get('/rest/AnnonceMessage/mes-messages', async (request, reply) => {
+  const signedIn = { config: { auth: true } } as const;
+  const messageQuery = { type: 'object', properties: { id: { type: 'string', pattern: '^(\\d{1,15})?$' } } } as const;
+
+  app.get('/rest/AnnonceMessage/mes-messages', signedIn, async (request, reply) => {
     const userId = signedInUser(request);
     return sendJson(reply, 200, conversationsOf(db, userId));
   });
 
-  app.get<{ Params: { ad: string; other: string } }>('/rest/AnnonceMessage/abc/:ad/:other', async (request, reply) => {
+  app.get<{ Params: { ad: string; other: string } }>(
+    '/rest/AnnonceMessage/abc/:ad/:other',
+    { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT, other: ID_TEXT } }, querystring: messageQuery } },
+    async (request, reply) => {
     const userId = signedInUser(request);
     const adId = idValue(request.params.ad);
     const other = idValue(request.params.other, { zero: true });
@@ -199,7 +205,7 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, threadOf(db, conv.id));
   });
 
-  app.get<{ Params: { ad: string } }>('/rest/AnnonceMessage/view-message/:ad', async (request, reply) => {
+  app.get<{ Params: { ad: string } }>('/rest/AnnonceMessage/view-message/:ad', { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT } } } }, async (request, reply) => {
     const userId = signedInUser(request);
     const adId = idValue(request.params.ad);
     if (adId === null) return refuse(reply, 400, 'bad_request');
@@ -208,7 +214,7 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, { nbMessages: unseenCount(db, userId) });
   });
 
-  app.post('/rest/AnnonceMessage/message_annonce2', async (request, reply) => {
+  app.post('/rest/AnnonceMessage/message_annonce2', signedIn, async (request, reply) => {
     const at = now();
     const userId = signedInUser(request);
     const body = bodyObject(request.body);
@@ -227,7 +233,10 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, { id });
   });
 
-  app.post<{ Params: { ad: string } }>('/rest/AnnonceMessage/delete-conversation/:ad', async (request, reply) => {
+  app.post<{ Params: { ad: string } }>(
+    '/rest/AnnonceMessage/delete-conversation/:ad',
+    { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT } }, querystring: messageQuery } },
+    async (request, reply) => {
     const userId = signedInUser(request);
     const adId = idValue(request.params.ad);
     const messageId = messageIdQuery(request.query);
