@@ -6,7 +6,8 @@
 // 1. uploads: 200 photos of 5000x4000 pixels sent at once from one account while another
 //    client asks for the home listing over and over (4 at a time); the listing's p50/p99
 //    during the uploads, the uploads' answers, and the server's peak memory (VmHWM).
-// 2. throughput: the home listing from 50 keep-alive connections for 10 s; answers per second.
+// 2. throughput: the home listing from 50 keep-alive connections for 10 s; answers per second,
+//    and the server's CPU time per answer (steadier than the rate on a shared machine).
 // 3. range: the listing with `?prix=` and 12,000 `+` (blanks once decoded), alone and with an
 //    `x` after them, 5 times each; median.
 // 4. guesses: wrong passwords for one account from 16 connections for 15 s; the answers
@@ -126,8 +127,15 @@ async function uploads(port: number, pid: number): Promise<void> {
   console.log(`  server peak memory (VmHWM): ${peakRssMb(pid)} MB`);
 }
 
-async function throughput(port: number): Promise<void> {
+/** CPU time the server process has used so far, in ms (user + system, from /proc). */
+const cpuMs = (pid: number) => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+};
+
+async function throughput(port: number, pid: number): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+  const cpuBefore = cpuMs(pid);
   const until = performance.now() + 10_000;
   let ok = 0;
   let other = 0;
@@ -141,7 +149,9 @@ async function throughput(port: number): Promise<void> {
     }),
   );
   agent.destroy();
-  console.log(`throughput: home listing, 50 connections, 10 s: ${Math.round(ok / 10)} answers/s (${other} not 200)`);
+  const cpu = cpuMs(pid) - cpuBefore;
+  // The machine may be shared: server CPU time per answer is the steadier figure.
+  console.log(`throughput: home listing, 50 connections, 10 s: ${Math.round(ok / 10)} answers/s (${other} not 200); server CPU ${(cpu / (ok + other)).toFixed(3)} ms per answer`);
 }
 
 async function range(port: number): Promise<void> {
@@ -177,7 +187,7 @@ async function guesses(port: number): Promise<void> {
   );
   agent.destroy();
   const checked = counts.get('400 user_mdp_error') ?? 0;
-  console.log(`guesses: one account, 16 connections, 15 s: ${checked * 4} wrong passwords checked per minute; answers ${[...counts].map(([k, n]) => `${n} x ${k}`).join(', ')}`);
+  console.log(`guesses: one account, 16 connections, 15 s: ${checked} wrong passwords checked (${checked * 4} a minute at that rate); answers ${[...counts].map(([k, n]) => `${n} x ${k}`).join(', ')}`);
 }
 
 async function halfOpen(port: number): Promise<void> {
@@ -204,7 +214,7 @@ async function main(): Promise<void> {
   const { child, port } = await startChild(dir);
   try {
     const only = process.argv.slice(2);
-    const phases = { uploads: () => uploads(port, child.pid!), throughput: () => throughput(port), range: () => range(port), guesses: () => guesses(port), 'half-open': () => halfOpen(port) };
+    const phases = { uploads: () => uploads(port, child.pid!), throughput: () => throughput(port, child.pid!), range: () => range(port), guesses: () => guesses(port), 'half-open': () => halfOpen(port) };
     for (const [name, run] of Object.entries(phases)) if (only.length === 0 || only.includes(name)) await run();
   } finally {
     child.kill('SIGKILL');

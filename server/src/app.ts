@@ -56,7 +56,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Node only enforces the request time once the header time is no longer (60 s by default).
   app.server.headersTimeout = config.requestTimeoutMs;
 
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   await app.register(cors, {
     origin: corsOrigins(config),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],

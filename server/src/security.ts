@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config';
 
@@ -36,33 +36,40 @@ export function inlineScriptHashes(html: string): { scripts: string[]; handlers:
  * site and the built page's own inline code, by hash. Styles may be inline: the UI
  * components set them at run time.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const index = path.join(config.clientDir, 'index.html');
-  let cached: { mtimeMs: number; hashes: ReturnType<typeof inlineScriptHashes> } | null = null;
-  // Read again whenever the client is rebuilt under a running server.
-  const hashes = () => {
+  // The page's inline code, read again when the client is rebuilt under a running server;
+  // looked at every few seconds at most, not on every answer.
+  let cached = { checkedAt: -Infinity, mtimeMs: -1, script: "'self'", attr: "'none'" };
+  const sources = () => {
+    const at = performance.now();
+    if (at - cached.checkedAt < 5000) return cached;
     let mtimeMs = -1;
     try {
       mtimeMs = fs.statSync(index).mtimeMs;
     } catch {
-      return { scripts: [], handlers: [] };
+      // Not built yet: no inline code to allow.
     }
-    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, hashes: inlineScriptHashes(fs.readFileSync(index, 'utf8')) };
-    return cached.hashes;
-  };
-  const attrSources = () => {
-    const { handlers } = hashes();
-    return handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : ["'none'"];
+    if (mtimeMs !== cached.mtimeMs) {
+      const { scripts, handlers } = mtimeMs < 0 ? { scripts: [], handlers: [] } : inlineScriptHashes(fs.readFileSync(index, 'utf8'));
+      const attr = handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : [];
+      cached = { checkedAt: at, mtimeMs, script: ["'self'", ...scripts, ...attr].join(' '), attr: attr.length > 0 ? attr.join(' ') : "'none'" };
+    } else {
+      cached.checkedAt = at;
+    }
+    return cached;
   };
 
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper of helmet builds a new middleware on every request,
+  // which cost the listing about a sixth of its throughput.
+  const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'", () => [...hashes().scripts, ...(hashes().handlers.length > 0 ? ["'unsafe-hashes'", ...hashes().handlers] : [])].join(' ')],
-        scriptSrcAttr: [() => attrSources().join(' ')],
+        scriptSrc: [() => sources().script],
+        scriptSrcAttr: [() => sources().attr],
         styleSrc: ["'self'", "'unsafe-inline'"],
         // The picture roots (/image, /large, /thumb) are the site's own; photos picked on the phone are blob: and data:.
         imgSrc: ["'self'", 'data:', 'blob:'],
@@ -82,4 +89,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // The stand-in serves plain http on localhost: pinning https there would break other local servers.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => applyHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
 }
