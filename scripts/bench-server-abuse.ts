@@ -3,7 +3,7 @@
 //
 //   npx tsx scripts/bench-server-abuse.ts [uploads] [throughput] [range] [guesses] [half-open]
 //
-// 1. uploads: 200 photos of 5000x4000 pixels sent at once from one account while another
+// 1. uploads: 200 photos of 4000x3000 pixels (with grain) sent at once from one account while another
 //    client asks for the home listing over and over (4 at a time); the listing's p50/p99
 //    during the uploads, the uploads' answers, and the server's peak memory (VmHWM).
 // 2. throughput: the home listing from 50 keep-alive connections for 10 s; answers per second,
@@ -90,10 +90,10 @@ async function signIn(port: number, username: string, password: string): Promise
 
 async function uploads(port: number, pid: number): Promise<void> {
   const token = await signIn(port, 'ben@varnolia.example', 'ben12345');
-  // A smooth 20-megapixel picture: within every size bound, expensive to decode.
-  const jpeg = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: { r: 120, g: 160, b: 200 } } })
-    .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="5000" height="4000"><circle cx="2500" cy="2000" r="1500" fill="#c85028"/></svg>') }])
-    .jpeg({ quality: 90 })
+  // A camera-like 12-megapixel photo (grain makes it weigh what a real one weighs): within
+  // every size bound, expensive to decode.
+  const jpeg = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+    .jpeg({ quality: 80 })
     .toBuffer();
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'foto.jpg');
@@ -122,7 +122,7 @@ async function uploads(port: number, pid: number): Promise<void> {
     const key = `${a.status}${a.status === 200 ? '' : ' ' + a.body.slice(0, 30)}`;
     statuses.set(key, (statuses.get(key) ?? 0) + 1);
   }
-  console.log(`uploads: 200 x ${(jpeg.length / 1e6).toFixed(1)} MB (5000x4000) in ${(took / 1000).toFixed(1)} s; answers ${[...statuses].map(([k, n]) => `${n} x ${k}`).join(', ')}`);
+  console.log(`uploads: 200 x ${(jpeg.length / 1e6).toFixed(1)} MB (4000x3000) in ${(took / 1000).toFixed(1)} s; answers ${[...statuses].map(([k, n]) => `${n} x ${k}`).join(', ')}`);
   console.log(`  other user's listing during the uploads: ${listing.length} requests, p50 ${quantile(listing, 0.5).toFixed(0)} ms, p99 ${quantile(listing, 0.99).toFixed(0)} ms`);
   console.log(`  server peak memory (VmHWM): ${peakRssMb(pid)} MB`);
 }

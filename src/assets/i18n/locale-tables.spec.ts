@@ -80,6 +80,8 @@ const KEYS = [
   'compte', 'vue_liste', 'vue_galerie', 'refresch', 'mettre_a_jour_application_x', 'ville',
   'gouvernorats', 'filtre', 'region', 'toute_la_region', 'essayez_dajouter_au_moins_une_image',
   'trouve_sur_x', 'appliquer', 'minimum', 'maximum', 'min', 'max', 'tri', 'connexion',
+  // The site's answer to too many sign-in, registration or reset tries (429).
+  'trop_de_tentatives_veuillez_patienter',
 ];
 
 // Parameter names passed by the screens; every other key is looked up bare.
@@ -112,7 +114,7 @@ function placeholders(text: string): string[] {
 describe('locale tables', () => {
   it('expected key list has no duplicates', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(223);
+    expect(KEYS).toHaveLength(224);
   });
 
   describe.each(TABLES)('%s', (_lang, table) => {
