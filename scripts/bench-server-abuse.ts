@@ -5,7 +5,8 @@
 //
 // 1. uploads: 200 photos of 4000x3000 pixels (with grain) sent at once from one account while another
 //    client asks for the home listing over and over (4 at a time); the listing's p50/p99
-//    during the uploads, the uploads' answers, and the server's peak memory (VmHWM).
+//    during the uploads, the uploads' answers, how long another user's one upload takes,
+//    and the server's peak memory (VmHWM).
 // 2. throughput: the home listing from 50 keep-alive connections for 10 s; answers per second,
 //    and the server's CPU time per answer (steadier than the rate on a shared machine).
 // 3. range: the listing with `?prix=` and 12,000 `+` (blanks once decoded), alone and with an
@@ -90,6 +91,7 @@ async function signIn(port: number, username: string, password: string): Promise
 
 async function uploads(port: number, pid: number): Promise<void> {
   const token = await signIn(port, 'ben@varnolia.example', 'ben12345');
+  const otherToken = await signIn(port, 'autohaus@varnolia.example', 'autohaus1234');
   // A camera-like 12-megapixel photo (grain makes it weigh what a real one weighs): within
   // every size bound, expensive to decode.
   const jpeg = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
@@ -109,12 +111,17 @@ async function uploads(port: number, pid: number): Promise<void> {
     while (!done) listing.push((await send(port, listingAgent, 'POST', LISTING_PATH, HOME_BODY)).ms);
   });
   const started = performance.now();
+  // Another user uploads one photo of the same kind a moment after the flood began.
+  const otherWait = new Promise<Answer>((resolve) => setTimeout(resolve, 300)).then(() =>
+    send(port, new http.Agent(), 'POST', '/Upload', payload, { 'content-type': contentType, authorization: `Bearer ${otherToken}` }),
+  );
   const answers = await Promise.all(
     Array.from({ length: 200 }, () =>
       send(port, uploadAgent, 'POST', '/Upload', payload, { 'content-type': contentType, authorization: `Bearer ${token}` }).catch((e: Error) => ({ status: 0, body: e.message, ms: 0 })),
     ),
   );
   const took = performance.now() - started;
+  const otherUpload = await otherWait;
   done = true;
   await Promise.all(readers);
   const statuses = new Map<string, number>();
@@ -124,6 +131,7 @@ async function uploads(port: number, pid: number): Promise<void> {
   }
   console.log(`uploads: 200 x ${(jpeg.length / 1e6).toFixed(1)} MB (4000x3000) in ${(took / 1000).toFixed(1)} s; answers ${[...statuses].map(([k, n]) => `${n} x ${k}`).join(', ')}`);
   console.log(`  other user's listing during the uploads: ${listing.length} requests, p50 ${quantile(listing, 0.5).toFixed(0)} ms, p99 ${quantile(listing, 0.99).toFixed(0)} ms`);
+  console.log(`  another user's upload during the flood: ${otherUpload.status} in ${(otherUpload.ms / 1000).toFixed(2)} s`);
   console.log(`  server peak memory (VmHWM): ${peakRssMb(pid)} MB`);
 }
 
