@@ -75,7 +75,9 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
-        workerSrc: ["'self'"],
+        // The client starts a short-lived worker from a blob: (locale warm-up); only code the
+        // policy already let run can make one.
+        workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         formAction: ["'self'"],

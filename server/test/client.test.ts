@@ -154,7 +154,7 @@ describe('security headers', () => {
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
-    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['worker-src']).toEqual(["'self'", 'blob:']);
     expect(csp['connect-src']).toEqual(["'self'"]);
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
   });
