@@ -165,7 +165,8 @@ test.describe('posting and editing an ad', () => {
     const ad = await storedAd(request, token, id);
     expect(ad).toMatchObject({
       titre: 'Kombi mit Anhängerkupplung',
-      description: 'Scheckheftgepflegt, Nichtraucher.\nZweiter Satz Reifen dabei.',
+      // Kept as the markup of the typed text; the edit form below turns it back into the text.
+      description: 'Scheckheftgepflegt, Nichtraucher.<br>Zweiter Satz Reifen dabei.',
       categorie_id: 2,
       region_id: 10,
       prix: 12500,
@@ -273,6 +274,36 @@ test.describe('posting and editing an ad', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     expect(saves).toBe(0);
     await expect(page.locator('page-ajouter-annonce')).toBeVisible();
+  });
+
+  test('a description with angle brackets and line breaks shows and edits as typed', async ({ page, request, browser }) => {
+    test.setTimeout(90_000);
+    await signIn(page, request);
+    const form = await openForm(page);
+    const typed = 'Breite<Höhe und Tiefe>Länge: 80 x 60 x 40\nZweite Zeile & Rest';
+    await form.locator('ion-input.titre input').fill('Kommode aus Eiche');
+    await form.locator('ion-textarea.description textarea').fill(typed);
+    await chooseCategory(page, form, 'Autoteile & Reifen');
+    await form.locator('input[type=file]').setInputFiles([files.png]);
+    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+    await choosePlace(page, form);
+    const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
+    await form.locator('ion-button.submit').click();
+    const { id } = (await (await saved).json()) as { id: number };
+
+    const visitor = await browser.newContext({ baseURL: SITE, locale: 'de-DE', viewport: { width: 412, height: 915 } });
+    const other = await visitor.newPage();
+    await other.goto('/');
+    await other.locator(`[data-ad-id="${id}"]`).first().click();
+    const description = other.locator('page-detail .description');
+    await expect(description).toHaveText('Breite<Höhe und Tiefe>Länge: 80 x 60 x 40Zweite Zeile & Rest');
+    expect(await description.evaluate((el) => (el as HTMLElement).innerText)).toBe(typed);
+    await visitor.close();
+
+    await page.goto(`/an/${id}`);
+    const edit = page.locator('page-ajouter-annonce');
+    await expect(edit.locator('ion-title')).toHaveText('Anzeige bearbeiten');
+    await expect(edit.locator('ion-textarea.description textarea')).toHaveValue(typed);
   });
 
   test('markup typed into the description cannot run on another visitor\'s detail screen', async ({ page, request, browser }) => {

@@ -212,7 +212,15 @@ test.describe('ad detail and gallery', () => {
     // The report link opens the site's page for the ad outside the app.
     const popup = context.waitForEvent('page');
     await page.locator('page-detail .report-link').click();
-    await expect(await popup).toHaveURL(`${SITE}/app/report-ad/${ad.id}`);
+    const report = await popup;
+    await expect(report).toHaveURL(`${SITE}/app/report-ad/${ad.id}`);
+    // The site's own report form for this ad, not the app.
+    await expect(report.locator('h1')).toHaveText('Anzeige melden');
+    await expect(report.locator('main strong').first()).toHaveText(ad.titre);
+    await report.locator('select[name=grund]').selectOption('verkauft');
+    await report.locator('button[type=submit]').click();
+    await expect(report.locator('h1')).toHaveText('Vielen Dank');
+    await report.close();
 
     await heart.click();
     await expect(heart).not.toHaveClass(/\bmarked\b/);

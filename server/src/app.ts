@@ -5,21 +5,31 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Db } from './db';
-import { refuse } from './http';
+import { Refusal, refuse } from './http';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdRoutes } from './routes/ads';
 import { registerClientRoutes } from './routes/client';
 import { registerListingRoutes } from './routes/listings';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMyAdsRoutes } from './routes/my-ads';
-import { registerSessionRoutes } from './routes/session';
+import { authOf, bearerToken, registerSessionRoutes, type Auth } from './routes/session';
+import { registerSitePages } from './routes/site-pages';
 import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
+import { corsOrigins, registerSecurityHeaders } from './security';
+import { SWEEP_EVERY_MS, sweep } from './sweep';
+import { registerThrottles, TooManyRequests } from './throttle';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The body as sent, for routes that read text under a JSON content type. */
     rawBody?: string;
+    /** Who the bearer token names, read once per request (null before the hook ran). */
+    auth: Auth | null;
+  }
+  interface FastifyContextConfig {
+    /** The route answers signed-in users only: others get the 401 before anything is read. */
+    auth?: boolean;
   }
 }
 
@@ -30,10 +40,6 @@ export interface AppOptions {
   now?: () => number;
 }
 
-// The dev server, this server on any local port (test runs side by side) and the installed
-// app (https://localhost on Android, capacitor://localhost on iOS).
-export const CORS_ORIGINS = [/^https?:\/\/localhost(:\d{1,5})?$/, 'capacitor://localhost'];
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const now = opts.now ?? Date.now;
@@ -42,10 +48,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Fastify's request log holds method, address and status only: no body, no headers.
     logger: config.log ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    connectionTimeout: config.connectionTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // Node looks for requests past their time at this pace (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
   });
+  // Node only enforces the request time once the header time is no longer (60 s by default).
+  app.server.headersTimeout = config.requestTimeoutMs;
 
+  registerSecurityHeaders(app, config);
   await app.register(cors, {
-    origin: CORS_ORIGINS,
+    origin: corsOrigins(config),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
@@ -78,23 +91,49 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  app.decorateRequest('auth', null);
+  app.addHook('onRequest', async (request) => {
+    const auth = authOf(db, bearerToken(request), now());
+    request.auth = auth;
+    if (request.routeOptions.config.auth && 'refusal' in auth) throw new Refusal(401, auth.refusal);
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return refuse(reply, err.statusCode, err.code);
+    if (err instanceof TooManyRequests) reply.header('Retry-After', String(Math.max(1, err.retryAfterSeconds)));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    const code = status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status < 500 ? 'bad_request' : 'server_error';
+    const code =
+      status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status === 429 ? 'too_many_requests' : status < 500 ? 'bad_request' : 'server_error';
     return refuse(reply, status, code);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));
 
+  const throttles = await registerThrottles(app);
+
   registerListingRoutes(app, db, config, now);
   registerVersionRoutes(app, config);
-  registerSessionRoutes(app, db, config, now);
-  registerAccountRoutes(app, db, config, now);
+  registerSessionRoutes(app, db, config, now, throttles);
+  registerAccountRoutes(app, db, config, now, throttles);
   registerMessageRoutes(app, db, config, now);
   registerMyAdsRoutes(app, db, now);
   registerAdRoutes(app, db, config, now);
   registerUploadRoutes(app, db, config, now);
+  registerSitePages(app, db, now, throttles);
   registerClientRoutes(app, config);
+
+  // At start and then every hour; the timer does not keep the process alive.
+  const sweepNow = () => {
+    try {
+      sweep(db, config.mediaDir, now());
+    } catch (err) {
+      app.log.error(err);
+    }
+  };
+  sweepNow();
+  const sweeper = setInterval(sweepNow, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   return app;
 }

@@ -27,6 +27,10 @@ export interface Config {
   suffixes: Suffixes;
   moderation: Moderation;
   tokenTtlHours: number;
+  /** A connection that sends nothing for this long is closed. */
+  connectionTimeoutMs: number;
+  /** A request not received in full within this time is answered 408 and its connection closed. */
+  requestTimeoutMs: number;
   /** Epoch ms that the seed dates its ads from, so fresh databases are identical. */
   seedNow: number;
   log: boolean;
@@ -100,6 +104,9 @@ export function loadConfig(env: Env = process.env): Config {
     suffixes,
     moderation,
     tokenTtlHours: positiveInt('TOKEN_TTL_HOURS', get('TOKEN_TTL_HOURS', '720')),
+    connectionTimeoutMs: positiveInt('CONNECTION_TIMEOUT_MS', get('CONNECTION_TIMEOUT_MS', '10000')),
+    // Room for a 10 MB photo over a slow mobile link; an idle one is cut by the connection timeout.
+    requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', get('REQUEST_TIMEOUT_MS', '30000')),
     seedNow,
     log: get('LOG', '0') === '1',
     versionFlags: {

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { foldText, stripMarkup } from './text';
+import { addressKey, foldText, stripMarkup } from './text';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Ids of users, ads, pictures and messages are SQLite rowids. Times are epoch milliseconds.
 // titre_fold and texte_fold are search keys kept up to date by triggers, so every writer
@@ -21,7 +21,8 @@ CREATE TABLE IF NOT EXISTS users (
   ville_id        TEXT,
   entreprise_etat INTEGER,
   blocked_until   INTEGER,
-  created_at      INTEGER NOT NULL
+  created_at      INTEGER NOT NULL,
+  email_key       TEXT
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -147,6 +148,33 @@ CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_id, cr
 CREATE INDEX IF NOT EXISTS messages_unseen ON messages(receiver_id, seen);
 `;
 
+// The address key (addressKey) is what accounts are found and told apart by: COLLATE NOCASE
+// folds ASCII only. Kept by triggers, like the ads' search keys.
+const ADDRESS_KEY = `
+CREATE TRIGGER IF NOT EXISTS users_key_insert AFTER INSERT ON users BEGIN
+  UPDATE users SET email_key = address_key(NEW.email) WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS users_key_update AFTER UPDATE OF email ON users BEGIN
+  UPDATE users SET email_key = address_key(NEW.email) WHERE id = NEW.id;
+END;
+`;
+
+function addAddressKey(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'email_key')) {
+    db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+  }
+  db.exec('UPDATE users SET email_key = address_key(email) WHERE email_key IS NULL');
+  db.exec(ADDRESS_KEY);
+  try {
+    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key)');
+  } catch {
+    // An older database may hold two accounts that only differ beyond ASCII case; both stay,
+    // and registration still refuses any third (it looks the key up first).
+    db.exec('CREATE INDEX IF NOT EXISTS users_email_key_any ON users(email_key)');
+  }
+}
+
 /** Opens (and creates when missing) the database file, with the schema in place. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -158,6 +186,7 @@ export function openDb(file: string): Db {
   // The search-key triggers call these; they must exist on every connection that writes ads.
   db.function('fold_text', { deterministic: true }, (s: unknown) => foldText(String(s ?? '')));
   db.function('fold_markup', { deterministic: true }, (s: unknown) => foldText(stripMarkup(String(s ?? ''))));
+  db.function('address_key', { deterministic: true }, (s: unknown) => addressKey(String(s ?? '')));
 
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
@@ -165,6 +194,7 @@ export function openDb(file: string): Db {
     throw new Error(`${file} has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
   }
   db.exec(SCHEMA);
+  addAddressKey(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

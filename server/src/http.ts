@@ -5,9 +5,19 @@ export function refuse(reply: FastifyReply, status: number, code: string): Fasti
   return reply.code(status).type('text/plain; charset=utf-8').send(code);
 }
 
-export class BadRequest extends Error {
-  constructor(readonly code = 'bad_request') {
+/** A refusal thrown anywhere in a route; the central error handler answers it. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+  ) {
     super(code);
+  }
+}
+
+export class BadRequest extends Refusal {
+  constructor(code = 'bad_request') {
+    super(400, code);
   }
 }
 
@@ -31,3 +41,21 @@ export function idList(value: unknown, max = 1000): number[] {
     return n;
   });
 }
+
+/** JSON schemas of path and query values, checked by Fastify before a handler runs (a miss is a 400). */
+export const ID_TEXT = { type: 'string', pattern: '^\\d{1,15}$' } as const;
+export const PAGE_QUERY = {
+  type: 'object',
+  properties: { first: { type: 'string', pattern: '^(\\d{1,9})?$' } },
+} as const;
+/** Query values of a listing: texts, or lists of texts when a name repeats. */
+export const FILTER_QUERY = {
+  type: 'object',
+  additionalProperties: {
+    anyOf: [
+      { type: 'string', maxLength: 500 },
+      { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } },
+    ],
+  },
+  maxProperties: 60,
+} as const;

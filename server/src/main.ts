@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { isEmpty, openDb } from './db';
 import { ensurePicturePool } from './pictures';
 import { picturePool, seed } from './seed';
+import { closeWithin } from './shutdown';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
 
   const stop = async (signal: string) => {
     console.log(`${signal}: stopping`);
-    await app.close();
+    await closeWithin(app);
     db.close();
     process.exit(0);
   };

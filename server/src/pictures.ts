@@ -64,9 +64,44 @@ async function render(input: Buffer, mediaDir: string, file: string, fit: 'cover
   );
 }
 
-/** Renditions of an uploaded photo, kept within the sizes without cropping (thumbnails crop). */
-export function writeUploadRenditions(input: Buffer, mediaDir: string, file: string): Promise<void> {
-  return render(input, mediaDir, file, 'inside');
+/**
+ * Renditions of an uploaded photo, kept within the sizes without cropping (thumbnails crop).
+ * The photo is decoded once, to the largest rendition's size; the others are made from those
+ * pixels, so a big photo costs one decode, not three.
+ */
+export async function writeUploadRenditions(input: Buffer, mediaDir: string, file: string, maxPixels: number): Promise<void> {
+  const d = dirs(mediaDir);
+  const largest = RENDITIONS.large;
+  const { data, info } = await sharp(input, { limitInputPixels: maxPixels })
+    .rotate()
+    .resize(largest.width, largest.height, { fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  const written: string[] = [];
+  try {
+    for (const kind of Object.keys(RENDITIONS) as RenditionKind[]) {
+      const r = RENDITIONS[kind];
+      const target = path.join(d[kind], file);
+      const tmp = `${target}.${process.pid}.tmp`;
+      await sharp(data, raw)
+        .resize(r.width, r.height, { fit: kind === 'thumb' ? 'cover' : 'inside', withoutEnlargement: kind !== 'thumb' })
+        .jpeg({ quality: r.quality, mozjpeg: false })
+        .toFile(tmp);
+      // Rename so a reader never sees a half-written file.
+      fs.renameSync(tmp, target);
+      written.push(target);
+    }
+  } catch (err) {
+    for (const f of written) fs.rmSync(f, { force: true });
+    throw err;
+  }
+}
+
+/** Removes the renditions of a picture; missing files are no error. */
+export function removeRenditions(mediaDir: string, file: string): void {
+  for (const kind of Object.keys(RENDITIONS) as RenditionKind[]) fs.rmSync(path.join(mediaDir, kind, file), { force: true });
 }
 
 /** Creates the pool pictures that the seeded ads point at; files already there are kept. */

@@ -44,3 +44,24 @@ export function slugify(text: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
 }
+
+/**
+ * The key an e-mail address is known by: blanks around it dropped, composed (NFC) and
+ * lower-cased in full Unicode, so "Änna@…" and " änna@… " are one address.
+ */
+export function addressKey(address: string): string {
+  return address.trim().normalize('NFC').toLowerCase();
+}
+
+/** Control, format (bidi overrides, zero-width) and line-separator characters. */
+export const INVISIBLE_OR_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/**
+ * Markup that shows exactly this plain text: the five special characters escaped, every line
+ * break a <br>. Descriptions are stored and shown as markup; the client sends plain text.
+ */
+export function plainToMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>');
+}

@@ -90,6 +90,44 @@ describe('POST /api/register + suffix', () => {
     expect(userRow('clara-bad@varnolia.example')).toBeUndefined();
   });
 
+  it.each([
+    ['blanks around it', ' anna@varnolia.example '],
+    ['a capital umlaut form of a stored one', 'ÄNNE@varnolia.example'],
+    ['a decomposed form of a stored one', 'a\u0308nne@varnolia.example'],
+  ])('takes an address with %s as the account it names', async (_name, login) => {
+    // One account whose address has an umlaut, registered as typed.
+    if (!userRow('änne@varnolia.example')) expect((await post(REGISTER, form({ login: 'änne@varnolia.example' }))).statusCode).toBe(201);
+    const res = await post(REGISTER, form({ login }));
+    expect([res.statusCode, res.body]).toEqual([409, 'email_used']);
+    const signIn = await post('/api/authenticate', { username: login.replace('nna', 'nne'), password: 'clara1234' });
+    expect(signIn.statusCode, signIn.body).toBe(login.includes('anna') ? 400 : 200);
+  });
+
+  it('stores the address trimmed and composed, and signs in with any case of it', async () => {
+    const res = await post(REGISTER, form({ login: '  Jo\u0308rg@Varnolia.example ', nom: ' Jörg Groß ' }));
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json()).toMatchObject({ email: 'Jörg@Varnolia.example', nom: 'Jörg Groß' });
+    const signIn = await post('/api/authenticate', { username: 'JÖRG@varnolia.EXAMPLE', password: 'clara1234' });
+    expect(signIn.statusCode, signIn.body).toBe(200);
+    expect((await post(RESET, ' jörg@varnolia.example')).statusCode).toBe(200);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a control character in the name', { nom: 'Clara\u0007Neu' }, 'invalid_nom'],
+    ['a bidi override in the name', { nom: 'Clara \u202eueN' }, 'invalid_nom'],
+    ['a zero-width space in the name', { nom: 'Clara\u200bNeu' }, 'invalid_nom'],
+    ['a line break in the name', { nom: 'Clara\nNeu' }, 'invalid_nom'],
+    ['a zero-width joiner in the address', { login: 'cla\u200dra@varnolia.example' }, 'invalid_login'],
+    ['a bidi isolate in the address', { login: 'clara@\u2066varnolia.example' }, 'invalid_login'],
+    ['a control character in the telephone', { numero: '0151\u0000234567' }, 'invalid_numero'],
+  ])('refuses %s with the plain-text 400 "%s"', async (_name, extra, code) => {
+    const users = () => s.db.prepare('SELECT count(*) AS n FROM users').get();
+    const before = users();
+    const res = await post(REGISTER, form({ login: 'clara-bad@varnolia.example', ...extra }));
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([400, 'text/plain; charset=utf-8', code]);
+    expect(users()).toEqual(before);
+  });
+
   it('is not served under another suffix', async () => {
     expect((await post('/api/register123', form({ login: 'other@varnolia.example' }))).statusCode).toBe(404);
     expect(userRow('other@varnolia.example')).toBeUndefined();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdJson } from '../src/ad-record';
 import { openSession } from '../src/routes/session';
-import { startServer, type TestServer } from './helpers';
+import { LISTING, startServer, type TestServer } from './helpers';
 
 const SAVE = '/api/saveAnnonce294617385';
 const UPDATE = '/api/updateAnnonce73019482651';
@@ -73,8 +73,8 @@ describe('posting an ad', () => {
     const ad = res.json() as AdJson;
     expect(stored(s, ad.id)).toEqual({
       titre: 'Kombi mit Anhängerkupplung',
-      // Stored as sent: the screens that show it sanitise.
-      description: 'Scheckheft <b>gepflegt</b>\n<img src=x onerror=alert(1)>',
+      // The client sends plain text: stored as the markup that shows that very text.
+      description: 'Scheckheft &lt;b&gt;gepflegt&lt;/b&gt;<br>&lt;img src=x onerror=alert(1)&gt;',
       etat: 1,
       active: 1,
       prix: 12500,
@@ -223,5 +223,42 @@ describe('updating an ad', () => {
     const res = await call(s, 'POST', UPDATE, token, { ...loaded, images: [bens.images[0]] });
     expect([res.statusCode, res.body]).toEqual([400, 'bad_images']);
     expect(((await call(s, 'GET', `/api/an/${loaded.id}`, token)).json() as AdJson).images).toHaveLength(2);
+  });
+});
+
+describe('descriptions as the client types them', () => {
+  const typed = 'Breite<Höhe und Tiefe>Länge: 80 < 90 & "gut"\r\nZweite Zeile\n\n<b>kein Fett</b>';
+
+  it('stores plain text as escaped markup with line breaks, which reads back as the very text', async () => {
+    const token = tokenOf(s, 'anna@varnolia.example');
+    const res = await call(s, 'POST', SAVE, token, newAd(s, 'anna@varnolia.example', { description: typed }));
+    expect(res.statusCode, res.body).toBe(201);
+    const ad = res.json() as AdJson;
+    const markup = 'Breite&lt;Höhe und Tiefe&gt;Länge: 80 &lt; 90 &amp; &quot;gut&quot;<br>Zweite Zeile<br><br>&lt;b&gt;kein Fett&lt;/b&gt;';
+    expect(ad.description).toBe(markup);
+    expect(stored(s, ad.id).description).toBe(markup);
+    expect(ad.description2).toBe('Breite<Höhe und Tiefe>Länge: 80 < 90 & "gut" Zweite Zeile <b>kein Fett</b>');
+    // No tag but the line breaks; read back, it is the typed text.
+    const lines = ad.description.split('<br>');
+    expect(lines.some((l) => /[<>]/.test(l))).toBe(false);
+    const entities: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'" };
+    expect(lines.map((l) => l.replace(/&(?:lt|gt|amp|quot|#39);/g, (e) => entities[e])).join('\n')).toBe(typed.replace(/\r\n/g, '\n'));
+
+    // The edit answer gives the same, and an edit that sends the text back keeps it.
+    const edit = await call(s, 'GET', `/api/an/${ad.id}`, token);
+    expect((edit.json() as AdJson).description).toBe(markup);
+    const again = await call(s, 'POST', UPDATE, token, { ...newAd(s, 'anna@varnolia.example', { description: typed }), id: ad.id });
+    expect(again.statusCode, again.body).toBe(200);
+    expect(stored(s, ad.id).description).toBe(markup);
+
+    // The search finds the words between the angle brackets.
+    const found = await s.app.inject({ method: 'POST', url: LISTING, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ currentPage: 1, recherche: 'höhe und tiefe' }) });
+    expect((found.json() as { listeAnnonces: AdJson[] }).listeAnnonces.map((a) => a.id)).toContain(ad.id);
+  });
+
+  it('counts the 6000 characters on the text as typed, not on its markup', async () => {
+    const res = await call(s, 'POST', SAVE, tokenOf(s, 'anna@varnolia.example'), newAd(s, 'anna@varnolia.example', { description: '<'.repeat(6000) }));
+    expect(res.statusCode, res.body).toBe(201);
+    expect((res.json() as AdJson).description).toBe('&lt;'.repeat(6000));
   });
 });

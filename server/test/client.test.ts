@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -110,15 +111,69 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
     });
 
-  it.each(['http://localhost:4200', 'http://localhost:8100', 'http://localhost:8203', 'https://localhost', 'capacitor://localhost', 'http://localhost'])('allows %s with the token header', async (origin) => {
+  // The site itself (its port), the development server, and the installed app on iOS and Android.
+  it.each(['http://localhost:4200', 'http://localhost:8100', 'http://127.0.0.1:8100', 'https://localhost', 'capacitor://localhost', 'http://localhost'])('allows %s with the token header', async (origin) => {
     const res = await preflight(origin);
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
-  it('does not allow another origin', async () => {
-    const res = await preflight('http://other.example');
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  // Other local ports are other programs: a page on one of them must not read the API.
+  it.each(['http://other.example', 'http://localhost:8203', 'http://localhost:99999', 'http://localhost.other.example', 'capacitor://localhost.evil'])(
+    'does not allow another origin: %s',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});
+
+describe('security headers', () => {
+  // The built index.html holds one inline handler (the deferred style sheet) and an inline style.
+  const BUILT = `<!doctype html><html><head><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'"><style>#s{}</style></head><body><app-root></app-root><script src="main-ABCD1234.js" type="module"></script></body></html>`;
+  let built: TestServer;
+  beforeAll(async () => {
+    built = await startServer();
+    fs.mkdirSync(built.config.clientDir, { recursive: true });
+    fs.writeFileSync(path.join(built.config.clientDir, 'index.html'), BUILT);
+  });
+  afterAll(() => built.close());
+
+  const directives = (header: unknown) =>
+    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+  it('gives the client page a policy under which only its own scripts and the hashed handler run', async () => {
+    const res = await get('/', {}, built);
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy']);
+    const hash = `'sha256-${crypto.createHash('sha256').update("this.media='all'").digest('base64')}'`;
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['script-src']).toEqual(["'self'", "'unsafe-hashes'", hash]);
+    expect(csp['script-src-attr']).toEqual(["'unsafe-hashes'", hash]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(csp['connect-src']).toEqual(["'self'"]);
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
+  });
+
+  it.each([
+    ['the client page', '/'],
+    ['an unknown path', '/api/version'],
+    ['a refusal', '/api/mai'],
+    ['a picture', '/thumb/p-001.jpg'],
+  ])('sends nosniff, a referrer policy and frame protection on %s', async (_name, url) => {
+    const res = await get(url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('lets the installed app show the pictures (another origin)', async () => {
+    const res = await get('/thumb/p-001.jpg');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 });

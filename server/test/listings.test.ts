@@ -324,3 +324,26 @@ describe('wanted ads', () => {
     expect((await post(`${DEMANDES}?first=1`, '{"x":1}')).statusCode).toBe(400);
   });
 });
+
+describe('range parsing cost', () => {
+  // Blanks (a "+" in a query) followed by a character that fails used to backtrack for seconds.
+  it.each([
+    ['blanks, then x', '+'.repeat(24_000) + 'x'],
+    ['blanks, a dash, blanks, then x', '+'.repeat(3000) + '-' + '+'.repeat(3000) + 'x'],
+  ])('answers a hostile price range (%s) at once and refuses it', async (_label, value) => {
+    const started = performance.now();
+    const res = await post(`${LISTING}?prix=${value}`, JSON.stringify(BASE));
+    expect(performance.now() - started).toBeLessThan(150);
+    expect([res.statusCode, res.body]).toEqual([400, 'bad_request']);
+  });
+
+  it('still reads ranges with blanks around their parts', async () => {
+    const { parseRange } = await import('../src/routes/listings');
+    expect(parseRange(' 100 - 200 ')).toEqual({ min: 100, max: 200 });
+    expect(parseRange('min-1,5')).toEqual({ min: null, max: 1.5 });
+    expect(parseRange(' -200')).toEqual({ min: null, max: 200 });
+    expect(parseRange('300')).toEqual({ min: 300, max: 300 });
+    expect(parseRange('   ')).toBeNull();
+    expect(() => parseRange('1-2-3')).toThrow();
+  });
+});

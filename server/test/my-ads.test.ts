@@ -326,3 +326,23 @@ describe('moderation by hand', () => {
     expect(moderateAd(s.db, 99999999, 'reject', clock)).toEqual({ ok: false, reason: 'not_found' });
   });
 });
+
+describe('paths and queries checked before the handler, the token before them', () => {
+  it.each<[string, string, string, boolean, [number, string]]>([
+    ['POST', '/api/revaliderAnnonce/abc', '', false, [401, 'token.invalid']],
+    ['POST', '/api/revaliderAnnonce/abc', '', true, [400, 'bad_request']],
+    ['POST', '/api/supprimerAnnonce/1e3', '"1"', true, [400, 'bad_request']],
+    ['GET', '/api/mai?first=x', '', true, [400, 'bad_request']],
+    ['GET', '/api/mai?first=2', '', false, [401, 'token.invalid']],
+    ['GET', '/rest/AnnonceMessage/view-message/-1', '', true, [400, 'bad_request']],
+    ['GET', '/rest/AnnonceMessage/abc/1/2?id=x', '', true, [400, 'bad_request']],
+    ['POST', '/rest/Annonces/wish?first=0x1', '[]', false, [400, 'bad_request']],
+    ['POST', `${LISTING}?${Array.from({ length: 61 }, (_, i) => `f${i}=1`).join('&')}`, '{"currentPage":1}', false, [400, 'bad_request']],
+  ])('%s %s (signed in: %s) answers %j', async (method, url, payload, signed, expected) => {
+    const anna = (s.db.prepare("SELECT id FROM users WHERE email = 'anna@varnolia.example'").get() as { id: number }).id;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (signed) headers.authorization = 'Bearer ' + openSession(s.db, anna, null, s.config.seedNow, 24);
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, headers, ...(payload ? { payload } : {}) });
+    expect([res.statusCode, res.body]).toEqual(expected);
+  });
+});

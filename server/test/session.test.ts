@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { tokenDigest } from '../src/routes/session';
+import { openSession, tokenDigest } from '../src/routes/session';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -158,5 +158,40 @@ describe('POST /api/logout-mobile', () => {
     ['another scheme', { authorization: 'Basic YTpi' }],
   ])('answers 200 with %s', async (_name, headers) => {
     expect((await post('/api/logout-mobile?registrationIds=', '{}', headers)).statusCode).toBe(200);
+  });
+});
+
+describe('sessions of a blocked user, and how many are kept', () => {
+  const ben = () => (s.db.prepare("SELECT id FROM users WHERE email = 'ben@varnolia.example'").get() as { id: number }).id;
+  const sessionsOf = (userId: number) => (s.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number }).n;
+
+  it('ends every open session of a user once he is blocked: token check, own ads, messages', async () => {
+    const id = ben();
+    const tokens = [openSession(s.db, id, null, s.config.seedNow, 24), openSession(s.db, id, null, s.config.seedNow, 24)];
+    const auth = { authorization: `Bearer ${tokens[1]}` };
+    expect((await s.app.inject({ method: 'GET', url: '/api/mai', headers: auth })).statusCode).toBe(200);
+    s.db.prepare('UPDATE users SET blocked_until = ? WHERE id = ?').run(s.config.seedNow + HOUR, id);
+    try {
+      expect((await post('/api/token', { token: tokens[0] })).body).toBe('token.invalid');
+      for (const [method, url] of [['GET', '/api/mai'], ['GET', '/rest/AnnonceMessage/mes-messages']] as const) {
+        const res = await s.app.inject({ method, url, headers: auth });
+        expect([url, res.statusCode, res.body]).toEqual([url, 401, 'token.invalid']);
+      }
+      expect(sessionsOf(id)).toBe(0);
+    } finally {
+      s.db.prepare('UPDATE users SET blocked_until = NULL WHERE id = ?').run(id);
+    }
+  });
+
+  it('keeps the ten newest sessions of a user, and sweeps expired ones of everybody', async () => {
+    const id = ben();
+    const stale = openSession(s.db, id, null, s.config.seedNow - 48 * HOUR, 24);
+    const tokens = Array.from({ length: 12 }, (_, i) => openSession(s.db, id, null, s.config.seedNow + i, 24));
+    expect(sessionsOf(id)).toBe(10);
+    expect(session(stale)).toBeUndefined();
+    expect(session(tokens[0])).toBeUndefined();
+    expect(session(tokens[1])).toBeUndefined();
+    expect((await post('/api/token', { token: tokens[11] })).statusCode).toBe(200);
+    expect((await post('/api/token', { token: tokens[2] })).statusCode).toBe(200);
   });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSession } from '../src/routes/session';
-import { MAX_UPLOAD_BYTES, boundaryOf, parseMultipart, sniffImage } from '../src/routes/upload';
+import { openSession, tokenDigest } from '../src/routes/session';
+import { MAX_UPLOAD_BYTES, purgeUnattachedPhotos, sniffImage } from '../src/routes/upload';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -40,44 +40,28 @@ async function upload(parts: Parameters<typeof multipart>[0], auth: string | nul
   });
 }
 
-describe('multipart parsing', () => {
-  it('reads the parts of a browser body, binary content untouched', async () => {
-    const bytes = Buffer.from([0, 13, 10, 45, 45, 255, 13, 10, 13, 10]);
-    const { payload, contentType } = await multipart({ lang: 'de', file: { bytes, name: 'urlaub 1.jpg', type: 'image/jpeg' } });
-    const parts = parseMultipart(payload, boundaryOf(contentType)!);
-    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
-      ['lang', null, null],
-      ['file', 'urlaub 1.jpg', 'image/jpeg'],
-    ]);
-    expect(parts[0].data.toString()).toBe('de');
-    expect(parts[1].data.equals(bytes)).toBe(true);
-  });
+describe('multipart bodies', () => {
+  const raw = (contentType: string | undefined, text: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/Upload',
+      headers: { ...(contentType ? { 'content-type': contentType } : {}), authorization: 'Bearer ' + token },
+      payload: Buffer.from(text.replace(/\n/g, '\r\n'), 'latin1'),
+    });
 
   it.each([
-    ['multipart/form-data; boundary=abc', 'abc'],
-    ['multipart/form-data; boundary="a b:c"', 'a b:c'],
-    ['Multipart/Form-Data;boundary=----x', '----x'],
-    ['multipart/form-data', null],
-    ['multipart/form-data; boundary=', null],
-    ['multipart/form-data; boundary=' + 'x'.repeat(71), null],
-    ['multipart/form-data; boundary=a<b', null],
-    ['text/plain; boundary=abc', null],
-    [undefined, null],
-  ])('boundary of %s: %s', (type, boundary) => {
-    expect(boundaryOf(type)).toBe(boundary);
-  });
-
-  const body = (text: string) => Buffer.from(text.replace(/\n/g, '\r\n'), 'latin1');
-  it.each([
-    ['no boundary at all', 'hello'],
-    ['an unterminated part', '--b\nContent-Disposition: form-data; name="file"\n\nabc'],
-    ['a part without headers end', '--b\nContent-Disposition: form-data; name="file"\n--b--'],
-    ['a part without name', '--b\nContent-Disposition: form-data\n\nabc\n--b--'],
-    ['a part that is no form data', '--b\nContent-Disposition: attachment; name="f"\n\nabc\n--b--'],
-    ['headers too long', '--b\nContent-Disposition: form-data; name="f"\nX: ' + 'y'.repeat(5000) + '\n\nabc\n--b--'],
-    ['too many parts', Array.from({ length: 21 }, (_, i) => `--b\nContent-Disposition: form-data; name="f${i}"\n\nx\n`).join('') + '--b--'],
-  ])('refuses %s', (_name, text) => {
-    expect(() => parseMultipart(body(text), 'b')).toThrow();
+    ['no boundary at all', 'multipart/form-data; boundary=b', 'hello'],
+    ['an unterminated part', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; name="file"; filename="a.png"\n\nabc'],
+    ['a part without headers end', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; name="file"; filename="a.png"\n--b--'],
+    ['a part without name', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; filename="a.png"\n\nabc\n--b--'],
+    ['headers too long', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; name="file"; filename="a.png"\nX: ' + 'y'.repeat(90_000) + '\n\nabc\n--b--'],
+    ['too many parts', 'multipart/form-data; boundary=b', Array.from({ length: 21 }, (_, i) => `--b\nContent-Disposition: form-data; name="f${i}"\n\nx\n`).join('') + '--b--'],
+    ['no boundary in the type', 'multipart/form-data', '--b\n\n--b--'],
+    ['an empty boundary', 'multipart/form-data; boundary=', '--b\n\n--b--'],
+    ['text with a boundary', 'text/plain; boundary=abc', 'abc'],
+  ])('answers 500 for %s', async (_name, type, text) => {
+    const res = await raw(type, text);
+    expect([res.statusCode, res.body]).toEqual([500, 'bad_file']);
   });
 
   it('tells pictures by their first bytes', async () => {
@@ -155,5 +139,65 @@ describe('POST /Upload', () => {
     const before = fs.readdirSync(path.join(s.config.mediaDir, 'large')).length;
     await upload({ file: { bytes: Buffer.from('nope'), name: 'a.jpg' } });
     expect(fs.readdirSync(path.join(s.config.mediaDir, 'large')).length).toBe(before);
+  });
+});
+
+describe('upload bounds', () => {
+  it('refuses a picture above 25 megapixels from its header, before decoding it', async () => {
+    const big = await sharp({ create: { width: 6000, height: 4200, channels: 3, background: '#888' } }).png({ compressionLevel: 9 }).toBuffer();
+    const res = await upload({ file: { bytes: big, name: 'gross.png' } });
+    expect([res.statusCode, res.body]).toEqual([500, 'file_too_large']);
+    const fits = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#888' } }).png({ compressionLevel: 9 }).toBuffer();
+    expect((await upload({ file: { bytes: fits, name: 'passt.png' } })).statusCode).toBe(200);
+  });
+
+  it('handles two uploads of one user at a time, keeps twenty in line and refuses the rest; another user is not held up', async () => {
+    const ben = (s.db.prepare('SELECT id FROM users WHERE email = ?').get('ben@varnolia.example') as { id: number }).id;
+    const benToken = openSession(s.db, ben, null, s.config.seedNow, 24);
+    const png = await picture(1600, 1200, 'png');
+    const mine = Promise.all(Array.from({ length: 25 }, () => upload({ file: { bytes: png, name: 'a.png' } })));
+    const other = await upload({ file: { bytes: await picture(200, 100, 'png'), name: 'b.png' } }, benToken);
+    expect(other.statusCode).toBe(200);
+    const answers = (await mine).map((r) => `${r.statusCode} ${r.statusCode === 200 ? '' : r.body}`.trim());
+    expect(answers.filter((a) => a === '200')).toHaveLength(22);
+    expect(answers.filter((a) => a === '500 busy')).toHaveLength(3);
+  });
+
+  it('purges photos that no ad took within a day, with their files, and keeps the others', async () => {
+    const at = s.config.seedNow;
+    const add = (name: string, adId: number | null, createdAt: number) => {
+      for (const kind of ['image', 'large', 'thumb']) {
+        fs.mkdirSync(path.join(s.config.mediaDir, kind), { recursive: true });
+        fs.writeFileSync(path.join(s.config.mediaDir, kind, name), 'x');
+      }
+      s.db.prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (?, ?, ?, 0, 0, ?)').run(adId, annaId, name, createdAt);
+    };
+    const adId = (s.db.prepare('SELECT id FROM ads WHERE user_id = ? LIMIT 1').get(annaId) as { id: number }).id;
+    add('u-stale.jpg', null, at - 25 * 3_600_000);
+    add('u-fresh.jpg', null, at - 23 * 3_600_000);
+    add('u-taken.jpg', adId, at - 48 * 3_600_000);
+    expect(purgeUnattachedPhotos(s.db, s.config.mediaDir, at)).toBe(1);
+    const left = (name: string) => [
+      Boolean(s.db.prepare('SELECT 1 FROM ad_images WHERE image = ?').get(name)),
+      fs.existsSync(path.join(s.config.mediaDir, 'thumb', name)),
+    ];
+    expect(left('u-stale.jpg')).toEqual([false, false]);
+    expect(left('u-fresh.jpg')).toEqual([true, true]);
+    expect(left('u-taken.jpg')).toEqual([true, true]);
+  });
+});
+
+describe('the sweep', () => {
+  it('runs when the app starts: stale photos, expired sessions and reset requests go', async () => {
+    const { buildApp } = await import('../src/app');
+    const at = s.config.seedNow;
+    s.db.prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (NULL, ?, ?, 0, 0, ?)').run(annaId, 'u-alt.jpg', at - 30 * 3_600_000);
+    const expired = openSession(s.db, annaId, null, at - 48 * 3_600_000, 24);
+    s.db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run('alt', annaId, at - 48 * 3_600_000, at - 24 * 3_600_000);
+    const app = await buildApp({ config: s.config, db: s.db, now: () => at });
+    await app.close();
+    expect(s.db.prepare("SELECT count(*) AS n FROM ad_images WHERE image = 'u-alt.jpg'").get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT count(*) AS n FROM sessions WHERE token = ?').get(tokenDigest(expired))).toEqual({ n: 0 });
+    expect(s.db.prepare("SELECT count(*) AS n FROM password_resets WHERE token_hash = 'alt'").get()).toEqual({ n: 0 });
   });
 });

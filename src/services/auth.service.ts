@@ -31,6 +31,11 @@ export function failureText(error: unknown): string {
   return '';
 }
 
+/** The site's answer to too many tries in a short time (sign-in, registration, reset). */
+export function isTooManyTries(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 429;
+}
+
 /** Who is signed in, and the header sets authorised requests carry. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {

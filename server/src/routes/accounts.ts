@@ -5,6 +5,8 @@ import type { Db } from '../db';
 import { refuse } from '../http';
 import { hashPassword } from '../passwords';
 import { findVille } from '../reference';
+import { addressKey, INVISIBLE_OR_CONTROL } from '../text';
+import type { Throttles } from '../throttle';
 import { bodyObject, openSession, registrationIdOf, sendJson, tokenDigest, userJson } from './session';
 
 const HOUR_MS = 3_600_000;
@@ -25,9 +27,14 @@ interface Registration {
 class Refusal extends Error {}
 
 function boundedText(body: Record<string, unknown>, field: keyof typeof BOUNDS): string {
-  const value = body[field];
-  if (value === undefined || value === null || value === '') throw new Refusal(`missing_${field}`);
-  if (typeof value !== 'string') throw new Refusal(`invalid_${field}`);
+  const raw = body[field];
+  if (raw === undefined || raw === null || raw === '') throw new Refusal(`missing_${field}`);
+  if (typeof raw !== 'string') throw new Refusal(`invalid_${field}`);
+  // Names, addresses and numbers are shown to others and compared: composed, without blanks
+  // around them, and without characters that hide or reorder text. Passwords stay as typed.
+  const value = field === 'password' ? raw : raw.trim().normalize('NFC');
+  if (value === '') throw new Refusal(`missing_${field}`);
+  if (field !== 'password' && INVISIBLE_OR_CONTROL.test(value)) throw new Refusal(`invalid_${field}`);
   const [min, max] = BOUNDS[field];
   if (value.length < min || value.length > max) throw new Refusal(`invalid_${field}`);
   return value;
@@ -64,8 +71,10 @@ function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
-  const emailTaken = db.prepare('SELECT 1 FROM users WHERE email = ?');
+export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number, throttles: Throttles): void {
+  const emailTaken = db.prepare('SELECT 1 FROM users WHERE email_key = ?');
+  const registrationTry = throttles.perAccount();
+  const resetTry = throttles.perAccount();
 
   app.post(`/api/register${config.suffixes.register}`, async (request, reply) => {
     let reg: Registration;
@@ -75,12 +84,15 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
       if (err instanceof Refusal) return refuse(reply, 400, err.message);
       throw err;
     }
-    if (emailTaken.get(reg.login)) return refuse(reply, 409, 'email_used');
+    await registrationTry(request, reg.login);
+    if (emailTaken.get(addressKey(reg.login))) return refuse(reply, 409, 'email_used');
 
     const hash = await hashPassword(reg.password);
     const at = now();
     let userId: number;
     try {
+      // Checked again after the hashing wait: an older database may lack the unique index.
+      if (emailTaken.get(addressKey(reg.login))) return refuse(reply, 409, 'email_used');
       userId = Number(
         db
           .prepare(`INSERT INTO users (email, password_hash, nom, type, numero, ville_id, entreprise_etat, blocked_until, created_at)
@@ -98,9 +110,10 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
 
   // The body is the bare address, although the content type says JSON.
   app.post('/api/account/reset_password/init', async (request, reply) => {
-    const address = request.rawBody ?? '';
+    const address = (request.rawBody ?? '').trim();
     if (address === '' || address.length > 100) return refuse(reply, 400, 'email_not_found');
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(address) as { id: number } | undefined;
+    await resetTry(request, address);
+    const user = db.prepare('SELECT id FROM users WHERE email_key = ?').get(addressKey(address)) as { id: number } | undefined;
     if (!user) return refuse(reply, 400, 'email_not_found');
     // No mail goes out from this server: the request is recorded, its link token kept only as a digest.
     const at = now();

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { loadAds } from '../ad-record';
 import { refuse } from '../http';
 import { fieldsOfCategory, findCategory, findPlace, subCategories } from '../reference';
-import { slugify, stripMarkup } from '../text';
-import { requestUserId, sendJson } from './session';
+import { plainToMarkup, slugify, stripMarkup } from '../text';
+import { sendJson, signedInUser } from './session';
 
 export const MAX_TITRE = 60;
 export const MIN_TITRE = 3;
@@ -145,7 +145,7 @@ export function readAdBody(body: unknown): AdInput {
   const active = a === true || a === 1 || a === '1' ? 1 : a === false || a === 0 || a === '0' ? 0 : null;
   const versionApp = typeof b['versionApp'] === 'string' ? b['versionApp'].slice(0, MAX_VERSION) : null;
 
-  return { titre, description, categorieId: categorie.id, regionId: Number(place.id), type, prix, numero, louerPar, images, params, active, versionApp };
+  return { titre, description: plainToMarkup(description), categorieId: categorie.id, regionId: Number(place.id), type, prix, numero, louerPar, images, params, active, versionApp };
 }
 
 export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
@@ -209,24 +209,18 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     return { etat, active };
   });
 
-  const signedIn = (request: Parameters<typeof requestUserId>[1], reply: FastifyReply): number | null => {
-    const userId = requestUserId(db, request, now());
-    if (userId === null) refuse(reply, 401, 'token.invalid');
-    return userId;
-  };
+  const signedIn = { config: { auth: true } } as const;
 
-  app.get<{ Params: { id: string } }>('/api/an/:id', async (request, reply) => {
-    const userId = signedIn(request, reply);
-    if (userId === null) return reply;
+  app.get<{ Params: { id: string } }>('/api/an/:id', signedIn, async (request, reply) => {
+    const userId = signedInUser(request);
     const id = asId(request.params.id);
     if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');
     if (!own.get(Number(id), userId)) return refuse(reply, 403, 'forbidden');
     return sendJson(reply, 200, loadAds(db, [Number(id)])[0]);
   });
 
-  app.post(`/api/saveAnnonce${config.suffixes.saveAnnonce}`, async (request, reply) => {
-    const userId = signedIn(request, reply);
-    if (userId === null) return reply;
+  app.post(`/api/saveAnnonce${config.suffixes.saveAnnonce}`, signedIn, async (request, reply) => {
+    const userId = signedInUser(request);
     try {
       const id = save(userId, readAdBody(request.body), now());
       return sendJson(reply, 201, loadAds(db, [id])[0]);
@@ -236,9 +230,8 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     }
   });
 
-  app.post(`/api/updateAnnonce${config.suffixes.updateAnnonce}`, async (request, reply) => {
-    const userId = signedIn(request, reply);
-    if (userId === null) return reply;
+  app.post(`/api/updateAnnonce${config.suffixes.updateAnnonce}`, signedIn, async (request, reply) => {
+    const userId = signedInUser(request);
     const id = asId((request.body as Record<string, unknown> | null | undefined)?.['id']);
     if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');
     const current = own.get(Number(id), userId) as { id: number; etat: number; active: number } | undefined;

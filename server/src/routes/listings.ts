@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { Config } from '../config';
 import { loadAds } from '../ad-record';
-import { BadRequest, idList, pageNumber, refuse } from '../http';
+import { BadRequest, FILTER_QUERY, PAGE_QUERY, idList, pageNumber, refuse } from '../http';
 import { categoryIdsCovered, findCategory, findField, findPlace, findVille, placesOfVille } from '../reference';
 import { likeContains } from '../text';
 
@@ -17,6 +17,7 @@ export type Ordre = (typeof ORDRES)[number];
 const DAY_MS = 86_400_000;
 const MAX_TEXT = 255;
 const MAX_CHOICES = 50;
+const MAX_RANGE = 60;
 
 export interface ListingFilter {
   /** null: no constraint; []: nothing can match (an unknown region, place or category). */
@@ -49,7 +50,11 @@ function text(value: unknown, name: string): string {
 
 /** "a-b" with either side a number, empty, or the words min / max for an open bound. */
 export function parseRange(value: string): Range | null {
-  const m = /^\s*(min|\d{1,12}(?:[.,]\d+)?)?\s*(?:-\s*(max|\d{1,12}(?:[.,]\d+)?)?\s*)?$/.exec(value);
+  // Trimmed first and bounded: no two blank runs stand side by side in the pattern, so a long
+  // run of blanks cannot make it backtrack.
+  const trimmed = value.trim();
+  if (trimmed.length > MAX_RANGE) throw new BadRequest();
+  const m = /^(min|\d{1,12}(?:[.,]\d{1,12})?)?(?:\s*-\s*(max|\d{1,12}(?:[.,]\d{1,12})?)?)?$/.exec(trimmed);
   if (!m) throw new BadRequest();
   const num = (s: string | undefined) => (s === undefined || s === 'min' || s === 'max' ? null : Number(s.replace(',', '.')));
   const min = num(m[1]);
@@ -230,7 +235,7 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
     return s;
   };
 
-  app.post(`/rest/Annonces/mobile_annonces_${config.suffixes.listing}`, async (req, reply) => {
+  app.post(`/rest/Annonces/mobile_annonces_${config.suffixes.listing}`, { schema: { querystring: FILTER_QUERY } }, async (req, reply) => {
     let parsed;
     try {
       parsed = parseListing(req.body, req.query as Record<string, unknown>);
@@ -250,7 +255,7 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
                       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
   };
 
-  app.post('/rest/Annonces/wish', async (req, reply) => {
+  app.post('/rest/Annonces/wish', { schema: { querystring: PAGE_QUERY } }, async (req, reply) => {
     let page: number;
     let ids: number[];
     try {
@@ -272,7 +277,7 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
                       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
   };
 
-  app.post(`/rest/Annonces/demandes_${config.suffixes.demandes}`, async (req, reply) => {
+  app.post(`/rest/Annonces/demandes_${config.suffixes.demandes}`, { schema: { querystring: PAGE_QUERY } }, async (req, reply) => {
     let page: number;
     try {
       page = pageNumber((req.query as Record<string, unknown>).first, 1);

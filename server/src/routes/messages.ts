@@ -1,15 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { refuse } from '../http';
-import { bearerToken, bodyObject, findSession, sendJson } from './session';
+import { ID_TEXT, refuse } from '../http';
+import { authOf, bodyObject, sendJson, signedInUser } from './session';
 
 /** The longest message either form takes, in UTF-16 code units as the client counts. */
 export const MESSAGE_MAX = 255;
 /** A first message to an advertiser needs a few characters. */
 export const FIRST_MESSAGE_MIN = 3;
 const MAX_CONVERSATIONS = 500;
-const MAX_TOKEN = 1000;
 
 /** One message as the client reads it (`AnnonceMessage`). */
 export interface MessageJson {
@@ -176,24 +175,6 @@ function messageText(value: unknown, min = 1): string | null {
   return value;
 }
 
-type Auth = { userId: number } | { refusal: string };
-
-function authOf(db: Db, token: string | null, at: number): Auth {
-  if (!token || token.length > MAX_TOKEN) return { refusal: 'token.invalid' };
-  const found = findSession(db, token, at);
-  if (found.state === 'expired') return { refusal: 'token.expired' };
-  return found.state === 'valid' ? { userId: found.userId } : { refusal: 'token.invalid' };
-}
-
-function signedIn(db: Db, request: FastifyRequest, reply: FastifyReply, at: number): number | null {
-  const auth = authOf(db, bearerToken(request), at);
-  if ('refusal' in auth) {
-    void refuse(reply, 401, auth.refusal);
-    return null;
-  }
-  return auth.userId;
-}
-
 /** The `id` query value: empty for a member conversation, a message id for a visitor's. */
 function messageIdQuery(query: unknown): number | null | undefined {
   const raw = (query as Record<string, unknown> | undefined)?.['id'];
@@ -202,15 +183,19 @@ function messageIdQuery(query: unknown): number | null | undefined {
 }
 
 export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
-  app.get('/rest/AnnonceMessage/mes-messages', async (request, reply) => {
-    const userId = signedIn(db, request, reply, now());
-    if (userId === null) return reply;
+  const signedIn = { config: { auth: true } } as const;
+  const messageQuery = { type: 'object', properties: { id: { type: 'string', pattern: '^(\\d{1,15})?$' } } } as const;
+
+  app.get('/rest/AnnonceMessage/mes-messages', signedIn, async (request, reply) => {
+    const userId = signedInUser(request);
     return sendJson(reply, 200, conversationsOf(db, userId));
   });
 
-  app.get<{ Params: { ad: string; other: string } }>('/rest/AnnonceMessage/abc/:ad/:other', async (request, reply) => {
-    const userId = signedIn(db, request, reply, now());
-    if (userId === null) return reply;
+  app.get<{ Params: { ad: string; other: string } }>(
+    '/rest/AnnonceMessage/abc/:ad/:other',
+    { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT, other: ID_TEXT } }, querystring: messageQuery } },
+    async (request, reply) => {
+    const userId = signedInUser(request);
     const adId = idValue(request.params.ad);
     const other = idValue(request.params.other, { zero: true });
     const messageId = messageIdQuery(request.query);
@@ -220,9 +205,8 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, threadOf(db, conv.id));
   });
 
-  app.get<{ Params: { ad: string } }>('/rest/AnnonceMessage/view-message/:ad', async (request, reply) => {
-    const userId = signedIn(db, request, reply, now());
-    if (userId === null) return reply;
+  app.get<{ Params: { ad: string } }>('/rest/AnnonceMessage/view-message/:ad', { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT } } } }, async (request, reply) => {
+    const userId = signedInUser(request);
     const adId = idValue(request.params.ad);
     if (adId === null) return refuse(reply, 400, 'bad_request');
     // Only what the user received about the ad is marked.
@@ -230,10 +214,9 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, { nbMessages: unseenCount(db, userId) });
   });
 
-  app.post('/rest/AnnonceMessage/message_annonce2', async (request, reply) => {
+  app.post('/rest/AnnonceMessage/message_annonce2', signedIn, async (request, reply) => {
     const at = now();
-    const userId = signedIn(db, request, reply, at);
-    if (userId === null) return reply;
+    const userId = signedInUser(request);
     const body = bodyObject(request.body);
     const text = messageText(body?.['message']);
     const adId = idValue(body?.['annonce_id']);
@@ -250,9 +233,11 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, { id });
   });
 
-  app.post<{ Params: { ad: string } }>('/rest/AnnonceMessage/delete-conversation/:ad', async (request, reply) => {
-    const userId = signedIn(db, request, reply, now());
-    if (userId === null) return reply;
+  app.post<{ Params: { ad: string } }>(
+    '/rest/AnnonceMessage/delete-conversation/:ad',
+    { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT } }, querystring: messageQuery } },
+    async (request, reply) => {
+    const userId = signedInUser(request);
     const adId = idValue(request.params.ad);
     const messageId = messageIdQuery(request.query);
     if (adId === null || messageId === undefined) return refuse(reply, 400, 'bad_request');

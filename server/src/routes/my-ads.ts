@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loadAds } from '../ad-record';
 import type { Db } from '../db';
-import { BadRequest, pageNumber, refuse } from '../http';
-import { requestUserId, sendJson } from './session';
+import { BadRequest, ID_TEXT, PAGE_QUERY, pageNumber, refuse } from '../http';
+import { sendJson, signedInUser } from './session';
 
 export const MY_ADS_PAGE_SIZE = 20;
 /** Renewals one user may make within any 24 hours. */
@@ -69,11 +69,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
 
   /** The ad of the path, when the request's user owns it; otherwise the refusal is sent. */
   function ownedAd(request: FastifyRequest, reply: FastifyReply, at: number): Lookup {
-    const userId = requestUserId(db, request, at);
-    if (userId === null) {
-      void refuse(reply, 401, 'token.invalid');
-      return { ok: false };
-    }
+    const userId = signedInUser(request);
     const id = adId((request.params as { id?: unknown }).id);
     if (id === null) {
       void refuse(reply, 400, 'bad_request');
@@ -92,9 +88,8 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
   }
 
   // The user's own ads in every state, newest first (a renewal moves an ad to the top).
-  app.get('/api/mai', async (request, reply) => {
-    const userId = requestUserId(db, request, now());
-    if (userId === null) return refuse(reply, 401, 'token.invalid');
+  app.get('/api/mai', { config: { auth: true }, schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
+    const userId = signedInUser(request);
     let page: number;
     try {
       page = pageNumber((request.query as Record<string, unknown>)['first'], 1);
@@ -122,7 +117,9 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
     return { createdAt: new Date(at).toISOString() };
   });
 
-  app.post('/api/revaliderAnnonce/:id', async (request, reply) => {
+  const idParams = { config: { auth: true }, schema: { params: { type: 'object', properties: { id: ID_TEXT } } } } as const;
+
+  app.post('/api/revaliderAnnonce/:id', idParams, async (request, reply) => {
     const at = now();
     const found = ownedAd(request, reply, at);
     if (!found.ok) return reply;
@@ -132,7 +129,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
   });
 
   // The body is the bare reason (a code or the typed text) under a JSON content type.
-  app.post('/api/supprimerAnnonce/:id', async (request, reply) => {
+  app.post('/api/supprimerAnnonce/:id', idParams, async (request, reply) => {
     const at = now();
     const found = ownedAd(request, reply, at);
     if (!found.ok) return reply;

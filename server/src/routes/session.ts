@@ -2,10 +2,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { refuse } from '../http';
+import { Refusal, refuse } from '../http';
 import { verifyPassword } from '../passwords';
+import { addressKey } from '../text';
+import type { Throttles } from '../throttle';
 
 const HOUR_MS = 3_600_000;
+/** Open sessions kept per user; signing in once more ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10;
 const MAX_FIELD = 1000;
 const MAX_REGISTRATION_ID = 4096;
 
@@ -44,27 +48,60 @@ export function userJson(db: Db, userId: number): UserJson | null {
   return { id: row.id, nom: row.nom, email: row.email, type: row.type, numero: row.numero, ville: row.ville_id, nbMessages: unseen.n };
 }
 
-/** Starts a session for the user and returns its token (the only time it exists in the clear). */
+/**
+ * Starts a session for the user and returns its token (the only time it exists in the clear).
+ * Expired sessions of everybody go at the same time, and the user's oldest beyond the cap.
+ */
 export function openSession(db: Db, userId: number, registrationId: string | null, now: number, ttlHours: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at, registration_id) VALUES (?, ?, ?, ?, ?)').run(
-    tokenDigest(token), userId, now, now + ttlHours * HOUR_MS, registrationId,
-  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at, registration_id) VALUES (?, ?, ?, ?, ?)').run(
+      tokenDigest(token), userId, now, now + ttlHours * HOUR_MS, registrationId,
+    );
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_SESSIONS_PER_USER);
+  })();
   return token;
 }
 
 export type SessionLookup = { state: 'valid'; userId: number } | { state: 'expired' } | { state: 'unknown' };
 
-/** An expired session is deleted as it is found. */
+/** An expired session is deleted as it is found; a blocked user's sessions all end when one is used. */
 export function findSession(db: Db, token: string, now: number): SessionLookup {
   const digest = tokenDigest(token);
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(digest) as { user_id: number; expires_at: number } | undefined;
+  const row = db
+    .prepare('SELECT s.user_id, s.expires_at, u.blocked_until FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .get(digest) as { user_id: number; expires_at: number; blocked_until: number | null } | undefined;
   if (!row) return { state: 'unknown' };
   if (row.expires_at <= now) {
     db.prepare('DELETE FROM sessions WHERE token = ?').run(digest);
     return { state: 'expired' };
   }
+  if (row.blocked_until !== null && row.blocked_until > now) {
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
+    return { state: 'unknown' };
+  }
   return { state: 'valid', userId: row.user_id };
+}
+
+export type Auth = { userId: number } | { refusal: 'token.invalid' | 'token.expired' };
+
+/** What a token says of its holder: a user, or the refusal to answer. */
+export function authOf(db: Db, token: string | null, now: number): Auth {
+  if (!token || token.length > MAX_FIELD) return { refusal: 'token.invalid' };
+  const found = findSession(db, token, now);
+  if (found.state === 'expired') return { refusal: 'token.expired' };
+  return found.state === 'valid' ? { userId: found.userId } : { refusal: 'token.invalid' };
+}
+
+/** The signed-in user of a request (read once by the app's onRequest hook); throws the 401 otherwise. */
+export function signedInUser(request: FastifyRequest): number {
+  const auth = request.auth;
+  if (auth && 'userId' in auth) return auth.userId;
+  throw new Refusal(401, auth?.refusal ?? 'token.invalid');
 }
 
 /** The bearer token of a request, or null when it carries none. */
@@ -73,14 +110,6 @@ export function bearerToken(request: FastifyRequest): string | null {
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return m && m[1].length <= MAX_FIELD ? m[1] : null;
-}
-
-/** The signed-in user of a request (bearer token of a live session), or null. */
-export function requestUserId(db: Db, request: FastifyRequest, now: number): number | null {
-  const token = bearerToken(request);
-  if (!token) return null;
-  const found = findSession(db, token, now);
-  return found.state === 'valid' ? found.userId : null;
 }
 
 /** The `registrationIds` query value; a device without push registration sends it empty. */
@@ -98,7 +127,7 @@ export function bodyObject(body: unknown): Record<string, unknown> | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
-export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
+export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number, throttles: Throttles): void {
   app.post('/api/token', async (request, reply) => {
     const body = bodyObject(request.body);
     const token = body?.['token'];
@@ -118,6 +147,7 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, user);
   });
 
+  const signInTry = throttles.perAccount();
   app.post('/api/authenticate', async (request, reply) => {
     const body = bodyObject(request.body);
     const username = body?.['username'];
@@ -126,7 +156,8 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
       return refuse(reply, 400, 'bad_request');
     }
 
-    const row = db.prepare('SELECT id, password_hash, blocked_until FROM users WHERE email = ?').get(username) as Pick<UserRow, 'id' | 'password_hash' | 'blocked_until'> | undefined;
+    await signInTry(request, username);
+    const row = db.prepare('SELECT id, password_hash, blocked_until FROM users WHERE email_key = ?').get(addressKey(username)) as Pick<UserRow, 'id' | 'password_hash' | 'blocked_until'> | undefined;
     if (!row) return refuse(reply, 400, 'user_error');
     // The password is checked before the block, so only its holder learns of the block.
     if (!(await verifyPassword(password, row.password_hash))) return refuse(reply, 400, 'user_mdp_error');

@@ -1,20 +1,24 @@
 import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { writeUploadRenditions } from '../pictures';
-import { requestUserId } from './session';
+import { removeRenditions, writeUploadRenditions } from '../pictures';
+import { JobQueue, QueueFull } from '../queue';
 
 /** Largest photo accepted, in bytes; the client sends photos down-scaled, far below this. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** Room for the multipart framing and a few text fields around the photo. */
-const FRAMING_BYTES = 64 * 1024;
 const MAX_PARTS = 20;
-const MAX_PART_HEADER_BYTES = 4096;
+const MAX_FIELD_BYTES = 64 * 1024;
 /** Decoding a picture costs memory by its pixels, not its bytes. */
-const MAX_PIXELS = 50_000_000;
+export const MAX_PIXELS = 25_000_000;
+/** Uploads of one user handled at once; the others wait in line, up to a form's worth of photos. */
+export const UPLOADS_PER_USER = 2;
+const WAITING_PER_USER = 20;
+/** Photos that never became part of an ad are removed after this time. */
+export const UNATTACHED_TTL_MS = 24 * 3_600_000;
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 
@@ -26,87 +30,84 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return null;
 }
 
-export interface Part {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  data: Buffer;
-}
-
-export class MultipartError extends Error {}
-
-/** The boundary of a multipart/form-data content type, or null when it has none that is valid. */
-export function boundaryOf(contentType: string | undefined): string | null {
-  if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType)) return null;
-  const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  const boundary = m?.[1] ?? m?.[2];
-  // The characters and length that multipart boundaries may have.
-  return boundary && /^[0-9A-Za-z'()+_,\-./:=? ]{1,70}$/.test(boundary) && !boundary.endsWith(' ') ? boundary : null;
-}
-
-function dispositionParam(header: string, name: string): string | null {
-  const m = new RegExp(`;\\s*${name}="((?:[^"\\\\]|\\\\.)*)"|;\\s*${name}=([^;\\s]+)`, 'i').exec(header);
-  if (!m) return null;
-  return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2];
-}
-
-/** Splits a multipart/form-data body into its parts; throws MultipartError on anything malformed. */
-export function parseMultipart(body: Buffer, boundary: string): Part[] {
-  const delimiter = Buffer.from('--' + boundary, 'latin1');
-  const next = Buffer.from('\r\n--' + boundary, 'latin1');
-  let at = body.indexOf(delimiter);
-  if (at < 0) throw new MultipartError('no boundary');
-  const parts: Part[] = [];
-  for (;;) {
-    at += delimiter.length;
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) return parts;
-    if (body[at] !== 0x0d || body[at + 1] !== 0x0a) throw new MultipartError('bad delimiter line');
-    const start = at + 2;
-    const end = body.indexOf(next, start);
-    if (end < 0) throw new MultipartError('unterminated part');
-    if (parts.length >= MAX_PARTS) throw new MultipartError('too many parts');
-    const headerEnd = body.indexOf('\r\n\r\n', start, 'latin1');
-    if (headerEnd < 0 || headerEnd > end || headerEnd - start > MAX_PART_HEADER_BYTES) throw new MultipartError('bad part headers');
-    let disposition: string | null = null;
-    let contentType: string | null = null;
-    for (const line of body.toString('utf8', start, headerEnd).split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon < 0) throw new MultipartError('bad header line');
-      const key = line.slice(0, colon).trim().toLowerCase();
-      const value = line.slice(colon + 1).trim();
-      if (key === 'content-disposition') disposition = value;
-      else if (key === 'content-type') contentType = value;
-    }
-    if (!disposition || !/^form-data\b/i.test(disposition)) throw new MultipartError('not form data');
-    const name = dispositionParam(disposition, 'name');
-    if (name === null) throw new MultipartError('part without name');
-    parts.push({ name, filename: dispositionParam(disposition, 'filename'), contentType, data: body.subarray(headerEnd + 4, end) });
-    at = end + 2;
+class BadFile extends Error {
+  constructor(readonly code = 'bad_file') {
+    super(code);
   }
 }
 
-/** Checks that the bytes are a picture sharp can read within the bounds; throws otherwise. */
+/** Checks from the header alone that the bytes are a picture within the bounds; throws otherwise. */
 async function checkPicture(bytes: Buffer): Promise<void> {
   const kind = sniffImage(bytes);
-  if (!kind) throw new Error('not a picture');
-  const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
-  if (meta.format !== kind || !meta.width || !meta.height) throw new Error('unreadable picture');
+  if (!kind) throw new BadFile();
+  let meta: sharp.Metadata;
+  try {
+    // The header only: no pixel is decoded here.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new BadFile();
+  }
+  if (meta.format !== kind || !meta.width || !meta.height) throw new BadFile();
+  if (meta.width * meta.height > MAX_PIXELS) throw new BadFile('file_too_large');
+}
+
+/** The bytes of the part named "file" with a file name; every other part is read past. */
+async function photoOf(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new BadFile();
+  let photo: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue;
+    if (part.fieldname === 'file' && part.filename !== '' && photo === null) photo = await part.toBuffer();
+    else part.file.resume();
+  }
+  if (!photo || photo.length === 0) throw new BadFile();
+  return photo;
+}
+
+/** Deletes photos uploaded more than a day ago that no ad took, with their files. */
+export function purgeUnattachedPhotos(db: Db, mediaDir: string, now: number): number {
+  const stale = db.prepare('SELECT id, image FROM ad_images WHERE ad_id IS NULL AND created_at < ?').all(now - UNATTACHED_TTL_MS) as { id: number; image: string }[];
+  const keep = db.prepare('SELECT 1 FROM ad_images WHERE image = ? AND id != ? LIMIT 1');
+  const remove = db.prepare('DELETE FROM ad_images WHERE id = ?');
+  for (const row of stale) {
+    remove.run(row.id);
+    if (!keep.get(row.image, row.id)) removeRenditions(mediaDir, row.image);
+  }
+  return stale.length;
 }
 
 const userOf = new WeakMap<FastifyRequest, number>();
 
 export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
   const addPhoto = db.prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (NULL, ?, ?, 0, 0, ?)');
+  // Decoding runs on Node's thread pool, which every request's file reads share: two at a time.
+  const decoding = new JobQueue(2, 200);
+  const perUser = new Map<number, JobQueue>();
+  const inLineOf = async <T>(userId: number, job: () => Promise<T>): Promise<T> => {
+    let line = perUser.get(userId);
+    if (!line) perUser.set(userId, (line = new JobQueue(UPLOADS_PER_USER, WAITING_PER_USER)));
+    try {
+      return await line.run(job);
+    } finally {
+      if (line.active === 0 && line.queued === 0) perUser.delete(userId);
+    }
+  };
 
-  // A scope of its own, so the multipart parser and its size bound apply to this route only.
+  // A scope of its own, so the multipart parser and its bounds apply to this route only.
   void app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + FRAMING_BYTES }, (_req, body, done) => done(null, body));
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 + MAX_PARTS, parts: MAX_PARTS, fields: MAX_PARTS, fieldSize: MAX_FIELD_BYTES, headerPairs: 20 },
+    });
 
     // The client removes a photo only on a 500, so every bad file is answered so, a too large one too.
-    scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-      if (err.statusCode === 413) return refuse(reply, 500, 'file_too_large');
+    scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+      if (err instanceof BadFile) return refuse(reply, 500, err.code);
+      if (err instanceof QueueFull) return refuse(reply, 500, 'busy');
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (err.statusCode === 413 && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')) return refuse(reply, 500, 'file_too_large');
       if (err.statusCode === 415) return refuse(reply, 415, 'unsupported_media_type');
       if (err.statusCode && err.statusCode < 500) return refuse(reply, 500, 'bad_file');
+      // Malformed multipart bodies surface as plain errors of the parser.
+      if (!err.statusCode && /multipart|boundary|unexpected end/i.test(err.message)) return refuse(reply, 500, 'bad_file');
       req.log.error(err);
       return refuse(reply, 500, 'server_error');
     });
@@ -114,35 +115,27 @@ export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Confi
     scope.post('/Upload', {
       // Checked before the body is read: nobody uploads 10 MB only to be told he is not signed in.
       onRequest: async (request, reply) => {
-        const userId = requestUserId(db, request, now());
-        if (userId === null) return refuse(reply, 401, 'token.invalid');
-        userOf.set(request, userId);
+        const auth = request.auth;
+        if (!auth || 'refusal' in auth) return refuse(reply, 401, auth?.refusal ?? 'token.invalid');
+        userOf.set(request, auth.userId);
       },
       handler: async (request, reply) => {
         const userId = userOf.get(request)!;
-        const boundary = boundaryOf(request.headers['content-type']);
-        if (!boundary || !Buffer.isBuffer(request.body)) return refuse(reply, 500, 'bad_file');
-        let file: Part | undefined;
-        try {
-          file = parseMultipart(request.body, boundary).find((p) => p.name === 'file' && p.filename !== null);
-        } catch (e) {
-          if (e instanceof MultipartError) return refuse(reply, 500, 'bad_file');
-          throw e;
-        }
-        if (!file || file.data.length === 0) return refuse(reply, 500, 'bad_file');
-        if (file.data.length > MAX_UPLOAD_BYTES) return refuse(reply, 500, 'file_too_large');
-        try {
-          await checkPicture(file.data);
-        } catch {
-          return refuse(reply, 500, 'bad_file');
-        }
-        // The stored name is ours alone: nothing of the sent file name reaches the disk.
-        const name = `u-${randomBytes(12).toString('hex')}.jpg`;
-        try {
-          await writeUploadRenditions(file.data, config.mediaDir, name);
-        } catch {
-          return refuse(reply, 500, 'bad_file');
-        }
+        // The body is read only when the user's turn comes: a flood from one account waits in its own line.
+        const name = await inLineOf(userId, async () => {
+          const photo = await photoOf(request);
+          await checkPicture(photo);
+          // The stored name is ours alone: nothing of the sent file name reaches the disk.
+          const stored = `u-${randomBytes(12).toString('hex')}.jpg`;
+          await decoding.run(async () => {
+            try {
+              await writeUploadRenditions(photo, config.mediaDir, stored, MAX_PIXELS);
+            } catch {
+              throw new BadFile();
+            }
+          });
+          return stored;
+        });
         addPhoto.run(userId, name, now());
         return reply.code(200).type('text/plain; charset=utf-8').send(name);
       },

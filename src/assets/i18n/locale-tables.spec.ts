@@ -84,6 +84,8 @@ const KEYS = [
   // Ad dates, the photo limit, the quit question, the accessible names.
   'aujourdhui', 'hier', '15_images_max', 'quitter_x', 'menu', 'fermer', 'retirer_des_favoris',
   'x_ajouter_aux_favoris', 'x_retirer_des_favoris', 'x_photo_n_sur_total', 'partager',
+  // The site's answer to too many sign-in, registration or reset tries (429).
+  'trop_de_tentatives_veuillez_patienter',
 ];
 
 // Parameter names passed by the screens; every other key is looked up bare.
@@ -121,7 +123,7 @@ function placeholders(text: string): string[] {
 describe('locale tables', () => {
   it('expected key list has no duplicates', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(238);
+    expect(KEYS).toHaveLength(239);
   });
 
   describe.each(TABLES)('%s', (_lang, table) => {

@@ -186,6 +186,7 @@ describe('AccountPage', () => {
       ['"email_used"', (r) => r.flush('email_used', { status: 409, statusText: 'Conflict' }), 'e_mail_deja_utilise'],
       ['another refusal', (r) => r.flush('missing_nom', { status: 400, statusText: 'Bad Request' }), 'probleme'],
       ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'probleme'],
+      ['too many tries', (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }), 'trop_de_tentatives_veuillez_patienter'],
       ['no connection', (r) => r.error(new ProgressEvent('error')), 'probleme'],
     ])('%s: a warning toast, the form kept, nobody signed in', async (_name, answer, key) => {
       const typed = valid({ classe: 'entreprise', numero: '0151234567', ville: 'berlin' });

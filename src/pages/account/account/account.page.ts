@@ -23,7 +23,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, lockClosed, mail, person, pin } from 'ionicons/icons';
 import { AppNavigation } from '../../../services/app-navigation.service';
-import { AuthService, failureText, type Utilisateur } from '../../../services/auth.service';
+import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
@@ -184,7 +184,7 @@ export class AccountPage implements OnInit {
             },
             error: (error: unknown) => {
               void loading.dismiss();
-              const key = failureText(error) === 'email_used' ? 'e_mail_deja_utilise' : 'probleme';
+              const key = isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : failureText(error) === 'email_used' ? 'e_mail_deja_utilise' : 'probleme';
               void this.messages.warn(this.translate.instant(key));
               done();
             },

@@ -17,7 +17,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { first } from 'rxjs';
 import { AppNavigation } from '../../../services/app-navigation.service';
-import { AuthService, failureText, type Utilisateur } from '../../../services/auth.service';
+import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
@@ -121,7 +121,7 @@ export class AccountLogin {
             void loading.dismiss();
             const text = failureText(error);
             if (text === 'user_mdp_error') this.item.password = '';
-            void this.alert(loginFailureKey(text));
+            void this.alert(isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : loginFailureKey(text));
             done();
           },
         });

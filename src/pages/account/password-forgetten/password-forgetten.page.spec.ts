@@ -132,6 +132,17 @@ describe('PasswordForgettenPage', () => {
     expect(page.email).toBe('nobody@varnolia.example');
   });
 
+  it('asks to wait a moment after too many tries, keeping the address', async () => {
+    const { page } = render();
+    const { done, req } = await send(page, 'anna@varnolia.example');
+    req.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' });
+    await done;
+    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('trop_de_tentatives_veuillez_patienter'));
+    expect(t('trop_de_tentatives_veuillez_patienter')).toBe('Zu viele Versuche, bitte warten Sie einen Moment.');
+    expect(page.emailSent).toBe(false);
+    expect(page.email).toBe('anna@varnolia.example');
+  });
+
   it('sends once by the enter key in the field', async () => {
     const { page, el } = render();
     page.email = 'ben@varnolia.example';

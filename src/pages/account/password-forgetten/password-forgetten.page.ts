@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { isTooManyTries } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { Global } from '../../../services/global.service';
 import { SUCCESS_PICTURE, SiteConfig } from '../../../services/site-config/site-config';
@@ -82,11 +83,13 @@ export class PasswordForgettenPage {
               this.emailSent = true;
               done();
             },
-            error: () => {
+            error: (error: unknown) => {
               void loading.dismiss();
               void this.functions.showAlert(
                 '',
-                this.translate.instant('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: SiteConfig.data.titleNameOnly }),
+                isTooManyTries(error)
+                  ? this.translate.instant('trop_de_tentatives_veuillez_patienter')
+                  : this.translate.instant('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: SiteConfig.data.titleNameOnly }),
               );
               done();
             },
