@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { SITE, expect, test } from './fixtures';
-import { ANNA, menuEntry, storeSignIn, tokenOf } from './screens';
+import { ANNA, menuEntry, openDialog, storeSignIn, tokenOf } from './screens';
 
 
 interface StoredAd {
@@ -79,7 +79,7 @@ async function choose(page: Page, select: Locator, option: string) {
 }
 
 async function chooseCategory(page: Page, form: Locator, name: string) {
-  await form.locator('ion-button.categorie').click();
+  await openDialog(page, () => form.locator('ion-button.categorie').click());
   const modal = page.locator('ion-modal categorie-component');
   await modal.locator('ion-item.sub', { hasText: new RegExp(`^\\s*${name.replace(/[&]/g, '\\$&')}\\s*$`) }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openDialog } from './screens';
 
 const LISTING = '/rest/Annonces/mobile_annonces_';
 
@@ -30,7 +31,7 @@ test.describe('filter screen', () => {
     await page.goto('/');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
 
-    await page.locator('page-home .filter-button').click();
+    await openDialog(page, () => page.locator('page-home .filter-button').click());
     await expect(page.locator('page-filtre')).toBeVisible();
     await expect(page.locator('page-filtre .region-select')).toHaveCount(0);
 
@@ -81,7 +82,7 @@ test.describe('filter screen', () => {
     await page.locator('ion-alert button.alert-button', { hasText: /^ok$/i }).click();
     await reload;
     await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Teuerste zuerst');
-    await page.locator('page-home .filter-button').click();
+    await openDialog(page, () => page.locator('page-home .filter-button').click());
     await type(page, '.texte-input', 'Zeppelin mit Flügeltüren');
     reload = nextListing(page);
     await page.locator('page-filtre .appliquer').click();
@@ -103,7 +104,7 @@ test.describe('filter screen', () => {
   test('the cross keeps the listing as it was; reopening shows the choices made', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
-    await page.locator('page-home .filter-button').click();
+    await openDialog(page, () => page.locator('page-home .filter-button').click());
     await choose(page, '.categorie-select', ['Mietwohnungen']);
     await type(page, '[data-slogan="superficie"] .meta-min', '40');
     await choose(page, '.ville-select', ['Bremen']);
@@ -118,7 +119,7 @@ test.describe('filter screen', () => {
     // The chips show what the closed dialog handed back: a reload would have been asked by now.
     expect(sent).toBe(0);
 
-    await page.locator('page-home .filter-button').click();
+    await openDialog(page, () => page.locator('page-home .filter-button').click());
     await expect(page.locator('page-filtre .categorie-select')).toContainText('Mietwohnungen');
     await expect(page.locator('page-filtre .ville-select')).toContainText('Bremen');
     await expect(page.locator('page-filtre .region-select')).toBeVisible();
@@ -136,7 +137,7 @@ test.describe('a place of another region', () => {
   test('is cleared when the region changes, and the search no longer holds it', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
-    await page.locator('page-home .filter-button').click();
+    await openDialog(page, () => page.locator('page-home .filter-button').click());
     await choose(page, '.ville-select', ['Bayern (Bavaria)']);
     await choose(page, '.region-select', ['Passau']);
     await choose(page, '.ville-select', ['Berlin']);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ANNA, BEN, bearer, afterFrames, menuEntry, storeSignIn, tokenOf, type Member } from './screens';
+import { ANNA, BEN, bearer, afterFrames, menuEntry, openDialog, openSheet, storeSignIn, tokenOf, type Member } from './screens';
 
 interface MyAd {
   id: number;
@@ -44,10 +44,11 @@ const row = (screen: Locator, id: number) => screen.locator(`.my-ad[data-ad-id="
 const labels = (r: Locator) => r.locator('.status');
 
 async function sheetAction(page: Page, r: Locator, action: 'Erneuern' | 'Bearbeiten' | 'Löschen'): Promise<void> {
-  await r.locator('.more').click();
+  await openSheet(page, () => r.locator('.more').click());
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button')).toHaveText(['Erneuern', 'Bearbeiten', 'Löschen', 'Abbrechen']);
-  await sheet.getByRole('button', { name: action }).click();
+  const choose = () => sheet.getByRole('button', { name: action }).click();
+  await (action === 'Löschen' ? openDialog(page, choose) : choose());
 }
 
 async function toast(page: Page, text: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openSheet } from './screens';
 
 const ANNA = { username: 'anna@varnolia.example', password: 'anna1234', nom: 'Anna Demo' };
 const BEN = { username: 'ben@varnolia.example', password: 'ben12345', nom: 'Ben Demo' };
@@ -218,7 +219,7 @@ test.describe('messaging between two members', () => {
 
     const thread = page.locator('page-chat-message');
     await expect(thread.locator('.bubble')).toHaveCount(2);
-    await thread.locator('ion-button.more').click();
+    await openSheet(page, () => thread.locator('ion-button.more').click());
     await page.locator('ion-action-sheet button').filter({ hasText: 'Konversation löschen' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Wollen Sie dieses Gespräch löschen?');
@@ -255,7 +256,7 @@ test.describe("a visitor's conversation", () => {
     await expect(thread.locator('ion-button.reply-mail')).toHaveText(/Per E-Mail antworten/);
     await thread.locator('ion-back-button').click();
 
-    await rowOf(page, visitor.message).locator('ion-button.more').click();
+    await openSheet(page, () => rowOf(page, visitor.message).locator('ion-button.more').click());
     await page.locator('ion-action-sheet button').filter({ hasText: 'Konversation löschen' }).click();
     const deleted = page.waitForRequest((r) => r.url().includes('/delete-conversation/'));
     await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();

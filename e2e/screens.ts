@@ -45,3 +45,22 @@ export async function menuEntry(page: Page, label: string): Promise<void> {
 export function afterFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
+
+/**
+ * Taps something that opens an overlay and resolves once it has finished coming in. A tap
+ * while it still slides in could land on the backdrop behind it, which closes it.
+ */
+async function openOverlay(page: Page, presented: string, tap: () => Promise<void>): Promise<void> {
+  await page.evaluate((event) => {
+    const w = window as unknown as { __overlayPresented?: Promise<void> };
+    w.__overlayPresented = new Promise<void>((done) => document.addEventListener(event, () => done(), { once: true }));
+  }, presented);
+  await tap();
+  await page.evaluate(() => (window as unknown as { __overlayPresented?: Promise<void> }).__overlayPresented);
+}
+
+/** A dialog page: the filter, the category chooser, the deletion dialog. */
+export const openDialog = (page: Page, tap: () => Promise<void>) => openOverlay(page, 'ionModalDidPresent', tap);
+
+/** The action sheet of a row's "more" button. */
+export const openSheet = (page: Page, tap: () => Promise<void>) => openOverlay(page, 'ionActionSheetDidPresent', tap);

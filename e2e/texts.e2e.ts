@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SITE, expect, test } from './fixtures';
 import type { StandInSite } from './stand-in-site';
+import { openDialog } from './screens';
 
 const LISTING = '/rest/Annonces/mobile_annonces_';
 const home = (page: Page) => page.locator('page-home');
@@ -84,7 +85,7 @@ test.describe('what a German reader sees', () => {
     // The next card's heart names its own ad.
     await expect(cards(page).nth(1).getByRole('button', { name: `${ads[1]!.titre}: zu Favoriten`, exact: true })).toBeVisible();
 
-    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    await openDialog(page, () => home(page).getByRole('button', { name: 'Filter', exact: true }).click());
     // The filter's choices close with German buttons.
     await page.locator('page-filtre .categorie-select').click();
     await expect(page.locator('ion-alert button.alert-button')).toHaveText([/^abbrechen$/i, /^ok$/i]);

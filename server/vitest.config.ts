@@ -2,8 +2,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
 export default defineConfig({
-  root: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+  root,
+  resolve: { alias: { '@reference': path.join(root, 'reference') } },
   test: {
     environment: 'node',
     include: ['server/test/**/*.test.ts'],

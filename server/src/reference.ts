@@ -1,10 +1,10 @@
 // Lookups over the client's compiled-in reference tables; the server uses the very same
 // modules so ids and slogans cannot drift apart.
-import { VILLES, type Ville } from '../../src/services/site-config/data/villes';
-import { REGIONS, type Region } from '../../src/services/site-config/data/regions';
-import { CATEGORIES, type Categorie } from '../../src/services/site-config/data/categories';
-import { META_CHAMPS, type MetaChamp } from '../../src/services/site-config/data/meta-champs';
-import { META_CATEGORIE } from '../../src/services/site-config/data/meta-categorie';
+import { VILLES, type Ville } from '@reference/villes';
+import { REGIONS, type Region } from '@reference/regions';
+import { CATEGORIES, type Categorie } from '@reference/categories';
+import { META_CHAMPS, type MetaChamp } from '@reference/meta-champs';
+import { META_CATEGORIE } from '@reference/meta-categorie';
 
 export type { Ville, Region, Categorie, MetaChamp };
 export { VILLES, REGIONS, CATEGORIES, META_CHAMPS };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { CategorieService } from './categorie.service';
-import type { Categorie } from './site-config/data/categories';
+import type { Categorie } from '@reference/categories';
 
 const service = () => TestBed.inject(CategorieService);
 const ids = (records: readonly Categorie[]) => records.map((c) => c.id);

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { Categorie } from './site-config/data/categories';
+import type { Categorie } from '@reference/categories';
 import { SiteConfig } from './site-config/site-config';
 
 /** A category id (number or its text) or a slogan; ids compare as text, so 2 equals "2". */

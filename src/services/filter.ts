@@ -1,4 +1,4 @@
-import type { MetaChamp, MetaChampOption } from './site-config/data/meta-champs';
+import type { MetaChamp, MetaChampOption } from '@reference/meta-champs';
 
 /** A screen's own copy of an attribute field, carrying the values typed or chosen on it. */
 export interface MetaChampWorking extends MetaChamp {

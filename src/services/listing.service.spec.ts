@@ -5,7 +5,7 @@ import { configureTestBed } from '../testing/test-providers';
 import { AuthService } from './auth.service';
 import { defaultFilter, type Filter, type MetaListEntry } from './filter';
 import { buildListingQuery, ListingService } from './listing.service';
-import { META_CHAMPS } from './site-config/data/meta-champs';
+import { META_CHAMPS } from '@reference/meta-champs';
 
 function entry(slogan: string, values: Partial<MetaListEntry['metaChamps']>): MetaListEntry {
   const field = META_CHAMPS.find((f) => f.slogan === slogan)!;

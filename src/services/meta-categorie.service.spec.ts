@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { MetaCategorieService } from './meta-categorie.service';
-import { CATEGORIES } from './site-config/data/categories';
-import { META_CHAMPS } from './site-config/data/meta-champs';
+import { CATEGORIES } from '@reference/categories';
+import { META_CHAMPS } from '@reference/meta-champs';
 
 const service = () => TestBed.inject(MetaCategorieService);
 const autos = CATEGORIES.find((c) => c.id === 2)!;

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { MetaListEntry } from './filter';
 import { MetaChampsService } from './meta-champs.service';
-import type { Categorie } from './site-config/data/categories';
-import type { MetaCategorie } from './site-config/data/meta-categorie';
+import type { Categorie } from '@reference/categories';
+import type { MetaCategorie } from '@reference/meta-categorie';
 import { SiteConfig } from './site-config/site-config';
 
 interface MetaRef {

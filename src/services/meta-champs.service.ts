@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { AdParam } from './ad';
 import { groupedNumber } from './grouped-number-format';
-import type { MetaChamp, MetaChampOption } from './site-config/data/meta-champs';
+import type { MetaChamp, MetaChampOption } from '@reference/meta-champs';
 import { SiteConfig } from './site-config/site-config';
 
 // Fields whose values are big enough to need digit grouping; a year must stay "2015".

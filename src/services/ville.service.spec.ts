@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { REGIONS } from './site-config/data/regions';
-import { VILLES } from './site-config/data/villes';
+import { REGIONS } from '@reference/regions';
+import { VILLES } from '@reference/villes';
 import { VilleService } from './ville.service';
 
 const service = () => TestBed.inject(VilleService);

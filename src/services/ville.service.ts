@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { Region } from './site-config/data/regions';
-import type { Ville } from './site-config/data/villes';
+import type { Region } from '@reference/regions';
+import type { Ville } from '@reference/villes';
 import { SiteConfig } from './site-config/site-config';
 
 /** A region or place id (text or number) or a slogan; ids compare as text, so 40 finds "40". */

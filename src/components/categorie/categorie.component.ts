@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService, type CategorieKey } from '../../services/categorie.service';
-import type { Categorie } from '../../services/site-config/data/categories';
+import type { Categorie } from '@reference/categories';
 import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** What the chooser needs from the overlay it sits in (the modal element Ionic hands over). */

@@ -1,5 +1,5 @@
 import type { MetaListEntry } from '../../services/filter';
-import type { Categorie } from '../../services/site-config/data/categories';
+import type { Categorie } from '@reference/categories';
 
 export const MAX_PHOTOS = 15;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultFilter, type Filter, type MetaListEntry } from '../../services/filter';
 import { MetaCategorieService } from '../../services/meta-categorie.service';
-import { CATEGORIES } from '../../services/site-config/data/categories';
+import { CATEGORIES } from '@reference/categories';
 import { filterChips, removeChip, type ChipContext } from './filter-chips';
 
 const TEXTS: Record<string, string> = { prix: 'Preis', min: 'Min', max: 'Max' };

@@ -1,5 +1,5 @@
 import { boundAboveZero, type Filter, type MetaListEntry } from '../../services/filter';
-import type { Categorie } from '../../services/site-config/data/categories';
+import type { Categorie } from '@reference/categories';
 
 /** A removable criterion of the home listing; closing it publishes its code on "delete:chip". */
 export interface FilterChip {

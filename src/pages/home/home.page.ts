@@ -28,7 +28,7 @@ import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { AppIcon } from '../../components/icon/icon.component';
 import { hasPrice, priceText } from '../../services/price-text';
-import type { Categorie } from '../../services/site-config/data/categories';
+import type { Categorie } from '@reference/categories';
 import { NO_RESULT_PICTURE, PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';

@@ -1,9 +1,9 @@
 import { environment } from '../../environments/environment';
-import { CATEGORIES } from './data/categories';
-import { META_CATEGORIE } from './data/meta-categorie';
-import { META_CHAMPS } from './data/meta-champs';
-import { REGIONS } from './data/regions';
-import { VILLES } from './data/villes';
+import { CATEGORIES } from '@reference/categories';
+import { META_CATEGORIE } from '@reference/meta-categorie';
+import { META_CHAMPS } from '@reference/meta-champs';
+import { REGIONS } from '@reference/regions';
+import { VILLES } from '@reference/villes';
 import { LOGO_SVG } from './logo';
 
 const root = environment.siteRoot;

@@ -27,7 +27,7 @@ import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../.
 import { Functions } from '../../../services/functions.service';
 import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
-import type { Ville } from '../../../services/site-config/data/villes';
+import type { Ville } from '@reference/villes';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { VilleService } from '../../../services/ville.service';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';

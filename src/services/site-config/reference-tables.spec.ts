@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { VILLES } from './villes';
-import { REGIONS } from './regions';
-import { CATEGORIES } from './categories';
-import { META_CHAMPS } from './meta-champs';
-import { META_CATEGORIE } from './meta-categorie';
+import { VILLES } from '@reference/villes';
+import { REGIONS } from '@reference/regions';
+import { CATEGORIES } from '@reference/categories';
+import { META_CHAMPS } from '@reference/meta-champs';
+import { META_CATEGORIE } from '@reference/meta-categorie';
 
 // The server derives its URL keys this way; our literal slogans must agree.
 const placeSlug = (nom: string): string =>
