@@ -6,7 +6,6 @@ import sharp from 'sharp';
 import { SITE, expect, test } from './fixtures';
 import { ANNA, menuEntry, openDialog, storeSignIn, tokenOf } from './screens';
 
-
 interface StoredAd {
   id: number;
   titre: string;
@@ -37,10 +36,18 @@ test.beforeAll(async () => {
   };
   await solid(900, 600, 30).png().toFile(files.png);
   // A large photo with grain, so it weighs what a camera photo weighs.
-  await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 90 }).toFile(files.jpeg);
+  await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg({ quality: 90 })
+    .toFile(files.jpeg);
   await solid(40, 40, 200).gif().toFile(files.gif);
   writeFileSync(files.broken, 'kein Bild, nur Text');
-  await Promise.all(files.many.map((f, i) => solid(64, 48, i * 10).jpeg().toFile(f)));
+  await Promise.all(
+    files.many.map((f, i) =>
+      solid(64, 48, i * 10)
+        .jpeg()
+        .toFile(f),
+    ),
+  );
 });
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -198,7 +205,10 @@ test.describe('posting and editing an ad', () => {
     await expect(edit.locator('ion-select.region')).toHaveJSProperty('value', 'berlin-zone-10');
     await expect.poll(() => photoNames(edit)).toEqual([second, first]);
     await expect(edit.locator('ion-item.photo.main')).toHaveAttribute('data-image', first);
-    const thumb = await edit.locator('ion-item.photo img').first().evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth]);
+    const thumb = await edit
+      .locator('ion-item.photo img')
+      .first()
+      .evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth]);
     expect(thumb).toEqual([expect.stringMatching(new RegExp(`/thumb/${second}$`)), 200]);
     const toggle = edit.locator('ion-toggle.active');
     await expect(toggle).toHaveJSProperty('checked', true);
@@ -306,7 +316,7 @@ test.describe('posting and editing an ad', () => {
     await expect(edit.locator('ion-textarea.description textarea')).toHaveValue(typed);
   });
 
-  test('markup typed into the description cannot run on another visitor\'s detail screen', async ({ page, request, browser }) => {
+  test("markup typed into the description cannot run on another visitor's detail screen", async ({ page, request, browser }) => {
     test.setTimeout(90_000);
     await signIn(page, request);
     const form = await openForm(page);
@@ -444,14 +454,24 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       await expect(page).toHaveURL(/\/accueil$/);
       const { id } = (await response.json()) as { id: number };
       const ad = await storedAd(request, token, id);
-      expect(ad.images.map((i) => [i.image, i.defaultImage])).toEqual(second === null ? [[first, true]] : [[first, true], [second, false]]);
+      expect(ad.images.map((i) => [i.image, i.defaultImage])).toEqual(
+        second === null
+          ? [[first, true]]
+          : [
+              [first, true],
+              [second, false],
+            ],
+      );
     });
   }
 
   // The big photo first: it takes longest to down-scale, so its upload starts last.
   const chosen = () => [files.jpeg, files.many[0], files.many[1]];
   const names = ['kombi-gross.jpg', 'serie-1.jpg', 'serie-2.jpg'];
-  for (const order of [[3, 2, 1], [2, 3, 1]]) {
+  for (const order of [
+    [3, 2, 1],
+    [2, 3, 1],
+  ]) {
     test(`photos show at once as thumbnails in the order chosen, whose uploads end ${order.join('-')}`, async ({ page, request }) => {
       await signIn(page, request);
       const form = await openForm(page);
@@ -463,7 +483,14 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       await expect(photos).toHaveCount(3);
       for (let i = 0; i < 3; i++) {
         await expect(photos.nth(i).locator('.percent')).toHaveText(/^\d+ %$/);
-        await expect.poll(() => photos.nth(i).locator('img').evaluate((img: HTMLImageElement) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0)).toBe(true);
+        await expect
+          .poll(() =>
+            photos
+              .nth(i)
+              .locator('img')
+              .evaluate((img: HTMLImageElement) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0),
+          )
+          .toBe(true);
       }
       await expect(photos.first()).toHaveClass(/main/);
 

@@ -28,7 +28,10 @@ async function card(page: Page, id: number): Promise<Locator> {
   const locator = page.locator(`[data-ad-id="${id}"]`).first();
   await expect(async () => {
     if ((await locator.count()) === 0) {
-      await page.locator('ion-content').first().evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, d: number): Promise<void> }) => el.scrollByPoint(0, 500, 0));
+      await page
+        .locator('ion-content')
+        .first()
+        .evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, d: number): Promise<void> }) => el.scrollByPoint(0, 500, 0));
     }
     expect(await locator.count()).toBeGreaterThan(0);
   }).toPass({ intervals: [50] });
@@ -70,9 +73,7 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   await page.mouse.move(x + dx, y, { steps: 6 });
   await page.mouse.up();
   // The next drag starts once the slide's transition has ended.
-  await expect
-    .poll(() => target.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false))
-    .toBe(false);
+  await expect.poll(() => target.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false)).toBe(false);
 }
 
 test.describe('ad detail and gallery', () => {
@@ -250,7 +251,8 @@ test.describe('ad detail and gallery', () => {
       const response = await route.fetch({ url: route.request().url().replace(SITE, site.url) });
       const body = (await response.json()) as { listeAnnonces: ListedAd[] };
       for (const a of body.listeAnnonces) {
-        if (a.titre === HOSTILE_TITLE) a.description += '<p><a href="javascript:window.__pwned=1">Mehr Karten</a> <span onclick="window.__pwned=2">ansehen</span></p>';
+        if (a.titre === HOSTILE_TITLE)
+          a.description += '<p><a href="javascript:window.__pwned=1">Mehr Karten</a> <span onclick="window.__pwned=2">ansehen</span></p>';
       }
       await route.fulfill({ response, json: body });
     });
@@ -357,7 +359,11 @@ test.describe('links, pictures and the call link of an ad', () => {
       const target = ads.find((a) => a.titre === HOSTILE_TITLE);
       if (!target) return;
       own = target.images[0].image;
-      target.description = '<p>Bilder:</p>' + rows(own).map((r, i) => `<div class="row-${i}">${r.markup}</div>`).join('');
+      target.description =
+        '<p>Bilder:</p>' +
+        rows(own)
+          .map((r, i) => `<div class="row-${i}">${r.markup}</div>`)
+          .join('');
     });
     const ads = await home(page);
     const ad = ads.find((a) => a.titre === HOSTILE_TITLE)!;
@@ -431,7 +437,9 @@ test.describe('links, pictures and the call link of an ad', () => {
       await page.locator('page-detail .detail-share').click();
       const message = `${ad.titre}: ${SITE}/annonce/${ad.slogan}`;
       if (sheet) {
-        await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ text: message, title: 'Gefunden auf varnolia.example' }]);
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+          .toEqual([{ text: message, title: 'Gefunden auf varnolia.example' }]);
         await afterFrames(page);
         await expect(page.locator('ion-toast')).toHaveCount(0);
       } else {
@@ -460,7 +468,11 @@ test.describe('on a desktop screen', () => {
     for (const img of await detail.locator('.all-photos img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
       // Stacked photos are no larger than the picture itself nor than the window.
-      const shown = await img.evaluate((el: HTMLImageElement) => ({ w: el.getBoundingClientRect().width, h: el.getBoundingClientRect().height, natural: el.naturalWidth }));
+      const shown = await img.evaluate((el: HTMLImageElement) => ({
+        w: el.getBoundingClientRect().width,
+        h: el.getBoundingClientRect().height,
+        natural: el.naturalWidth,
+      }));
       expect(shown.w).toBeLessThanOrEqual(shown.natural + 1);
       expect(shown.h).toBeLessThanOrEqual(800);
     }
@@ -486,7 +498,9 @@ test.describe('on a desktop screen', () => {
     for (const [name, act, shown] of steps) {
       await act();
       await test.step(name, () => at(shown));
-      await expect.poll(() => gallery.locator('.gallery-slider').evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false)).toBe(false);
+      await expect
+        .poll(() => gallery.locator('.gallery-slider').evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false))
+        .toBe(false);
     }
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(new RegExp(`/annonce/${ad.id}$`));

@@ -14,7 +14,9 @@ async function choose(page: Page, select: string, labels: string[], multiple = f
   const dialog = page.locator('ion-alert.select-alert');
   await expect(dialog).toBeVisible();
   for (const label of labels) {
-    await dialog.locator(multiple ? 'button.alert-checkbox-button' : 'button.alert-radio-button', { hasText: new RegExp(`^\\s*${label.replace(/[()]/g, '\\$&')}\\s*$`) }).click();
+    await dialog
+      .locator(multiple ? 'button.alert-checkbox-button' : 'button.alert-radio-button', { hasText: new RegExp(`^\\s*${label.replace(/[()]/g, '\\$&')}\\s*$`) })
+      .click();
   }
   await dialog.locator('button.alert-button', { hasText: /^ok$/i }).click();
   await expect(dialog).toHaveCount(0);
@@ -49,10 +51,25 @@ test.describe('filter screen', () => {
     await page.locator('page-filtre .appliquer').click();
     const request = await applied;
     await expect(page.locator('page-filtre')).toHaveCount(0);
-    expect(listingBody(request)).toEqual({ currentPage: 1, ville: 'hamburg', region: 'hamburg-zone-20', categorie: 2, recherche: 'Diesel', ordre: 'dernieres_annonces' });
+    expect(listingBody(request)).toEqual({
+      currentPage: 1,
+      ville: 'hamburg',
+      region: 'hamburg-zone-20',
+      categorie: 2,
+      recherche: 'Diesel',
+      ordre: 'dernieres_annonces',
+    });
     expect(listingQuery(request)).toBe('energie=benzin,diesel&kilometrage=min-150000&prix=1000-max');
 
-    await expect(chips(page)).toHaveText(['Autos', 'Hamburg', 'Hamburg ( Zone 20 )', 'Diesel', 'Preis : 1000 - Max', 'Kraftstoffart', 'Kilometerstand : Min - 150000']);
+    await expect(chips(page)).toHaveText([
+      'Autos',
+      'Hamburg',
+      'Hamburg ( Zone 20 )',
+      'Diesel',
+      'Preis : 1000 - Max',
+      'Kraftstoffart',
+      'Kilometerstand : Min - 150000',
+    ]);
     const found = page.locator('page-home article.card');
     await expect(found.first()).toBeVisible();
     await expect(page.locator('page-home .count-line')).toHaveText(/^\s*\d+ Anzeigen verfügbar\s*$/);

@@ -52,12 +52,22 @@ test.describe('home screen', () => {
     await expect(cards(page).first()).toBeVisible();
     expect(await listSize(page)).toBe('30');
     await expect(countLine(page)).toHaveText(/^\s*\d+ Anzeigen verfügbar\s*$/);
-    await expect(home(page).locator('.card-price').filter({ hasText: /^\d{1,3}(\.\d{3})+ €/ }).first()).toBeVisible();
+    await expect(
+      home(page)
+        .locator('.card-price')
+        .filter({ hasText: /^\d{1,3}(\.\d{3})+ €/ })
+        .first(),
+    ).toBeVisible();
     await expect
       .poll(() =>
         cards(page)
           .locator('img')
-          .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).src.includes('/image/') && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length),
+          .evaluateAll(
+            (imgs) =>
+              imgs.filter(
+                (img) => (img as HTMLImageElement).src.includes('/image/') && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+              ).length,
+          ),
       )
       .toBeGreaterThan(3);
 
@@ -121,7 +131,9 @@ test.describe('home screen', () => {
       .evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(2);
     await expectCardsUnderViewport(page, 'article.grid-card', [900, 2600]);
-    await home(page).locator('ion-content').evaluate((el: HTMLElement & { scrollToTop(d: number): Promise<void> }) => el.scrollToTop(0));
+    await home(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLElement & { scrollToTop(d: number): Promise<void> }) => el.scrollToTop(0));
     await expect(chip).toHaveText(/Ansicht : Liste/);
 
     await page.reload();
@@ -214,13 +226,21 @@ test.describe('home screen with broken answers', () => {
 
   test('bad listing answers never break the screen', async ({ page }) => {
     let answer = JSON.stringify({ tout: 12 });
-    await page.route((url) => url.pathname.includes(LISTING), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }));
+    await page.route(
+      (url) => url.pathname.includes(LISTING),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+    );
     await page.goto('/');
     await expect(home(page).locator('.no-result')).toContainText('Hoppla!');
     await expect(countLine(page)).toHaveCount(0);
 
     answer = JSON.stringify({
-      listeAnnonces: [{ id: 1, titre: 'Preis als Wort', prix: 'teuer', categorie_id: 'x', images: 'none' }, { titre: 'ohne id' }, null, { id: 2, titre: ['A'], prix: 250 }],
+      listeAnnonces: [
+        { id: 1, titre: 'Preis als Wort', prix: 'teuer', categorie_id: 'x', images: 'none' },
+        { titre: 'ohne id' },
+        null,
+        { id: 2, titre: ['A'], prix: 250 },
+      ],
       tout: 'viele',
     });
     await home(page).locator('.no-result ion-button', { hasText: 'Aktualisieren' }).click();
@@ -251,7 +271,10 @@ test.describe('home screen with broken answers', () => {
 
     await home(page).locator('.bottom-bar [data-tab="home"]').click();
     await home(page).locator('article.card .wish-heart').first().click();
-    await page.route((url) => url.pathname === '/rest/Annonces/wish', (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await page.route(
+      (url) => url.pathname === '/rest/Annonces/wish',
+      (route) => route.fulfill({ status: 500, body: 'boom' }),
+    );
     await home(page).locator('.bottom-bar [data-tab="wish"]').click();
     await expect(page.locator('ion-toast')).toContainText('Keine Internetverbindung!');
     await expect(home(page).locator('.empty')).toBeVisible();

@@ -117,7 +117,13 @@ test.describe('messaging between two members', () => {
     const sent = page.waitForRequest((r) => r.url().includes('/message_annonce_2748'));
     await screen.locator('ion-button.submit').click();
     const request = await sent;
-    expect(request.postData()).toBe(new URLSearchParams([['token', annaToken], ['id_annonce', String(ad.id)], ['message', FIRST_MESSAGE]]).toString());
+    expect(request.postData()).toBe(
+      new URLSearchParams([
+        ['token', annaToken],
+        ['id_annonce', String(ad.id)],
+        ['message', FIRST_MESSAGE],
+      ]).toString(),
+    );
     expect((await request.allHeaders())['authorization']).toBeUndefined();
 
     await expect(page.locator('ion-toast').filter({ hasText: 'Ihre Nachricht wurde erfolgreich gesendet' })).toBeVisible();

@@ -43,7 +43,10 @@ test.describe('offline start', () => {
     await shellCached(page);
 
     // A picture requested through the worker is kept.
-    const pictureUrl = await page.locator('article.card img').first().evaluate((img: HTMLImageElement) => img.src);
+    const pictureUrl = await page
+      .locator('article.card img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.src);
     expect(pictureUrl.startsWith(`${SITE}/image/`)).toBe(true);
     expect(await page.evaluate((url) => fetch(url, { mode: 'cors' }).then((r) => r.status), pictureUrl)).toBe(200);
 

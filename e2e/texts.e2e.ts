@@ -48,7 +48,11 @@ test.describe('what a German reader sees', () => {
       ['2026-11-15T13:11:00+01:00', '15.11.2026 13:11'],
       ['2025-10-01T13:11:00+02:00', '01.10.2025'],
     ];
-    const ads = await homeWith(page, site, rows.map(([createdAt]) => ({ createdAt })));
+    const ads = await homeWith(
+      page,
+      site,
+      rows.map(([createdAt]) => ({ createdAt })),
+    );
     for (const [i, [, expected]] of rows.entries()) {
       await cards(page).nth(i).click();
       await expect(page.locator('page-detail .detail-title')).toHaveText(ads[i]!.titre);
@@ -65,7 +69,11 @@ test.describe('what a German reader sees', () => {
       [{ prix: 1200, louerPar: 'semaine' }, '1.200 € / Woche'],
       [{ prix: 300, louerPar: 'saison' }, '300 € / saison'],
     ];
-    await homeWith(page, site, rows.map(([change]) => change));
+    await homeWith(
+      page,
+      site,
+      rows.map(([change]) => change),
+    );
     for (const [i, [, expected]] of rows.entries()) {
       await expect(cards(page).nth(i).locator('.card-price')).toHaveText(expected);
     }
@@ -79,11 +87,26 @@ test.describe('what a German reader sees', () => {
     await expect(home(page).getByRole('button', { name: 'Menü', exact: true })).toBeVisible();
 
     const title = ads[0]!.titre;
-    await expect(cards(page).first().getByRole('button', { name: `${title}: zu Favoriten`, exact: true })).toBeVisible();
-    await cards(page).first().getByRole('button', { name: `${title}: zu Favoriten`, exact: true }).click();
-    await expect(cards(page).first().getByRole('button', { name: `${title}: aus Favoriten`, exact: true })).toBeVisible();
+    await expect(
+      cards(page)
+        .first()
+        .getByRole('button', { name: `${title}: zu Favoriten`, exact: true }),
+    ).toBeVisible();
+    await cards(page)
+      .first()
+      .getByRole('button', { name: `${title}: zu Favoriten`, exact: true })
+      .click();
+    await expect(
+      cards(page)
+        .first()
+        .getByRole('button', { name: `${title}: aus Favoriten`, exact: true }),
+    ).toBeVisible();
     // The next card's heart names its own ad.
-    await expect(cards(page).nth(1).getByRole('button', { name: `${ads[1]!.titre}: zu Favoriten`, exact: true })).toBeVisible();
+    await expect(
+      cards(page)
+        .nth(1)
+        .getByRole('button', { name: `${ads[1]!.titre}: zu Favoriten`, exact: true }),
+    ).toBeVisible();
 
     await openDialog(page, () => home(page).getByRole('button', { name: 'Filter', exact: true }).click());
     // The filter's choices close with German buttons.
@@ -116,10 +139,16 @@ test.describe('what a German reader sees', () => {
     await expect(page.locator('page-gallery').getByRole('img', { name: `${ad.titre}, Bild 2 von 3`, exact: true })).toBeVisible();
   });
 
-  for (const [size, px] of [['150%', '24px'], ['200%', '32px']] as const) {
+  for (const [size, px] of [
+    ['150%', '24px'],
+    ['200%', '32px'],
+  ] as const) {
     test(`at ${size} text size the cards hold their price and place, the list stays in step, and the bottom bar stays readable`, async ({ page, site }) => {
       // Set once the page is parsed, before the app starts: as a user's text size would be.
-      await page.addInitScript((value) => document.addEventListener('readystatechange', () => (document.documentElement.style.fontSize = value), { once: true }), size);
+      await page.addInitScript(
+        (value) => document.addEventListener('readystatechange', () => (document.documentElement.style.fontSize = value), { once: true }),
+        size,
+      );
       // A rental price, the longest price text a card shows.
       await homeWith(page, site, [{ prix: 1200, louerPar: 'semaine' }]);
       await expect(cards(page).first().locator('.card-price')).toHaveText('1.200 € / Woche');
@@ -172,27 +201,31 @@ test.describe('what a German reader sees', () => {
         await expect(home(page).locator(card).first()).toBeVisible();
         const faults = await home(page)
           .locator(card)
-          .evaluateAll((els, [sels, wholeSels]) => {
-            const bad: string[] = [];
-            for (const el of els) {
-              const id = (el as HTMLElement).dataset['adId'];
-              const box = el.getBoundingClientRect();
-              for (const sel of sels) {
-                for (const part of el.querySelectorAll(sel)) {
-                  const r = part.getBoundingClientRect();
-                  if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5 || r.left < box.left - 0.5 || r.right > box.right + 0.5) {
-                    bad.push(`${id} ${sel} outside its card: ${Math.round(r.bottom)} > ${Math.round(box.bottom)}`);
+          .evaluateAll(
+            (els, [sels, wholeSels]) => {
+              const bad: string[] = [];
+              for (const el of els) {
+                const id = (el as HTMLElement).dataset['adId'];
+                const box = el.getBoundingClientRect();
+                for (const sel of sels) {
+                  for (const part of el.querySelectorAll(sel)) {
+                    const r = part.getBoundingClientRect();
+                    if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5 || r.left < box.left - 0.5 || r.right > box.right + 0.5) {
+                      bad.push(`${id} ${sel} outside its card: ${Math.round(r.bottom)} > ${Math.round(box.bottom)}`);
+                    }
+                  }
+                }
+                for (const sel of wholeSels) {
+                  for (const part of el.querySelectorAll(sel)) {
+                    if (part.scrollWidth > part.clientWidth + 1 || part.scrollHeight > part.clientHeight + 1)
+                      bad.push(`${id} ${sel} cut short: "${part.textContent}"`);
                   }
                 }
               }
-              for (const sel of wholeSels) {
-                for (const part of el.querySelectorAll(sel)) {
-                  if (part.scrollWidth > part.clientWidth + 1 || part.scrollHeight > part.clientHeight + 1) bad.push(`${id} ${sel} cut short: "${part.textContent}"`);
-                }
-              }
-            }
-            return bad;
-          }, [parts, whole] as const);
+              return bad;
+            },
+            [parts, whole] as const,
+          );
         expect(faults, name).toEqual([]);
         // The list is as long as all its rows at the drawn cards' height, so the drawn part sits
         // where the scrolling expects it.
@@ -219,7 +252,14 @@ test.describe('what a German reader sees', () => {
               (await el.getScrollElement()).scrollTop = y;
             }, top);
           await expect
-            .poll(() => page.evaluate((sel) => [0, 30].some((dy) => !!document.elementFromPoint(innerWidth / 4, innerHeight / 2 + dy)?.closest(sel)), `page-home ${card}`), `${name} at ${top}`)
+            .poll(
+              () =>
+                page.evaluate(
+                  (sel) => [0, 30].some((dy) => !!document.elementFromPoint(innerWidth / 4, innerHeight / 2 + dy)?.closest(sel)),
+                  `page-home ${card}`,
+                ),
+              `${name} at ${top}`,
+            )
             .toBe(true);
         }
         await home(page)

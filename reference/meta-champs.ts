@@ -119,7 +119,8 @@ export const META_CHAMPS: readonly MetaChamp[] = [
     min: null,
     max: null,
     active: 't',
-    options: '[{"id":"benzin","label":"Benzin"},{"id":"diesel","label":"Diesel"},{"id":"cng","label":"Erdgas (CNG)"},{"id":"lpg","label":"Autogas (LPG)"},{"id":"hybrid","label":"Hybrid"},{"id":"elektro","label":"Elektro"},{"id":"andere","label":"Andere Kraftstoffarten"}]\r\n',
+    options:
+      '[{"id":"benzin","label":"Benzin"},{"id":"diesel","label":"Diesel"},{"id":"cng","label":"Erdgas (CNG)"},{"id":"lpg","label":"Autogas (LPG)"},{"id":"hybrid","label":"Hybrid"},{"id":"elektro","label":"Elektro"},{"id":"andere","label":"Andere Kraftstoffarten"}]\r\n',
     pattern: null,
     description: null,
     ordre: 1,
@@ -263,7 +264,8 @@ export const META_CHAMPS: readonly MetaChamp[] = [
     min: null,
     max: null,
     active: 't',
-    options: '[{"id":"without_work_experience","label":"Ohne Berufserfahrung"},{"id":"with_work_experience","label":"Mit Berufserfahrung"},{"id":"lead_position","label":"Mit Personalverantwortung"}]',
+    options:
+      '[{"id":"without_work_experience","label":"Ohne Berufserfahrung"},{"id":"with_work_experience","label":"Mit Berufserfahrung"},{"id":"lead_position","label":"Mit Personalverantwortung"}]',
     pattern: null,
     description: null,
     ordre: null,

@@ -58,7 +58,15 @@ const metric = (lhr, id) => {
 const failing = (lhr, id) =>
   (lhr.categories[id]?.auditRefs ?? [])
     .map((ref) => lhr.audits[ref.id])
-    .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
+    .filter(
+      (a) =>
+        a &&
+        a.score !== null &&
+        a.score < 1 &&
+        a.scoreDisplayMode !== 'informative' &&
+        a.scoreDisplayMode !== 'notApplicable' &&
+        a.scoreDisplayMode !== 'manual',
+    )
     .map((a) => {
       const items = (a.details?.items ?? [])
         .slice(0, 8)
@@ -185,7 +193,9 @@ async function main() {
       cls: median(detail.map((d) => metric(d.opening, 'cumulative-layout-shift'))),
     };
 
-    console.log(`\nLighthouse ${home[0].lighthouseVersion}, ${home[0].environment?.hostUserAgent?.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, mobile, medians of ${RUNS} runs`);
+    console.log(
+      `\nLighthouse ${home[0].lighthouseVersion}, ${home[0].environment?.hostUserAgent?.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, mobile, medians of ${RUNS} runs`,
+    );
     console.log('screen                      perf  a11y  best   seo      FCP      LCP       TBT     CLS');
     const line = (name, r) =>
       console.log(

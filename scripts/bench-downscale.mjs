@@ -87,8 +87,12 @@ try {
   const result = runs[0];
   const ratio = result.length / photo.length;
   console.log(`original:   ${WIDTH}x${HEIGHT} JPEG, ${photo.length} bytes`);
-  console.log(`sent:       ${result.width}x${result.height} ${result.jpeg ? 'JPEG' : 'not JPEG'}, ${result.length} bytes (${(ratio * 100).toFixed(1)} % of the original; target at most ${MAX_RATIO * 100} %)`);
-  console.log(`down-scale: median ${median.toFixed(0)} ms over ${RUNS} fresh pages (fastest ${times[0].toFixed(0)}, slowest ${times[times.length - 1].toFixed(0)}; target under ${MAX_MS} ms)`);
+  console.log(
+    `sent:       ${result.width}x${result.height} ${result.jpeg ? 'JPEG' : 'not JPEG'}, ${result.length} bytes (${(ratio * 100).toFixed(1)} % of the original; target at most ${MAX_RATIO * 100} %)`,
+  );
+  console.log(
+    `down-scale: median ${median.toFixed(0)} ms over ${RUNS} fresh pages (fastest ${times[0].toFixed(0)}, slowest ${times[times.length - 1].toFixed(0)}; target under ${MAX_MS} ms)`,
+  );
   const ok = runs.every((r) => r.jpeg && r.width === 1200 && r.height === 900) && ratio <= MAX_RATIO && median < MAX_MS;
   console.log(ok ? 'targets met' : 'TARGET MISSED');
   process.exitCode = ok ? 0 : 1;

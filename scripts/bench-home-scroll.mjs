@@ -168,8 +168,18 @@ try {
   const pct = (q) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))];
   const slow = perPage.filter((p) => p.ms >= LIMIT_MS);
   console.log(`Scripting per appended page (${perPage.length} pages${THROTTLE > 1 ? `, CPU slowed ${THROTTLE}x` : ''}):`);
-  console.log(`  mean ${(ms.reduce((a, b) => a + b, 0) / ms.length).toFixed(2)} ms, median ${pct(0.5).toFixed(2)} ms, p95 ${pct(0.95).toFixed(2)} ms, max ${ms[ms.length - 1].toFixed(2)} ms (limit ${LIMIT_MS} ms)`);
-  console.log(`  first pages: ${perPage.slice(0, 5).map((p) => p.ms.toFixed(1)).join(', ')} ms; last pages: ${perPage.slice(-5).map((p) => p.ms.toFixed(1)).join(', ')} ms`);
+  console.log(
+    `  mean ${(ms.reduce((a, b) => a + b, 0) / ms.length).toFixed(2)} ms, median ${pct(0.5).toFixed(2)} ms, p95 ${pct(0.95).toFixed(2)} ms, max ${ms[ms.length - 1].toFixed(2)} ms (limit ${LIMIT_MS} ms)`,
+  );
+  console.log(
+    `  first pages: ${perPage
+      .slice(0, 5)
+      .map((p) => p.ms.toFixed(1))
+      .join(', ')} ms; last pages: ${perPage
+      .slice(-5)
+      .map((p) => p.ms.toFixed(1))
+      .join(', ')} ms`,
+  );
   const avg = (key) => (perPage.reduce((a, p) => a + p[key], 0) / perPage.length).toFixed(2);
   console.log(`  beside it, per page: layout ${avg('layoutMs')} ms, style ${avg('styleMs')} ms`);
   if (slow.length) console.log(`  at or over the limit: ${slow.map((p) => `page ${p.page} ${p.ms.toFixed(1)} ms`).join(', ')}`);

@@ -35,12 +35,22 @@ interface Answer {
 function send(port: number, agent: http.Agent, method: string, url: string, body: string | Buffer, headers: Record<string, string> = {}): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: url, agent, headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -117,7 +127,11 @@ async function uploads(port: number, pid: number): Promise<void> {
   );
   const answers = await Promise.all(
     Array.from({ length: 200 }, () =>
-      send(port, uploadAgent, 'POST', '/Upload', payload, { 'content-type': contentType, authorization: `Bearer ${token}` }).catch((e: Error) => ({ status: 0, body: e.message, ms: 0 })),
+      send(port, uploadAgent, 'POST', '/Upload', payload, { 'content-type': contentType, authorization: `Bearer ${token}` }).catch((e: Error) => ({
+        status: 0,
+        body: e.message,
+        ms: 0,
+      })),
     ),
   );
   const took = performance.now() - started;
@@ -129,8 +143,12 @@ async function uploads(port: number, pid: number): Promise<void> {
     const key = `${a.status}${a.status === 200 ? '' : ' ' + a.body.slice(0, 30)}`;
     statuses.set(key, (statuses.get(key) ?? 0) + 1);
   }
-  console.log(`uploads: 200 x ${(jpeg.length / 1e6).toFixed(1)} MB (4000x3000) in ${(took / 1000).toFixed(1)} s; answers ${[...statuses].map(([k, n]) => `${n} x ${k}`).join(', ')}`);
-  console.log(`  other user's listing during the uploads: ${listing.length} requests, p50 ${quantile(listing, 0.5).toFixed(0)} ms, p99 ${quantile(listing, 0.99).toFixed(0)} ms`);
+  console.log(
+    `uploads: 200 x ${(jpeg.length / 1e6).toFixed(1)} MB (4000x3000) in ${(took / 1000).toFixed(1)} s; answers ${[...statuses].map(([k, n]) => `${n} x ${k}`).join(', ')}`,
+  );
+  console.log(
+    `  other user's listing during the uploads: ${listing.length} requests, p50 ${quantile(listing, 0.5).toFixed(0)} ms, p99 ${quantile(listing, 0.99).toFixed(0)} ms`,
+  );
   console.log(`  another user's upload during the flood: ${otherUpload.status} in ${(otherUpload.ms / 1000).toFixed(2)} s`);
   console.log(`  server peak memory (VmHWM): ${peakRssMb(pid)} MB`);
 }
@@ -159,13 +177,18 @@ async function throughput(port: number, pid: number): Promise<void> {
   agent.destroy();
   const cpu = cpuMs(pid) - cpuBefore;
   // The machine may be shared: server CPU time per answer is the steadier figure.
-  console.log(`throughput: home listing, 50 connections, 10 s: ${Math.round(ok / 10)} answers/s (${other} not 200); server CPU ${(cpu / (ok + other)).toFixed(3)} ms per answer`);
+  console.log(
+    `throughput: home listing, 50 connections, 10 s: ${Math.round(ok / 10)} answers/s (${other} not 200); server CPU ${(cpu / (ok + other)).toFixed(3)} ms per answer`,
+  );
 }
 
 async function range(port: number): Promise<void> {
   const agent = new http.Agent({ keepAlive: true });
   // The blanks alone match at once; one character after them that fails makes the parser backtrack.
-  for (const [label, tail] of [['12,000 "+"', ''], ['12,000 "+" and "x"', 'x']]) {
+  for (const [label, tail] of [
+    ['12,000 "+"', ''],
+    ['12,000 "+" and "x"', 'x'],
+  ]) {
     const times: number[] = [];
     let status = 0;
     for (let i = 0; i < 5; i++) {
@@ -195,7 +218,9 @@ async function guesses(port: number): Promise<void> {
   );
   agent.destroy();
   const checked = counts.get('400 user_mdp_error') ?? 0;
-  console.log(`guesses: one account, 16 connections, 15 s: ${checked} wrong passwords checked (${checked * 4} a minute at that rate); answers ${[...counts].map(([k, n]) => `${n} x ${k}`).join(', ')}`);
+  console.log(
+    `guesses: one account, 16 connections, 15 s: ${checked} wrong passwords checked (${checked * 4} a minute at that rate); answers ${[...counts].map(([k, n]) => `${n} x ${k}`).join(', ')}`,
+  );
 }
 
 async function halfOpen(port: number): Promise<void> {
@@ -207,9 +232,11 @@ async function halfOpen(port: number): Promise<void> {
     s.on('close', () => closed++);
     s.on('data', () => {});
     // Half of them stop inside the headers, half inside the body.
-    s.write(i % 2 === 0
-      ? 'POST /api/authenticate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: appl'
-      : 'POST /api/authenticate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":');
+    s.write(
+      i % 2 === 0
+        ? 'POST /api/authenticate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: appl'
+        : 'POST /api/authenticate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":',
+    );
     sockets.push(s);
   }
   await new Promise((r) => setTimeout(r, 30_000));
@@ -222,7 +249,13 @@ async function main(): Promise<void> {
   const { child, port } = await startChild(dir);
   try {
     const only = process.argv.slice(2);
-    const phases = { uploads: () => uploads(port, child.pid!), throughput: () => throughput(port, child.pid!), range: () => range(port), guesses: () => guesses(port), 'half-open': () => halfOpen(port) };
+    const phases = {
+      uploads: () => uploads(port, child.pid!),
+      throughput: () => throughput(port, child.pid!),
+      range: () => range(port),
+      guesses: () => guesses(port),
+      'half-open': () => halfOpen(port),
+    };
     for (const [name, run] of Object.entries(phases)) if (only.length === 0 || only.includes(name)) await run();
   } finally {
     child.kill('SIGKILL');

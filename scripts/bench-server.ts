@@ -31,7 +31,12 @@ async function main(): Promise<number> {
   console.log(`database: ${ads} ads in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   const body = (placeSlogan: string, currentPage: number) => ({
-    currentPage, ville: 'tous', region: placeSlogan, categorie: '2', recherche: '', ordre: 'dernieres_annonces',
+    currentPage,
+    ville: 'tous',
+    region: placeSlogan,
+    categorie: '2',
+    recherche: '',
+    ordre: 'dernieres_annonces',
   });
   const query = { prix: '1000-30000', kilometrage: 'min-150000' };
   const queryText = new URLSearchParams(query).toString();
@@ -70,8 +75,10 @@ async function main(): Promise<number> {
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   const p95 = times[Math.floor(times.length * 0.95)];
-  console.log(`latest ads (Autos, one place, price 1000-30000, kilometrage min-150000): ${REQUESTS} requests, ` +
-    `on average ${Math.round(found / REQUESTS)} matching ads`);
+  console.log(
+    `latest ads (Autos, one place, price 1000-30000, kilometrage min-150000): ${REQUESTS} requests, ` +
+      `on average ${Math.round(found / REQUESTS)} matching ads`,
+  );
   console.log(`median ${median.toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (limit for the median: ${MEDIAN_LIMIT_MS} ms)`);
 
   await app.close();

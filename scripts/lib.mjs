@@ -8,6 +8,7 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BIN = join(ROOT, 'node_modules', '.bin');
 export const CLIENT_DIR = join(ROOT, 'dist', 'app', 'browser');
 
+// eslint-disable-next-line no-control-regex -- the escape character is what starts a terminal colour code
 const ANSI = /\u001b\[[0-9;]*m/g;
 export const plain = (text) => text.replace(ANSI, '');
 

@@ -38,7 +38,10 @@ async function png(source, px, file, { flatten } = {}) {
 
 async function splash(width, height, file) {
   const side = Math.round(Math.min(width, height) * 0.28);
-  const icon = await sharp(svg({}), { density: 72 * Math.ceil(side / size) }).resize(side, side).png().toBuffer();
+  const icon = await sharp(svg({}), { density: 72 * Math.ceil(side / size) })
+    .resize(side, side)
+    .png()
+    .toBuffer();
   await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
     .composite([{ input: icon, gravity: 'centre' }])
     .png({ compressionLevel: 9 })

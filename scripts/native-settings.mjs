@@ -15,7 +15,8 @@ const pkg = setting(env, 'package');
 const adApp = setting(env, 'admobAppId');
 const problems = [];
 if (!pkg || !/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(pkg)) problems.push(`${envFile}: package "${pkg}" is not a reverse-domain identifier`);
-if (!adApp || !/^ca-app-pub-\d{16}~\d{10}$/.test(adApp)) problems.push(`${envFile}: admobAppId "${adApp}" is not an ad-network app id (ca-app-pub-<16 digits>~<10 digits>)`);
+if (!adApp || !/^ca-app-pub-\d{16}~\d{10}$/.test(adApp))
+  problems.push(`${envFile}: admobAppId "${adApp}" is not an ad-network app id (ca-app-pub-<16 digits>~<10 digits>)`);
 
 /** Every value that `pattern` captures in `file` must equal `expected`. */
 function expectAll(file, pattern, expected, what) {

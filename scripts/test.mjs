@@ -1,6 +1,6 @@
-// npm test: client unit tests, server tests, type checks, the end-to-end suite and the native
-// projects' sync. Each step prints one line; what failed is shown at the end, just before the
-// summary line.
+// npm test: client unit tests, server tests, type checks, lint and format, the end-to-end suite
+// and the native projects' sync. Each step prints one line; what failed is shown at the end,
+// just before the summary line.
 import { join } from 'node:path';
 import { runE2e } from './e2e.mjs';
 import { BIN, plain, run, vitestCounts } from './lib.mjs';
@@ -51,6 +51,7 @@ await vitestStep('Client unit tests', join(BIN, 'ng'), ['test', '--watch=false']
 await vitestStep('Server tests', join(BIN, 'vitest'), ['run', '--config', 'server/vitest.config.ts']);
 await checkStep('Type check: server', join(BIN, 'tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 await checkStep('Type check: end-to-end tests', join(BIN, 'tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']);
+await checkStep('Lint and format', 'npm', ['run', '--silent', 'lint']);
 
 step('End-to-end tests');
 const e2e = await runE2e({ quiet: true });

@@ -101,7 +101,6 @@ export function toAdJson(row: AdRow, images: ImageRow[], params: ParamRow[]): Ad
 
 const statements = new WeakMap<Db, { ads: Database.Statement; images: Database.Statement; params: Database.Statement }>();
 
-
 function prepared(db: Db) {
   let s = statements.get(db);
   if (!s) {

@@ -104,7 +104,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
     const code =
-      status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status === 429 ? 'too_many_requests' : status < 500 ? 'bad_request' : 'server_error';
+      status === 413
+        ? 'payload_too_large'
+        : status === 415
+          ? 'unsupported_media_type'
+          : status === 429
+            ? 'too_many_requests'
+            : status < 500
+              ? 'bad_request'
+              : 'server_error';
     return refuse(reply, status, code);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));

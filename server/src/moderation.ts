@@ -2,9 +2,7 @@ import type { Db } from './db';
 
 export type Decision = 'accept' | 'reject';
 
-export type ModerationResult =
-  | { ok: true; id: number; etat: 1 | -1; createdAt?: number }
-  | { ok: false; reason: 'not_found' | 'deleted' };
+export type ModerationResult = { ok: true; id: number; etat: 1 | -1; createdAt?: number } | { ok: false; reason: 'not_found' | 'deleted' };
 
 /**
  * Accepting publishes the ad: its creation time becomes the time of acceptance, so a newly

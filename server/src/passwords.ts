@@ -41,12 +41,8 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
   return passwordQueue.run(
     () =>
       new Promise<boolean>((resolve) => {
-        scrypt(
-          password.normalize('NFC'),
-          Buffer.from(saltHex, 'hex'),
-          expected.length,
-          { N: Number(n), r: Number(r), p: Number(p) },
-          (err, hash) => resolve(!err && timingSafeEqual(hash, expected)),
+        scrypt(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, hash) =>
+          resolve(!err && timingSafeEqual(hash, expected)),
         );
       }),
   );

@@ -3,8 +3,23 @@ import { hashPasswordSync, NO_LOGIN } from './passwords';
 import { ensurePicturePool, type PoolPicture } from './pictures';
 import { fieldsOfCategory, findCategory, REGIONS, SUB_CATEGORIES, TOP_CATEGORIES, type Region } from './reference';
 import {
-  CAR_BODIES, CAR_DEALER_JOBS, CAR_EXTRAS, CATALOG, CLOSINGS, COMPANIES, CONDITIONS, FIRST_NAMES, GENERATED,
-  GROUP_LINES, INTROS, JOBS, MOTORBIKES, STREETS, UTILITY, WANTED, WANTED_LINES,
+  CAR_BODIES,
+  CAR_DEALER_JOBS,
+  CAR_EXTRAS,
+  CATALOG,
+  CLOSINGS,
+  COMPANIES,
+  CONDITIONS,
+  FIRST_NAMES,
+  GENERATED,
+  GROUP_LINES,
+  INTROS,
+  JOBS,
+  MOTORBIKES,
+  STREETS,
+  UTILITY,
+  WANTED,
+  WANTED_LINES,
 } from './seed-catalog';
 import { slugify } from './text';
 
@@ -64,8 +79,17 @@ export function rng(seed: number) {
 type Rng = ReturnType<typeof rng>;
 
 const GROUP_LABELS: Record<number, string> = {
-  1: 'Auto', 56: 'Elektronik', 70: 'Familie', 46: 'Freizeit', 28: 'Haus & Garten', 9000: 'Haustiere',
-  8: 'Immobilien', 64: 'Jobs', 22: 'Mode', 9001: 'Medien', 76: 'Gratis',
+  1: 'Auto',
+  56: 'Elektronik',
+  70: 'Familie',
+  46: 'Freizeit',
+  28: 'Haus & Garten',
+  9000: 'Haustiere',
+  8: 'Immobilien',
+  64: 'Jobs',
+  22: 'Mode',
+  9001: 'Medien',
+  76: 'Gratis',
 };
 
 /** The picture pool: a few pictures per top-level category, named p-001.jpg and on. */
@@ -104,7 +128,15 @@ interface AdDraft {
 /** Title, price and attribute values of one ad of a category with a generator. */
 function generated(r: Rng, cat: number, place: Region, opts: { dealerJobs?: boolean } = {}): AdDraft {
   const energies = ['benzin', 'benzin', 'benzin', 'diesel', 'diesel', 'hybrid', 'elektro', 'lpg', 'cng', 'andere'];
-  const fuelLabel: Record<string, string> = { benzin: 'Benzin', diesel: 'Diesel', hybrid: 'Hybrid', elektro: 'Elektro', lpg: 'Autogas', cng: 'Erdgas', andere: 'Ethanol' };
+  const fuelLabel: Record<string, string> = {
+    benzin: 'Benzin',
+    diesel: 'Diesel',
+    hybrid: 'Hybrid',
+    elektro: 'Elektro',
+    lpg: 'Autogas',
+    cng: 'Erdgas',
+    andere: 'Ethanol',
+  };
   const address = () => `${r.pick(STREETS)} ${r.int(1, 120)}`;
   const availability = () => r.pick(['sofort', 'ab 01.02.2027', 'ab 01.03.2027', 'nach Absprache']);
   const yesNo = () => r.pick(['oui', 'non']);
@@ -124,8 +156,12 @@ function generated(r: Rng, cat: number, place: Region, opts: { dealerJobs?: bool
         prix: nicePrice(Math.max(800, 38_000 * 0.86 ** age * (0.7 + r.next() * 0.6))),
         louerPar: null,
         values: {
-          energie, annee, kilometrage: km, puissance_fiscal: r.int(55, 320),
-          mise_circulation: `${String(r.int(1, 12)).padStart(2, '0')}/${annee}`, boite,
+          energie,
+          annee,
+          kilometrage: km,
+          puissance_fiscal: r.int(55, 320),
+          mise_circulation: `${String(r.int(1, 12)).padStart(2, '0')}/${annee}`,
+          boite,
         },
       };
     }
@@ -164,8 +200,18 @@ function generated(r: Rng, cat: number, place: Region, opts: { dealerJobs?: bool
           `${rooms}-Zimmer-Altbauwohnung mit Dielenboden`,
           `Moderne ${rooms}-Zimmer-Wohnung, Erstbezug`,
         ],
-        3005: [`${rooms}-Zimmer-Eigentumswohnung mit Balkon`, `Eigentumswohnung, ${rooms} Zimmer, ${m2} m²`, 'Penthouse mit Dachterrasse', `Gepflegte ${rooms}-Zimmer-Wohnung als Kapitalanlage`],
-        3004: [`Einfamilienhaus zur Miete, ${rooms} Zimmer`, 'Reihenhaus mit Garten zu vermieten', 'Doppelhaushälfte zur Miete', 'Bungalow mit Terrasse zu vermieten'],
+        3005: [
+          `${rooms}-Zimmer-Eigentumswohnung mit Balkon`,
+          `Eigentumswohnung, ${rooms} Zimmer, ${m2} m²`,
+          'Penthouse mit Dachterrasse',
+          `Gepflegte ${rooms}-Zimmer-Wohnung als Kapitalanlage`,
+        ],
+        3004: [
+          `Einfamilienhaus zur Miete, ${rooms} Zimmer`,
+          'Reihenhaus mit Garten zu vermieten',
+          'Doppelhaushälfte zur Miete',
+          'Bungalow mit Terrasse zu vermieten',
+        ],
         3003: [`Einfamilienhaus mit Garten, ${m2} m²`, `Reihenmittelhaus, ${rooms} Zimmer`, 'Doppelhaushälfte in ruhiger Lage', 'Bauernhaus mit Nebengebäude'],
       };
       const rent = cat === 3006 || cat === 3004;
@@ -175,10 +221,19 @@ function generated(r: Rng, cat: number, place: Region, opts: { dealerJobs?: bool
         prix,
         louerPar: rent ? 'mois' : null,
         values: {
-          superficie: m2, chambre: rooms, chambre_couche: Math.max(1, rooms - r.int(1, 2)), salles_bain: r.int(1, house ? 3 : 2),
-          adresse: address(), meublee: r.chance(0.2) ? 'oui' : 'non', disponible_le: availability(),
-          annee_construction: r.int(1900, 2025), commission: yesNo(), visualisation_ligne: yesNo(),
-          couts_supplementaires: r.int(60, 380), frais_chauffage: r.int(40, 180), loyer_chaud: prix + warm,
+          superficie: m2,
+          chambre: rooms,
+          chambre_couche: Math.max(1, rooms - r.int(1, 2)),
+          salles_bain: r.int(1, house ? 3 : 2),
+          adresse: address(),
+          meublee: r.chance(0.2) ? 'oui' : 'non',
+          disponible_le: availability(),
+          annee_construction: r.int(1900, 2025),
+          commission: yesNo(),
+          visualisation_ligne: yesNo(),
+          couts_supplementaires: r.int(60, 380),
+          frais_chauffage: r.int(40, 180),
+          loyer_chaud: prix + warm,
           caution: prix * r.int(2, 3),
         },
       };
@@ -186,32 +241,63 @@ function generated(r: Rng, cat: number, place: Region, opts: { dealerJobs?: bool
     case 12: {
       const m2 = r.int(200, 5000);
       const titre = r.pick([`Baugrundstück ${m2} m²`, 'Gartengrundstück mit Laube', `Ackerland ${m2} m²`, 'Freizeitgrundstück am Waldrand']);
-      return { titre, prix: nicePrice(m2 * (40 + r.next() * 360)), louerPar: null, values: { superficie: m2, adresse: address(), commission: yesNo(), visualisation_ligne: yesNo() } };
+      return {
+        titre,
+        prix: nicePrice(m2 * (40 + r.next() * 360)),
+        louerPar: null,
+        values: { superficie: m2, adresse: address(), commission: yesNo(), visualisation_ligne: yesNo() },
+      };
     }
     case 11: {
       const m2 = r.int(40, 2000);
       const rent = r.chance(0.6);
-      const titre = r.pick([`Ladenfläche ${m2} m² in zentraler Lage`, `Büroräume, ${m2} m²`, `Lagerhalle ${m2} m²`, 'Praxisräume im Ärztehaus', 'Gastronomiefläche mit Terrasse']);
+      const titre = r.pick([
+        `Ladenfläche ${m2} m² in zentraler Lage`,
+        `Büroräume, ${m2} m²`,
+        `Lagerhalle ${m2} m²`,
+        'Praxisräume im Ärztehaus',
+        'Gastronomiefläche mit Terrasse',
+      ]);
       return {
         titre,
         prix: rent ? nicePrice(m2 * (6 + r.next() * 14)) : nicePrice(m2 * (900 + r.next() * 2500)),
         louerPar: rent ? 'mois' : null,
         values: {
-          superficie: m2, adresse: address(), annee_construction: r.int(1950, 2024), disponible_le: availability(),
-          couts_supplementaires: r.int(100, 1500), caution: r.int(1000, 20_000), commission: yesNo(), visualisation_ligne: yesNo(),
+          superficie: m2,
+          adresse: address(),
+          annee_construction: r.int(1950, 2024),
+          disponible_le: availability(),
+          couts_supplementaires: r.int(100, 1500),
+          caution: r.int(1000, 20_000),
+          commission: yesNo(),
+          visualisation_ligne: yesNo(),
         },
       };
     }
     case 21: {
       const rooms = r.int(1, 5);
-      const titre = r.pick(['Ferienwohnung an der Ostsee', 'Ferienhaus mit Seeblick', 'Ferienwohnung in den Bergen', 'Apartment am Meer', 'Ferienhaus für 6 Personen', 'Ferienwohnung mit Kamin']);
+      const titre = r.pick([
+        'Ferienwohnung an der Ostsee',
+        'Ferienhaus mit Seeblick',
+        'Ferienwohnung in den Bergen',
+        'Apartment am Meer',
+        'Ferienhaus für 6 Personen',
+        'Ferienwohnung mit Kamin',
+      ]);
       const period = r.pick(['jour', 'jour', 'semaine', 'sale'] as const);
       const prix = period === 'jour' ? nicePrice(r.int(55, 260)) : period === 'semaine' ? nicePrice(r.int(380, 1600)) : nicePrice(r.int(90_000, 420_000));
       return {
         titre,
         prix,
         louerPar: period === 'sale' ? null : period,
-        values: { chambre: rooms, chambre_couche: Math.max(1, rooms - 1), salles_bain: r.int(1, 2), superficie: rooms * r.int(18, 30) + 10, adresse: address(), meublee: 'oui' },
+        values: {
+          chambre: rooms,
+          chambre_couche: Math.max(1, rooms - 1),
+          salles_bain: r.int(1, 2),
+          superficie: rooms * r.int(18, 30) + 10,
+          adresse: address(),
+          meublee: 'oui',
+        },
       };
     }
     case 65: {
@@ -300,7 +386,11 @@ interface AdInsert {
 
 export async function seed(db: Db, opts: SeedOptions): Promise<SeedResult> {
   const pool = picturePool();
-  const result = seedData(db, opts, pool.map((p) => p.file));
+  const result = seedData(
+    db,
+    opts,
+    pool.map((p) => p.file),
+  );
   if (opts.pictures !== false) {
     if (!opts.mediaDir) throw new Error('seed: mediaDir is needed for pictures');
     await ensurePicturePool(opts.mediaDir, pool);
@@ -336,11 +426,26 @@ export function seedData(db: Db, opts: SeedOptions, poolFiles: string[] = pictur
   let users = 0;
   let ads = 0;
 
-  const addUser = (u: { email: string; password?: string; nom: string; type?: 'particulier' | 'entreprise'; etat?: number | null; villeId?: string | null; blockedUntil?: number | null }) => {
+  const addUser = (u: {
+    email: string;
+    password?: string;
+    nom: string;
+    type?: 'particulier' | 'entreprise';
+    etat?: number | null;
+    villeId?: string | null;
+    blockedUntil?: number | null;
+  }) => {
     users++;
     const id = insUser.run(
-      u.email, u.password ? hashPasswordSync(u.password) : NO_LOGIN, u.nom, u.type ?? 'particulier', phone(r),
-      u.villeId ?? null, u.type === 'entreprise' ? (u.etat ?? 0) : null, u.blockedUntil ?? null, now - 400 * DAY,
+      u.email,
+      u.password ? hashPasswordSync(u.password) : NO_LOGIN,
+      u.nom,
+      u.type ?? 'particulier',
+      phone(r),
+      u.villeId ?? null,
+      u.type === 'entreprise' ? (u.etat ?? 0) : null,
+      u.blockedUntil ?? null,
+      now - 400 * DAY,
     ).lastInsertRowid;
     return Number(id);
   };
@@ -355,16 +460,33 @@ export function seedData(db: Db, opts: SeedOptions, poolFiles: string[] = pictur
     return [...new Set(chosen)];
   };
 
-  const gmapFor = (cat: number) =>
-    r.chance(topOf(cat) === 8 ? 0.5 : 0.08) ? `${(47.4 + r.next() * 7.3).toFixed(5)},${(6 + r.next() * 9).toFixed(5)}` : null;
+  const gmapFor = (cat: number) => (r.chance(topOf(cat) === 8 ? 0.5 : 0.08) ? `${(47.4 + r.next() * 7.3).toFixed(5)},${(6 + r.next() * 9).toFixed(5)}` : null);
 
   const addAd = (a: AdInsert) => {
     const id = nextAdId++;
     ads++;
     insAd.run(
-      id, a.userId, a.titre, `${slugify(a.titre)}-${id}`, a.description, a.description2, a.prix, a.louerPar,
-      a.categorieId, a.regionId, a.type, a.etat, a.active, a.numero, a.via, a.viaUrl, a.gmap, a.offreEmploi,
-      a.deletionReason, a.createdAt, a.createdAt,
+      id,
+      a.userId,
+      a.titre,
+      `${slugify(a.titre)}-${id}`,
+      a.description,
+      a.description2,
+      a.prix,
+      a.louerPar,
+      a.categorieId,
+      a.regionId,
+      a.type,
+      a.etat,
+      a.active,
+      a.numero,
+      a.via,
+      a.viaUrl,
+      a.gmap,
+      a.offreEmploi,
+      a.deletionReason,
+      a.createdAt,
+      a.createdAt,
     );
     a.pictures.forEach((file, pos) => insImage.run(id, a.userId, file, pos, pos === 0 ? 1 : 0, a.createdAt));
     if (a.type === 1) {
@@ -389,11 +511,27 @@ export function seedData(db: Db, opts: SeedOptions, poolFiles: string[] = pictur
     const text = describe(r, cat, draft.titre);
     const pictureCount = cat === 65 || cat === 66 ? (r.chance(0.7) ? 0 : 1) : r.chance(0.15) ? 0 : r.int(1, 5);
     return addAd({
-      userId, titre: draft.titre, description: text.html, description2: text.summary, prix, louerPar: draft.louerPar,
-      categorieId: cat, regionId: Number(place.id), type: 1, etat: 1, active: 1,
-      numero: r.chance(0.05) ? '00000000' : phone(r), via: null, viaUrl: null, gmap: gmapFor(cat),
-      offreEmploi: 0, deletionReason: null, createdAt: recent(45), values: draft.values,
-      pictures: pictureCount === 0 ? [] : picturesFor(cat, pictureCount), ...extra,
+      userId,
+      titre: draft.titre,
+      description: text.html,
+      description2: text.summary,
+      prix,
+      louerPar: draft.louerPar,
+      categorieId: cat,
+      regionId: Number(place.id),
+      type: 1,
+      etat: 1,
+      active: 1,
+      numero: r.chance(0.05) ? '00000000' : phone(r),
+      via: null,
+      viaUrl: null,
+      gmap: gmapFor(cat),
+      offreEmploi: 0,
+      deletionReason: null,
+      createdAt: recent(45),
+      values: draft.values,
+      pictures: pictureCount === 0 ? [] : picturesFor(cat, pictureCount),
+      ...extra,
     });
   };
 
@@ -432,24 +570,45 @@ export function seedData(db: Db, opts: SeedOptions, poolFiles: string[] = pictur
     const dealerCars: number[] = [];
     for (let i = 0; i < 10; i++) dealerCars.push(offer(autohaus, 2, hamburg, { numero: '040555010' }));
     for (let i = 0; i < 6; i++) {
-      offer(autohaus, 65, hamburg, {
-        offreEmploi: 1,
-        via: i % 2 === 0 ? 2 : null,
-        viaUrl: i % 2 === 0 ? `https://jobs.varnolia.example/autohaus-nord/stelle-${i + 1}` : null,
-        pictures: [],
-      }, { dealerJobs: true });
+      offer(
+        autohaus,
+        65,
+        hamburg,
+        {
+          offreEmploi: 1,
+          via: i % 2 === 0 ? 2 : null,
+          viaUrl: i % 2 === 0 ? `https://jobs.varnolia.example/autohaus-nord/stelle-${i + 1}` : null,
+          pictures: [],
+        },
+        { dealerJobs: true },
+      );
     }
     for (let i = 0; i < 3; i++) offer(pflege, 65, place('essen'), { offreEmploi: 1, pictures: [] });
     for (let i = 0; i < 2; i++) offer(blocked, 8017, place('kassel'), { active: 0 });
 
     // The one ad with hostile markup, for the client's sanitiser.
     addAd({
-      userId: sellers[0], titre: HOSTILE_TITLE,
-      description: '<p>Rund 200 Ansichtskarten aus den Jahren 1900 bis 1960.</p><img src=x onerror="alert(1)"><script>alert(\'xss\')</script><p><b>Nur komplett abzugeben.</b></p>',
+      userId: sellers[0],
+      titre: HOSTILE_TITLE,
+      description:
+        '<p>Rund 200 Ansichtskarten aus den Jahren 1900 bis 1960.</p><img src=x onerror="alert(1)"><script>alert(\'xss\')</script><p><b>Nur komplett abzugeben.</b></p>',
       description2: 'Rund 200 Ansichtskarten aus den Jahren 1900 bis 1960.',
-      prix: 45, louerPar: null, categorieId: 8019, regionId: 70, type: 1, etat: 1, active: 1, numero: phone(r),
-      via: null, viaUrl: null, gmap: null, offreEmploi: 0, deletionReason: null,
-      createdAt: minuteFloor(now - 2 * 3600_000), values: {}, pictures: picturesFor(8019, 2),
+      prix: 45,
+      louerPar: null,
+      categorieId: 8019,
+      regionId: 70,
+      type: 1,
+      etat: 1,
+      active: 1,
+      numero: phone(r),
+      via: null,
+      viaUrl: null,
+      gmap: null,
+      offreEmploi: 0,
+      deletionReason: null,
+      createdAt: minuteFloor(now - 2 * 3600_000),
+      values: {},
+      pictures: picturesFor(8019, 2),
     });
 
     // Generated offers: the first ones walk every sub-category and every place once.
@@ -477,39 +636,76 @@ export function seedData(db: Db, opts: SeedOptions, poolFiles: string[] = pictur
       const where = r.pick(REGIONS);
       const line = r.pick(WANTED_LINES);
       addAd({
-        userId: i === 0 ? anna : r.pick(sellers), titre, description: `<p>${titre}.</p><p>${line}</p>`,
+        userId: i === 0 ? anna : r.pick(sellers),
+        titre,
+        description: `<p>${titre}.</p><p>${line}</p>`,
         description2: `${titre}, Raum ${where.nom}. ${line}`,
-        prix: r.chance(0.3) ? nicePrice(r.int(20, 3000)) : null, louerPar: null, categorieId: cat,
-        regionId: Number(where.id), type: 2, etat: 1, active: 1, numero: phone(r), via: null, viaUrl: null,
-        gmap: null, offreEmploi: 0, deletionReason: null, createdAt: recent(30), values: {},
+        prix: r.chance(0.3) ? nicePrice(r.int(20, 3000)) : null,
+        louerPar: null,
+        categorieId: cat,
+        regionId: Number(where.id),
+        type: 2,
+        etat: 1,
+        active: 1,
+        numero: phone(r),
+        via: null,
+        viaUrl: null,
+        gmap: null,
+        offreEmploi: 0,
+        deletionReason: null,
+        createdAt: recent(30),
+        values: {},
         pictures: r.chance(0.2) ? picturesFor(cat, 1) : [],
       });
     }
 
     // Conversations between the demo accounts, and one from a visitor without an account.
-    const talk = (adId: number, owner: number, starter: number | null, lines: [number | null, string][], hoursAgo: number, visitor?: { nom: string; email: string; tel: string }) => {
+    const talk = (
+      adId: number,
+      owner: number,
+      starter: number | null,
+      lines: [number | null, string][],
+      hoursAgo: number,
+      visitor?: { nom: string; email: string; tel: string },
+    ) => {
       const start = minuteFloor(now - hoursAgo * 3600_000);
-      const conv = Number(insConv.run(adId, owner, starter, visitor?.nom ?? null, visitor?.email ?? null, visitor?.tel ?? null, start, start + lines.length * 600_000).lastInsertRowid);
+      const conv = Number(
+        insConv.run(adId, owner, starter, visitor?.nom ?? null, visitor?.email ?? null, visitor?.tel ?? null, start, start + lines.length * 600_000)
+          .lastInsertRowid,
+      );
       lines.forEach(([sender, text], i) => {
         const receiver = sender === owner ? (starter as number) : owner;
         const last = i === lines.length - 1;
         insMsg.run(conv, adId, sender, receiver, text, start + i * 600_000, last ? 0 : 1);
       });
     };
-    talk(annaAds[0], anna, ben, [
-      [ben, 'Hallo, ist der Kinderwagen noch zu haben?'],
-      [anna, 'Hallo Ben, ja, er ist noch da.'],
-      [ben, 'Prima! Könnte ich ihn am Samstag anschauen?'],
-    ], 20);
-    talk(dealerCars[0], autohaus, anna, [
-      [anna, 'Guten Tag, ist eine Probefahrt am Freitag möglich?'],
-      [autohaus, 'Gern, Freitag ab 10 Uhr. Bitte Führerschein mitbringen.'],
-    ], 30);
-    talk(benAds[0], ben, sellers[3], [
-      [sellers[3], 'Wäre das E-Piano auch für 300 Euro zu haben?'],
-    ], 5);
-    talk(annaAds[2], anna, null, [[null, 'Guten Tag, ich interessiere mich für das Möbelstück. Bitte rufen Sie mich zurück.']], 8,
-      { nom: 'Besucher', email: 'besucher@varnolia.example', tel: '01700000123' });
+    talk(
+      annaAds[0],
+      anna,
+      ben,
+      [
+        [ben, 'Hallo, ist der Kinderwagen noch zu haben?'],
+        [anna, 'Hallo Ben, ja, er ist noch da.'],
+        [ben, 'Prima! Könnte ich ihn am Samstag anschauen?'],
+      ],
+      20,
+    );
+    talk(
+      dealerCars[0],
+      autohaus,
+      anna,
+      [
+        [anna, 'Guten Tag, ist eine Probefahrt am Freitag möglich?'],
+        [autohaus, 'Gern, Freitag ab 10 Uhr. Bitte Führerschein mitbringen.'],
+      ],
+      30,
+    );
+    talk(benAds[0], ben, sellers[3], [[sellers[3], 'Wäre das E-Piano auch für 300 Euro zu haben?']], 5);
+    talk(annaAds[2], anna, null, [[null, 'Guten Tag, ich interessiere mich für das Möbelstück. Bitte rufen Sie mich zurück.']], 8, {
+      nom: 'Besucher',
+      email: 'besucher@varnolia.example',
+      tel: '01700000123',
+    });
   });
   run();
   return { users, ads, pictures: poolFiles.length };

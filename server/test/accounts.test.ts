@@ -21,7 +21,14 @@ function post(url: string, payload?: unknown, contentType = 'application/json') 
   });
 }
 
-const form = (extra: Record<string, unknown> = {}) => ({ nom: 'Clara Neu', classe: 'particulier', login: 'clara@varnolia.example', password: 'clara1234', langKey: 'fr', ...extra });
+const form = (extra: Record<string, unknown> = {}) => ({
+  nom: 'Clara Neu',
+  classe: 'particulier',
+  login: 'clara@varnolia.example',
+  password: 'clara1234',
+  langKey: 'fr',
+  ...extra,
+});
 const userRow = (email: string) =>
   s.db.prepare('SELECT id, nom, type, numero, ville_id, entreprise_etat, password_hash FROM users WHERE email = ?').get(email) as
     | { id: number; nom: string; type: string; numero: string | null; ville_id: string | null; entreprise_etat: number | null; password_hash: string }

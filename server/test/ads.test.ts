@@ -62,7 +62,9 @@ function newAd(srv: TestServer, email = 'anna@varnolia.example', change: Record<
 }
 
 const stored = (srv: TestServer, id: number) =>
-  srv.db.prepare('SELECT titre, description, etat, active, prix, numero, categorie_id, region_id, type, version_app, slogan, user_id FROM ads WHERE id = ?').get(id) as Record<string, unknown>;
+  srv.db
+    .prepare('SELECT titre, description, etat, active, prix, numero, categorie_id, region_id, type, version_app, slogan, user_id FROM ads WHERE id = ?')
+    .get(id) as Record<string, unknown>;
 
 describe('posting an ad', () => {
   it('stores it with its fields, photos in order and the main flag, and answers 201 with the record', async () => {
@@ -115,7 +117,7 @@ describe('posting an ad', () => {
     expect((await call(s, 'POST', SAVE, 'not-a-token', newAd(s))).body).toBe('token.invalid');
   });
 
-  it("refuses a photo uploaded by someone else, or one that was never uploaded", async () => {
+  it('refuses a photo uploaded by someone else, or one that was never uploaded', async () => {
     const token = tokenOf(s, 'anna@varnolia.example');
     const foreign = uploaded(s, 'ben@varnolia.example');
     for (const image of [foreign, 'u-never.jpg', 'p-001.jpg']) {
@@ -178,7 +180,10 @@ describe('updating an ad', () => {
   it('answers "1" and stores the changes, the photo order and the main photo', async () => {
     const { token, loaded } = await created(s);
     const extra = uploaded(s, 'anna@varnolia.example');
-    const images = [{ id: 'n1', image: extra, defaultImage: true }, { ...loaded.images[1], defaultImage: false }];
+    const images = [
+      { id: 'n1', image: extra, defaultImage: true },
+      { ...loaded.images[1], defaultImage: false },
+    ];
     const res = await call(s, 'POST', UPDATE, token, { ...loaded, titre: 'Kombi, neuer TÜV', images, region: { id: '12' }, categorie: { id: 2 } });
     expect([res.statusCode, res.body]).toEqual([200, '1']);
     const after = (await call(s, 'GET', `/api/an/${loaded.id}`, token)).json() as AdJson;
@@ -252,7 +257,12 @@ describe('descriptions as the client types them', () => {
     expect(stored(s, ad.id).description).toBe(markup);
 
     // The search finds the words between the angle brackets.
-    const found = await s.app.inject({ method: 'POST', url: LISTING, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ currentPage: 1, recherche: 'höhe und tiefe' }) });
+    const found = await s.app.inject({
+      method: 'POST',
+      url: LISTING,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ currentPage: 1, recherche: 'höhe und tiefe' }),
+    });
     expect((found.json() as { listeAnnonces: AdJson[] }).listeAnnonces.map((a) => a.id)).toContain(ad.id);
   });
 

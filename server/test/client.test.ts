@@ -52,7 +52,10 @@ describe('static client', () => {
     ['br', zlib.brotliDecompressSync],
     ['gzip', zlib.gunzipSync],
   ] as const)('compresses files and the fallback page with %s', async (encoding, decode) => {
-    for (const [url, body] of [['/main-ABCD1234.js', SCRIPT], ['/annonce/7', INDEX]]) {
+    for (const [url, body] of [
+      ['/main-ABCD1234.js', SCRIPT],
+      ['/annonce/7', INDEX],
+    ]) {
       const res = await get(url, { 'accept-encoding': encoding });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.rawPayload.length).toBeLessThan(body.length / 2);
@@ -70,10 +73,13 @@ describe('static client', () => {
     expect([res.statusCode, res.body]).toEqual([404, 'not_found']);
   });
 
-  it.each(['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2fannonces.sqlite'])('does not leave the client folder for %s', async (url) => {
-    const res = await get(url);
-    expect(res.body).not.toMatch(/root:|SQLite format/);
-  });
+  it.each(['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2fannonces.sqlite'])(
+    'does not leave the client folder for %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.body).not.toMatch(/root:|SQLite format/);
+    },
+  );
 
   it('tells to build the client when its folder is missing', async () => {
     const res = await get('/login', {}, bare);
@@ -89,18 +95,14 @@ describe('media', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it.each([
-    '/image/..%2fsecret.txt',
-    '/image/..%2F..%2Fannonces.sqlite',
-    '/thumb/%2e%2e%2fsecret.txt',
-    '/large/.hidden',
-    '/image/missing.jpg',
-    '/image/',
-  ])('refuses %s', async (url) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.body).not.toMatch(/secret|SQLite/);
-  });
+  it.each(['/image/..%2fsecret.txt', '/image/..%2F..%2Fannonces.sqlite', '/thumb/%2e%2e%2fsecret.txt', '/large/.hidden', '/image/missing.jpg', '/image/'])(
+    'refuses %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/secret|SQLite/);
+    },
+  );
 });
 
 describe('CORS', () => {
@@ -112,12 +114,15 @@ describe('CORS', () => {
     });
 
   // The site itself (its port), the development server, and the installed app on iOS and Android.
-  it.each(['http://localhost:4200', 'http://localhost:8100', 'http://127.0.0.1:8100', 'https://localhost', 'capacitor://localhost', 'http://localhost'])('allows %s with the token header', async (origin) => {
-    const res = await preflight(origin);
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
-  });
+  it.each(['http://localhost:4200', 'http://localhost:8100', 'http://127.0.0.1:8100', 'https://localhost', 'capacitor://localhost', 'http://localhost'])(
+    'allows %s with the token header',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    },
+  );
 
   // Other local ports are other programs: a page on one of them must not read the API.
   it.each(['http://other.example', 'http://localhost:8203', 'http://localhost:99999', 'http://localhost.other.example', 'capacitor://localhost.evil'])(
@@ -141,7 +146,12 @@ describe('security headers', () => {
   afterAll(() => built.close());
 
   const directives = (header: unknown) =>
-    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
 
   it('gives the client page a policy under which only its own scripts and the hashed handler run', async () => {
     const res = await get('/', {}, built);

@@ -91,12 +91,20 @@ describe('latest ads filters', () => {
       'category, region, price and two attributes together',
       { categorie: 2, ville: 'hamburg' },
       'energie=benzin,diesel,hybrid&kilometrage=min-200000&prix=1000-max',
-      (r) => r.categorie_id === 2 && villeOf(r.region_id) === '2' && ['benzin', 'diesel', 'hybrid'].includes(r.params.energie) && num(r, 'kilometrage', 0, 200000) && priced(r, 1000, Infinity),
+      (r) =>
+        r.categorie_id === 2 &&
+        villeOf(r.region_id) === '2' &&
+        ['benzin', 'diesel', 'hybrid'].includes(r.params.energie) &&
+        num(r, 'kilometrage', 0, 200000) &&
+        priced(r, 1000, Infinity),
     ],
   ];
 
   it.each(cases)('%s', async (_name, body, query, keep) => {
-    const expected = publicRows().filter(keep).map((r) => r.id).sort((a, b) => a - b);
+    const expected = publicRows()
+      .filter(keep)
+      .map((r) => r.id)
+      .sort((a, b) => a - b);
     expect(expected.length).toBeGreaterThan(0);
     const { ads, tout } = await everything(body, query);
     expect(tout).toBe(expected.length);
@@ -123,7 +131,8 @@ describe('latest ads filters', () => {
 describe('latest ads order', () => {
   const time = (a: AdJson) => Date.parse(a.createdAt);
   const hasPrice = (a: AdJson) => (a.prix ?? 0) > 0;
-  const newestFirst = (list: AdJson[]) => list.every((a, i) => i === 0 || time(list[i - 1]) > time(a) || (time(list[i - 1]) === time(a) && list[i - 1].id > a.id));
+  const newestFirst = (list: AdJson[]) =>
+    list.every((a, i) => i === 0 || time(list[i - 1]) > time(a) || (time(list[i - 1]) === time(a) && list[i - 1].id > a.id));
 
   it('dernieres_annonces: newest first over all pages', async () => {
     const { ads, tout } = await everything({});
@@ -262,7 +271,8 @@ describe('the ad record', () => {
 });
 
 describe('favourites', () => {
-  const ids = () => (s.db.prepare('SELECT id FROM ads WHERE etat = 1 AND active = 1 AND type = 1 ORDER BY id LIMIT 60').all() as { id: number }[]).map((r) => r.id);
+  const ids = () =>
+    (s.db.prepare('SELECT id FROM ads WHERE etat = 1 AND active = 1 AND type = 1 ORDER BY id LIMIT 60').all() as { id: number }[]).map((r) => r.id);
 
   it('answers the listed public ads newest first, skipping hidden and unknown ids', async () => {
     const hidden = (s.db.prepare('SELECT id FROM ads WHERE etat <> 1 LIMIT 1').get() as { id: number }).id;

@@ -36,13 +36,33 @@ const list = async (who: Who) => {
 };
 const thread = (who: Who, ad: number, other: number | string, messageId = '') => get(who, `/rest/AnnonceMessage/abc/${ad}/${other}?id=${messageId}`);
 const answer = (who: Who, body: Record<string, unknown>) =>
-  s.app.inject({ method: 'POST', url: '/rest/AnnonceMessage/message_annonce2', headers: { ...auth(who), 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  s.app.inject({
+    method: 'POST',
+    url: '/rest/AnnonceMessage/message_annonce2',
+    headers: { ...auth(who), 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
 const remove = (who: Who, ad: number, messageId: number | string = '') =>
-  s.app.inject({ method: 'POST', url: `/rest/AnnonceMessage/delete-conversation/${ad}?id=${messageId}`, headers: { ...auth(who), 'content-type': 'application/json' }, payload: '{}' });
+  s.app.inject({
+    method: 'POST',
+    url: `/rest/AnnonceMessage/delete-conversation/${ad}?id=${messageId}`,
+    headers: { ...auth(who), 'content-type': 'application/json' },
+    payload: '{}',
+  });
 const contact = (fields: [string, string][]) =>
-  s.app.inject({ method: 'POST', url: FORM, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, payload: new URLSearchParams(fields).toString() });
+  s.app.inject({
+    method: 'POST',
+    url: FORM,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: new URLSearchParams(fields).toString(),
+  });
 const nbMessages = async (who: Who) => {
-  const res = await s.app.inject({ method: 'POST', url: '/api/token', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ token: token[who] }) });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/token',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ token: token[who] }),
+  });
   return res.json().nbMessages as number;
 };
 
@@ -52,7 +72,10 @@ function seeded() {
   return {
     annaBen: row('SELECT id, ad_id FROM conversations WHERE owner_id = ? AND starter_id = ?', id.anna, id.ben),
     visitor: row('SELECT id, ad_id FROM conversations WHERE owner_id = ? AND starter_id IS NULL', id.anna),
-    visitorMessage: row('SELECT m.id, m.ad_id FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.owner_id = ? AND c.starter_id IS NULL', id.anna),
+    visitorMessage: row(
+      'SELECT m.id, m.ad_id FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.owner_id = ? AND c.starter_id IS NULL',
+      id.anna,
+    ),
   };
 }
 
@@ -88,7 +111,13 @@ describe('conversations list', () => {
       tel: null,
       email: null,
     });
-    expect(withBen.annonce).toEqual({ id: annaBen.ad_id, titre: expect.any(String), slogan: expect.any(String), image: expect.stringMatching(/^p-\d{3}\.jpg$/), etat: 1 });
+    expect(withBen.annonce).toEqual({
+      id: annaBen.ad_id,
+      titre: expect.any(String),
+      slogan: expect.any(String),
+      image: expect.stringMatching(/^p-\d{3}\.jpg$/),
+      etat: 1,
+    });
     expect(Object.keys(withBen.annonce)).not.toContain('description');
   });
 
@@ -114,7 +143,11 @@ describe('a conversation from first message to deletion', () => {
     const text = 'Ist das noch da? A&B=1\nZweite Zeile';
     const benBefore = await nbMessages('ben');
 
-    const sent = await contact([['token', token.anna], ['id_annonce', String(ad)], ['message', text]]);
+    const sent = await contact([
+      ['token', token.anna],
+      ['id_annonce', String(ad)],
+      ['message', text],
+    ]);
     expect(sent.statusCode, sent.body).toBe(200);
 
     const entry = (await list('ben'))[0];
@@ -156,7 +189,15 @@ describe('a conversation from first message to deletion', () => {
 
   it('is gone for good once both sides deleted it', async () => {
     const ad = quietAdOf(id.ben);
-    expect((await contact([['token', token.anna], ['id_annonce', String(ad)], ['message', 'Noch da?']])).statusCode).toBe(200);
+    expect(
+      (
+        await contact([
+          ['token', token.anna],
+          ['id_annonce', String(ad)],
+          ['message', 'Noch da?'],
+        ])
+      ).statusCode,
+    ).toBe(200);
     expect((await remove('anna', ad)).statusCode).toBe(200);
     expect((await remove('ben', ad)).statusCode).toBe(200);
     expect(s.db.prepare('SELECT count(*) AS n FROM messages WHERE ad_id = ?').get(ad)).toEqual({ n: 0 });
@@ -214,15 +255,53 @@ describe('checks of the two writing requests', () => {
     ['256 characters', 'x'.repeat(256), 400],
     ['only spaces', '     ', 400],
   ])('the first message with %s answers %i', async (_name, message, status) => {
-    const res = await contact([['token', token.ben], ['id_annonce', String(quietAdOf(id.anna))], ['message', message]]);
+    const res = await contact([
+      ['token', token.ben],
+      ['id_annonce', String(quietAdOf(id.anna))],
+      ['message', message],
+    ]);
     expect(res.statusCode, res.body).toBe(status);
   });
 
   it.each<[string, [string, string][], number, string]>([
-    ['no token', [['id_annonce', '1'], ['message', 'Hallo']], 401, 'token.invalid'],
-    ['a wrong token', [['token', 'nope'], ['id_annonce', '1'], ['message', 'Hallo']], 401, 'token.invalid'],
-    ['no ad', [['token', 'T'], ['message', 'Hallo']], 400, 'bad_request'],
-    ['an unknown ad', [['token', 'T'], ['id_annonce', '999999'], ['message', 'Hallo']], 404, 'not_found'],
+    [
+      'no token',
+      [
+        ['id_annonce', '1'],
+        ['message', 'Hallo'],
+      ],
+      401,
+      'token.invalid',
+    ],
+    [
+      'a wrong token',
+      [
+        ['token', 'nope'],
+        ['id_annonce', '1'],
+        ['message', 'Hallo'],
+      ],
+      401,
+      'token.invalid',
+    ],
+    [
+      'no ad',
+      [
+        ['token', 'T'],
+        ['message', 'Hallo'],
+      ],
+      400,
+      'bad_request',
+    ],
+    [
+      'an unknown ad',
+      [
+        ['token', 'T'],
+        ['id_annonce', '999999'],
+        ['message', 'Hallo'],
+      ],
+      404,
+      'not_found',
+    ],
   ])('the first message with %s is refused', async (_name, fields, status, code) => {
     const res = await contact(fields.map(([k, v]) => [k, v === 'T' ? token.ben : v]));
     expect([res.statusCode, res.body]).toEqual([status, code]);
@@ -230,9 +309,25 @@ describe('checks of the two writing requests', () => {
 
   it('refuses a first message to an ad that is not published, or to one of his own', async () => {
     const hidden = (s.db.prepare('SELECT id FROM ads WHERE user_id = ? AND etat = 0').get(id.anna) as { id: number }).id;
-    expect((await contact([['token', token.ben], ['id_annonce', String(hidden)], ['message', 'Hallo']])).statusCode).toBe(404);
+    expect(
+      (
+        await contact([
+          ['token', token.ben],
+          ['id_annonce', String(hidden)],
+          ['message', 'Hallo'],
+        ])
+      ).statusCode,
+    ).toBe(404);
     const own = (s.db.prepare('SELECT id FROM ads WHERE user_id = ? AND etat = 1 AND active = 1').get(id.ben) as { id: number }).id;
-    expect((await contact([['token', token.ben], ['id_annonce', String(own)], ['message', 'Hallo']])).body).toBe('own_ad');
+    expect(
+      (
+        await contact([
+          ['token', token.ben],
+          ['id_annonce', String(own)],
+          ['message', 'Hallo'],
+        ])
+      ).body,
+    ).toBe('own_ad');
   });
 
   it('ignores an authorisation header on the form: the token is the one in the body', async () => {
@@ -240,7 +335,10 @@ describe('checks of the two writing requests', () => {
       method: 'POST',
       url: FORM,
       headers: { ...auth('ben'), 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams([['id_annonce', String(quietAdOf(id.anna))], ['message', 'Hallo']]).toString(),
+      payload: new URLSearchParams([
+        ['id_annonce', String(quietAdOf(id.anna))],
+        ['message', 'Hallo'],
+      ]).toString(),
     });
     expect(res.statusCode).toBe(401);
   });
@@ -263,14 +361,19 @@ describe('checks of the two writing requests', () => {
   });
 
   it('marks as seen only what the user himself received about the ad', async () => {
-    const benAd = (s.db.prepare('SELECT ad_id FROM conversations WHERE owner_id = ? AND starter_id NOT IN (?, ?)').get(id.ben, id.anna, id.autohaus) as { ad_id: number }).ad_id;
+    const benAd = (
+      s.db.prepare('SELECT ad_id FROM conversations WHERE owner_id = ? AND starter_id NOT IN (?, ?)').get(id.ben, id.anna, id.autohaus) as { ad_id: number }
+    ).ad_id;
     const unseen = () => s.db.prepare('SELECT count(*) AS n FROM messages WHERE ad_id = ? AND seen = 0').get(benAd);
     const before = unseen();
     expect((await get('anna', `/rest/AnnonceMessage/view-message/${benAd}`)).statusCode).toBe(200);
     expect(unseen()).toEqual(before);
   });
 
-  it.each(['/rest/AnnonceMessage/abc/x/1?id=', '/rest/AnnonceMessage/abc/1/1?id=abc', '/rest/AnnonceMessage/view-message/1;DROP'])('answers a malformed path %s with 400', async (url) => {
-    expect((await get('anna', url)).statusCode).toBe(400);
-  });
+  it.each(['/rest/AnnonceMessage/abc/x/1?id=', '/rest/AnnonceMessage/abc/1/1?id=abc', '/rest/AnnonceMessage/view-message/1;DROP'])(
+    'answers a malformed path %s with 400',
+    async (url) => {
+      expect((await get('anna', url)).statusCode).toBe(400);
+    },
+  );
 });

@@ -49,7 +49,17 @@ function makeAd(email: string, fields: { etat?: number; active?: number; ageMs?:
       `INSERT INTO ads (user_id, titre, slogan, description, categorie_id, region_id, type, etat, active, created_at, updated_at)
        VALUES (?, ?, ?, '', ?, ?, 1, ?, ?, ?, ?)`,
     )
-    .run(base['user_id'], titre, titre.toLowerCase().replace(/\s+/g, '-'), base['categorie_id'], base['region_id'], fields.etat ?? 1, fields.active ?? 1, created, created);
+    .run(
+      base['user_id'],
+      titre,
+      titre.toLowerCase().replace(/\s+/g, '-'),
+      base['categorie_id'],
+      base['region_id'],
+      fields.etat ?? 1,
+      fields.active ?? 1,
+      created,
+      created,
+    );
   return Number(r.lastInsertRowid);
 }
 function clearRenewals(): void {

@@ -31,9 +31,7 @@ describe('seed', () => {
       [`${LISTING}?prix=100-max`, JSON.stringify({ currentPage: 2, ville: 'tous', categorie: '8', recherche: '', ordre: 'prix_cher' })],
       [`${DEMANDES}?first=1`, ''],
     ]) {
-      const [ra, rb] = await Promise.all(
-        [a, b].map((s) => s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })),
-      );
+      const [ra, rb] = await Promise.all([a, b].map((s) => s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })));
       expect(ra.statusCode).toBe(200);
       expect(ra.body.length).toBeGreaterThan(1000);
       expect(ra.body).toBe(rb.body);
@@ -111,8 +109,15 @@ describe('seed', () => {
     }
     const dealer = one<{ id: number; type: string; entreprise_etat: number }>("SELECT id, type, entreprise_etat FROM users WHERE nom = 'Autohaus Nord'");
     expect([dealer.type, dealer.entreprise_etat]).toEqual(['entreprise', 1]);
-    expect(one<{ n: number }>(`SELECT count(*) AS n FROM ads WHERE user_id = ? AND categorie_id = 65 AND via = 2 AND via_url LIKE 'https://%' AND ${PUBLIC}`, dealer.id).n).toBeGreaterThan(0);
-    const states = all<{ etat: number }>("SELECT DISTINCT a.etat FROM ads a JOIN users u ON u.id = a.user_id WHERE u.email = 'anna@varnolia.example'").map((r) => r.etat);
+    expect(
+      one<{ n: number }>(
+        `SELECT count(*) AS n FROM ads WHERE user_id = ? AND categorie_id = 65 AND via = 2 AND via_url LIKE 'https://%' AND ${PUBLIC}`,
+        dealer.id,
+      ).n,
+    ).toBeGreaterThan(0);
+    const states = all<{ etat: number }>("SELECT DISTINCT a.etat FROM ads a JOIN users u ON u.id = a.user_id WHERE u.email = 'anna@varnolia.example'").map(
+      (r) => r.etat,
+    );
     expect(states).toEqual(expect.arrayContaining([0, -1, 1]));
     expect(one<{ b: number }>("SELECT blocked_until AS b FROM users WHERE email = 'gesperrt@varnolia.example'").b).toBeGreaterThan(Date.now());
     const conv = one<{ c: number; m: number; visitors: number }>(

@@ -28,8 +28,7 @@ async function signIn(body: object = ANNA, query = 'registrationIds=', app = s.a
   return (res.json() as { token: string }).token;
 }
 
-const unseen = (userId: number) =>
-  (s.db.prepare('SELECT count(*) AS n FROM messages WHERE receiver_id = ? AND seen = 0').get(userId) as { n: number }).n;
+const unseen = (userId: number) => (s.db.prepare('SELECT count(*) AS n FROM messages WHERE receiver_id = ? AND seen = 0').get(userId) as { n: number }).n;
 const session = (token: string) =>
   s.db.prepare('SELECT user_id, created_at, expires_at, registration_id FROM sessions WHERE token = ?').get(tokenDigest(token)) as
     | { user_id: number; created_at: number; expires_at: number; registration_id: string | null }
@@ -88,7 +87,7 @@ describe('POST /api/authenticate', () => {
 });
 
 describe('POST /api/token', () => {
-  it('answers the record of the token\'s user without token or password, and keeps the device id', async () => {
+  it("answers the record of the token's user without token or password, and keeps the device id", async () => {
     const token = await signIn({ username: 'ben@varnolia.example', password: 'ben12345', rememberMe: true });
     const res = await post('/api/token', { token, registrationId: 'device-2' });
     expect(res.statusCode).toBe(200);
@@ -115,12 +114,14 @@ describe('POST /api/token', () => {
     expect(res.body).toBe('token.invalid');
   });
 
-  it.each([['no body', undefined], ['no token', '{}'], ['a number', '{"token":5}'], ['a bare text', 'abc']])(
-    'answers a malformed request (%s) with 400',
-    async (_name, payload) => {
-      expect((await post('/api/token', payload)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    ['no body', undefined],
+    ['no token', '{}'],
+    ['a number', '{"token":5}'],
+    ['a bare text', 'abc'],
+  ])('answers a malformed request (%s) with 400', async (_name, payload) => {
+    expect((await post('/api/token', payload)).statusCode).toBe(400);
+  });
 
   it('declares a token expired once its time is up, deletes it, and then no longer knows it', async () => {
     let clock = s.config.seedNow;
@@ -173,7 +174,10 @@ describe('sessions of a blocked user, and how many are kept', () => {
     s.db.prepare('UPDATE users SET blocked_until = ? WHERE id = ?').run(s.config.seedNow + HOUR, id);
     try {
       expect((await post('/api/token', { token: tokens[0] })).body).toBe('token.invalid');
-      for (const [method, url] of [['GET', '/api/mai'], ['GET', '/rest/AnnonceMessage/mes-messages']] as const) {
+      for (const [method, url] of [
+        ['GET', '/api/mai'],
+        ['GET', '/rest/AnnonceMessage/mes-messages'],
+      ] as const) {
         const res = await s.app.inject({ method, url, headers: auth });
         expect([url, res.statusCode, res.body]).toEqual([url, 401, 'token.invalid']);
       }

@@ -6,18 +6,28 @@ let adId: number;
 let jobId: number;
 beforeAll(async () => {
   s = await startServer();
-  adId = (s.db.prepare("SELECT id FROM ads WHERE etat = 1 AND active = 1 AND type = 1 AND categorie_id != 65 ORDER BY id LIMIT 1").get() as { id: number }).id;
+  adId = (s.db.prepare('SELECT id FROM ads WHERE etat = 1 AND active = 1 AND type = 1 AND categorie_id != 65 ORDER BY id LIMIT 1').get() as { id: number }).id;
   // A title with markup, to see it shown as text.
   s.db.prepare('UPDATE ads SET titre = ? WHERE id = ?').run('Sofa <script>alert(1)</script> & Sessel', adId);
   jobId = (
-    s.db.prepare(`SELECT a.id FROM ads a JOIN users u ON u.id = a.user_id WHERE a.categorie_id = 65 AND a.etat = 1 AND a.active = 1 AND u.email = 'autohaus@varnolia.example' LIMIT 1`).get() as { id: number }
+    s.db
+      .prepare(
+        `SELECT a.id FROM ads a JOIN users u ON u.id = a.user_id WHERE a.categorie_id = 65 AND a.etat = 1 AND a.active = 1 AND u.email = 'autohaus@varnolia.example' LIMIT 1`,
+      )
+      .get() as { id: number }
   ).id;
 });
 afterAll(() => s.close());
 
 const get = (url: string) => s.app.inject({ method: 'GET', url });
 const postForm = (url: string, fields: Record<string, string>, ip = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url, remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  s.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
 const reports = () => s.db.prepare('SELECT ad_id, reason, text FROM ad_reports ORDER BY id').all();
 
 describe('the report page', () => {

@@ -17,7 +17,9 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp' | 'gif') =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } }).toFormat(format).toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    .toFormat(format)
+    .toBuffer();
 
 /** A multipart body as a browser's FormData sends it. */
 async function multipart(parts: Record<string, string | { bytes: Buffer; name: string; type?: string }>) {
@@ -54,8 +56,16 @@ describe('multipart bodies', () => {
     ['an unterminated part', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; name="file"; filename="a.png"\n\nabc'],
     ['a part without headers end', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; name="file"; filename="a.png"\n--b--'],
     ['a part without name', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; filename="a.png"\n\nabc\n--b--'],
-    ['headers too long', 'multipart/form-data; boundary=b', '--b\nContent-Disposition: form-data; name="file"; filename="a.png"\nX: ' + 'y'.repeat(90_000) + '\n\nabc\n--b--'],
-    ['too many parts', 'multipart/form-data; boundary=b', Array.from({ length: 21 }, (_, i) => `--b\nContent-Disposition: form-data; name="f${i}"\n\nx\n`).join('') + '--b--'],
+    [
+      'headers too long',
+      'multipart/form-data; boundary=b',
+      '--b\nContent-Disposition: form-data; name="file"; filename="a.png"\nX: ' + 'y'.repeat(90_000) + '\n\nabc\n--b--',
+    ],
+    [
+      'too many parts',
+      'multipart/form-data; boundary=b',
+      Array.from({ length: 21 }, (_, i) => `--b\nContent-Disposition: form-data; name="f${i}"\n\nx\n`).join('') + '--b--',
+    ],
     ['no boundary in the type', 'multipart/form-data', '--b\n\n--b--'],
     ['an empty boundary', 'multipart/form-data; boundary=', '--b\n\n--b--'],
     ['text with a boundary', 'text/plain; boundary=abc', 'abc'],
@@ -102,7 +112,10 @@ describe('POST /Upload', () => {
 
   it('refuses without a valid token, before reading the body', async () => {
     const png = await picture(10, 10, 'png');
-    expect([(await upload({ file: { bytes: png, name: 'a.png' } }, null)).statusCode, (await upload({ file: { bytes: png, name: 'a.png' } }, 'nope')).body]).toEqual([401, 'token.invalid']);
+    expect([
+      (await upload({ file: { bytes: png, name: 'a.png' } }, null)).statusCode,
+      (await upload({ file: { bytes: png, name: 'a.png' } }, 'nope')).body,
+    ]).toEqual([401, 'token.invalid']);
   });
 
   it.each<[string, () => Promise<Record<string, string | { bytes: Buffer; name: string; type?: string }>>]>([
@@ -144,10 +157,14 @@ describe('POST /Upload', () => {
 
 describe('upload bounds', () => {
   it('refuses a picture above 25 megapixels from its header, before decoding it', async () => {
-    const big = await sharp({ create: { width: 6000, height: 4200, channels: 3, background: '#888' } }).png({ compressionLevel: 9 }).toBuffer();
+    const big = await sharp({ create: { width: 6000, height: 4200, channels: 3, background: '#888' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     const res = await upload({ file: { bytes: big, name: 'gross.png' } });
     expect([res.statusCode, res.body]).toEqual([500, 'file_too_large']);
-    const fits = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#888' } }).png({ compressionLevel: 9 }).toBuffer();
+    const fits = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#888' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     expect((await upload({ file: { bytes: fits, name: 'passt.png' } })).statusCode).toBe(200);
   });
 
@@ -170,7 +187,9 @@ describe('upload bounds', () => {
         fs.mkdirSync(path.join(s.config.mediaDir, kind), { recursive: true });
         fs.writeFileSync(path.join(s.config.mediaDir, kind, name), 'x');
       }
-      s.db.prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (?, ?, ?, 0, 0, ?)').run(adId, annaId, name, createdAt);
+      s.db
+        .prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (?, ?, ?, 0, 0, ?)')
+        .run(adId, annaId, name, createdAt);
     };
     const adId = (s.db.prepare('SELECT id FROM ads WHERE user_id = ? LIMIT 1').get(annaId) as { id: number }).id;
     add('u-stale.jpg', null, at - 25 * 3_600_000);
@@ -191,9 +210,13 @@ describe('the sweep', () => {
   it('runs when the app starts: stale photos, expired sessions and reset requests go', async () => {
     const { buildApp } = await import('../src/app');
     const at = s.config.seedNow;
-    s.db.prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (NULL, ?, ?, 0, 0, ?)').run(annaId, 'u-alt.jpg', at - 30 * 3_600_000);
+    s.db
+      .prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (NULL, ?, ?, 0, 0, ?)')
+      .run(annaId, 'u-alt.jpg', at - 30 * 3_600_000);
     const expired = openSession(s.db, annaId, null, at - 48 * 3_600_000, 24);
-    s.db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run('alt', annaId, at - 48 * 3_600_000, at - 24 * 3_600_000);
+    s.db
+      .prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run('alt', annaId, at - 48 * 3_600_000, at - 24 * 3_600_000);
     const app = await buildApp({ config: s.config, db: s.db, now: () => at });
     await app.close();
     expect(s.db.prepare("SELECT count(*) AS n FROM ad_images WHERE image = 'u-alt.jpg'").get()).toEqual({ n: 0 });

@@ -22,7 +22,12 @@ describe('AppComponent', () => {
     localStorage.clear();
     navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
     links = { open: vi.fn() };
-    configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }, { provide: OutsideLinksAdapter, useValue: links }] });
+    configureTestBed({
+      providers: [
+        { provide: AppNavigation, useValue: navigation },
+        { provide: OutsideLinksAdapter, useValue: links },
+      ],
+    });
     root = TestBed.runInInjectionContext(() => new AppComponent());
     menu = TestBed.runInInjectionContext(() => new SideMenu());
     auth = TestBed.inject(AuthService);

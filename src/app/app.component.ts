@@ -53,9 +53,18 @@ export class AppComponent implements OnInit {
     if (injector.get(Global).onDevice) {
       this.readVersion();
     }
-    injector.get(AuthService).authenticationNotifier().subscribe((request) => void this.openGated(request));
+    injector
+      .get(AuthService)
+      .authenticationNotifier()
+      .subscribe((request) => void this.openGated(request));
     void injector.get(PushNotificationsService).start();
-    const cancel = whenIdle(() => void injector.get(MessageService).preloadNotices().catch(() => undefined));
+    const cancel = whenIdle(
+      () =>
+        void injector
+          .get(MessageService)
+          .preloadNotices()
+          .catch(() => undefined),
+    );
     this.destroyRef.onDestroy(cancel);
   }
 
@@ -65,9 +74,7 @@ export class AppComponent implements OnInit {
     if (!this.injector.get(AuthService).isLoggedIn) {
       return navigation.push('AccountLogin');
     }
-    return request.page === 'MessageAnnoncePage'
-      ? navigation.push('MessageAnnoncePage', request.data)
-      : navigation.push('AjouterAnnoncePage', { id: 'add' });
+    return request.page === 'MessageAnnoncePage' ? navigation.push('MessageAnnoncePage', request.data) : navigation.push('AjouterAnnoncePage', { id: 'add' });
   }
 
   private readVersion(): void {

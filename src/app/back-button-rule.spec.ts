@@ -10,7 +10,11 @@ import { registerLocaleTables } from './locale';
 describe('BackButtonRule', () => {
   let rule: BackButtonRule;
   let menuOpen: boolean;
-  let dialogs: { options: { header?: string; message?: string; buttons: { text: string; handler?: () => void }[] }; dismiss: () => Promise<boolean>; close: () => void }[];
+  let dialogs: {
+    options: { header?: string; message?: string; buttons: { text: string; handler?: () => void }[] };
+    dismiss: () => Promise<boolean>;
+    close: () => void;
+  }[];
   const menu = { isOpen: vi.fn(async () => menuOpen), close: vi.fn(async () => true) };
   const appInfo = { exit: vi.fn(), getVersion: vi.fn() };
   const root = { canGoBack: () => false, pop: vi.fn() };
@@ -23,7 +27,13 @@ describe('BackButtonRule', () => {
       create: vi.fn(async (options: (typeof dialogs)[number]['options']) => {
         let closed!: () => void;
         const didDismiss = new Promise<void>((resolve) => (closed = resolve));
-        const dialog = { options, close: () => closed(), dismiss: vi.fn(async () => (closed(), true)), present: vi.fn(async () => undefined), onDidDismiss: () => didDismiss };
+        const dialog = {
+          options,
+          close: () => closed(),
+          dismiss: vi.fn(async () => (closed(), true)),
+          present: vi.fn(async () => undefined),
+          onDidDismiss: () => didDismiss,
+        };
         dialogs.push(dialog);
         return dialog;
       }),

@@ -16,14 +16,5 @@ export function contactMailAddress(translate: TranslateService, version: string 
     CRLF +
     t('_version_de_lapplication') +
     (version ?? '');
-  return (
-    'mailto:' +
-    SiteConfig.data.email +
-    '?subject=' +
-    t('suggestion_pour') +
-    ' ' +
-    SiteConfig.data.titleName +
-    '&body=' +
-    body
-  );
+  return 'mailto:' + SiteConfig.data.email + '?subject=' + t('suggestion_pour') + ' ' + SiteConfig.data.titleName + '&body=' + body;
 }

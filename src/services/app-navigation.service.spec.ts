@@ -20,9 +20,18 @@ describe('AppNavigation', () => {
 
   beforeEach(() => {
     seen = undefined;
-    const nav = { navigateForward: (url: string, extras: object) => router.navigateByUrl(url, extras), navigateRoot: (url: string, extras: object) => router.navigateByUrl(url, extras) };
+    const nav = {
+      navigateForward: (url: string, extras: object) => router.navigateByUrl(url, extras),
+      navigateRoot: (url: string, extras: object) => router.navigateByUrl(url, extras),
+    };
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: 'annonce/:id', component: Probe }, { path: 'accueil', component: Probe }]), { provide: NavController, useValue: nav }],
+      providers: [
+        provideRouter([
+          { path: 'annonce/:id', component: Probe },
+          { path: 'accueil', component: Probe },
+        ]),
+        { provide: NavController, useValue: nav },
+      ],
     });
     router = TestBed.inject(Router);
   });

@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SEGMENTS, type PageName, type PageParams, type ParamsArg } from '../app/pages';
 
-
 /** Push, pop and replace the root by page name. */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {

@@ -8,7 +8,17 @@ const ids = (records: readonly Categorie[]) => records.map((c) => c.id);
 
 // Top-level ids in table order with their number of sub-categories.
 const ROOTS: [number, number][] = [
-  [1, 8], [56, 13], [70, 10], [46, 11], [28, 12], [9000, 9], [8, 9], [64, 4], [22, 7], [9001, 8], [76, 3],
+  [1, 8],
+  [56, 13],
+  [70, 10],
+  [46, 11],
+  [28, 12],
+  [9000, 9],
+  [8, 9],
+  [64, 4],
+  [22, 7],
+  [9001, 8],
+  [76, 3],
 ];
 
 describe('CategorieService tree', () => {

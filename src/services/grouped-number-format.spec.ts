@@ -34,11 +34,14 @@ describe('groupedNumber', () => {
 
 describe('prepareGroupedNumber', () => {
   it('leaves the texts as they are, also where workers are refused', async () => {
-    vi.stubGlobal('Worker', class {
-      constructor() {
-        throw new Error('refused');
-      }
-    });
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new Error('refused');
+        }
+      },
+    );
     try {
       expect(() => prepareGroupedNumber()).not.toThrow();
       await new Promise((done) => setTimeout(done));

@@ -33,7 +33,11 @@ describe('buildListingQuery', () => {
       filterWith({
         prixMin: 1000,
         prixMax: 20000,
-        listeMeta: [entry('kilometrage', { valeurMin: 5000, valeurMax: 90000 }), entry('energie', { valeur: ['diesel'] }), entry('boite', { valeur: ['manuel'] })],
+        listeMeta: [
+          entry('kilometrage', { valeurMin: 5000, valeurMax: 90000 }),
+          entry('energie', { valeur: ['diesel'] }),
+          entry('boite', { valeur: ['manuel'] }),
+        ],
       }),
       'kilometrage=5000-90000&energie=diesel&boite=manuel&prix=1000-20000',
     ],

@@ -28,12 +28,23 @@ describe('MetaCategorieService.metaCategieGold', () => {
   it('builds fresh working fields: options parsed, values empty, bounds only for the filter', () => {
     const form = service().metaCategieGold(2, false)!;
     const filter = service().metaCategieGold(2, true)!;
-    expect(form.map((e) => [e.id, e.positon])).toEqual([[8, 1], [2, 2], [4, 3], [12, 4], [14, 5], [15, 6]]);
+    expect(form.map((e) => [e.id, e.positon])).toEqual([
+      [8, 1],
+      [2, 2],
+      [4, 3],
+      [12, 4],
+      [14, 5],
+      [15, 6],
+    ]);
     expect(form[0].metaChamps.options2?.map((o) => o.id)).toEqual(['benzin', 'diesel', 'cng', 'lpg', 'hybrid', 'elektro', 'andere']);
     expect(form[1].metaChamps.options2).toBeUndefined();
     expect(form.every((e) => e.metaChamps.valeur === null && !('valeurMin' in e.metaChamps) && !('valeurMax' in e.metaChamps))).toBe(true);
     expect(filter.every((e) => e.metaChamps.valeur === null && e.metaChamps.valeurMin === null && e.metaChamps.valeurMax === null)).toBe(true);
-    expect(service().metaCategieGold(3005, false)!.every((e) => !('positon' in e))).toBe(true);
+    expect(
+      service()
+        .metaCategieGold(3005, false)!
+        .every((e) => !('positon' in e)),
+    ).toBe(true);
   });
 
   it('gives every caller its own copies', () => {

@@ -34,6 +34,7 @@ export class MetaCategorieService {
   private readonly champs: MetaChampsService;
 
   // Taken as an argument rather than injected, so the service can also be made with `new`.
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- see above
   constructor(champs?: MetaChampsService) {
     this.champs = champs ?? new MetaChampsService();
   }

@@ -20,7 +20,13 @@ describe('PushNotificationsService', () => {
       permission: vi.fn(async () => 'granted'),
       init: vi.fn(async (h: PushHandlers) => void (handlers = h)),
     };
-    configureTestBed({ onDevice: true, providers: [{ provide: PushAdapter, useValue: push }, { provide: AppNavigation, useValue: navigation }] });
+    configureTestBed({
+      onDevice: true,
+      providers: [
+        { provide: PushAdapter, useValue: push },
+        { provide: AppNavigation, useValue: navigation },
+      ],
+    });
     service = TestBed.inject(PushNotificationsService);
     await service.start();
   });

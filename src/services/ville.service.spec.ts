@@ -84,7 +84,13 @@ describe('VilleService indexed lookups', () => {
 });
 
 describe('VilleService table scans', () => {
-  type Op = 'getVilleIdBySlogan' | 'getVilleIdByRegionId' | 'getNomVilleByRegionId' | 'getNomVilleBySlogan' | 'getSloganRegionByRegionId' | 'getSloganVilleByRegionId';
+  type Op =
+    | 'getVilleIdBySlogan'
+    | 'getVilleIdByRegionId'
+    | 'getNomVilleByRegionId'
+    | 'getNomVilleBySlogan'
+    | 'getSloganRegionByRegionId'
+    | 'getSloganVilleByRegionId';
   it.each<[Op, string | number, string | null | undefined]>([
     ['getVilleIdBySlogan', 'bremen', '4'],
     ['getVilleIdBySlogan', 'tous', null],

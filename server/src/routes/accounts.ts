@@ -95,8 +95,10 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
       if (emailTaken.get(addressKey(reg.login))) return refuse(reply, 409, 'email_used');
       userId = Number(
         db
-          .prepare(`INSERT INTO users (email, password_hash, nom, type, numero, ville_id, entreprise_etat, blocked_until, created_at)
-                    VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`)
+          .prepare(
+            `INSERT INTO users (email, password_hash, nom, type, numero, ville_id, entreprise_etat, blocked_until, created_at)
+                    VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+          )
           .run(reg.login, hash, reg.nom, reg.classe, reg.numero, reg.villeId, reg.classe === 'entreprise' ? 0 : null, at).lastInsertRowid,
       );
     } catch (err) {
@@ -118,7 +120,10 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
     // No mail goes out from this server: the request is recorded, its link token kept only as a digest.
     const at = now();
     db.prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenDigest(randomBytes(32).toString('hex')), user.id, at, at + RESET_TTL_HOURS * HOUR_MS,
+      tokenDigest(randomBytes(32).toString('hex')),
+      user.id,
+      at,
+      at + RESET_TTL_HOURS * HOUR_MS,
     );
     return reply.code(200).type('text/plain; charset=utf-8').send('');
   });

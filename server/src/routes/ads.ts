@@ -79,7 +79,12 @@ export function readAdBody(body: unknown): AdInput {
 
   let prix: number | null = null;
   if (!isBlank(b['prix'])) {
-    const n = typeof b['prix'] === 'number' ? b['prix'] : typeof b['prix'] === 'string' && /^\s*\d{1,12}([.,]\d{1,2})?\s*$/.test(b['prix']) ? Number(b['prix'].replace(',', '.')) : NaN;
+    const n =
+      typeof b['prix'] === 'number'
+        ? b['prix']
+        : typeof b['prix'] === 'string' && /^\s*\d{1,12}([.,]\d{1,2})?\s*$/.test(b['prix'])
+          ? Number(b['prix'].replace(',', '.'))
+          : NaN;
     if (!Number.isFinite(n) || n < 0 || n > 1e12) throw new Refusal('bad_prix');
     prix = n;
   }
@@ -145,7 +150,20 @@ export function readAdBody(body: unknown): AdInput {
   const active = a === true || a === 1 || a === '1' ? 1 : a === false || a === 0 || a === '0' ? 0 : null;
   const versionApp = typeof b['versionApp'] === 'string' ? b['versionApp'].slice(0, MAX_VERSION) : null;
 
-  return { titre, description: plainToMarkup(description), categorieId: categorie.id, regionId: Number(place.id), type, prix, numero, louerPar, images, params, active, versionApp };
+  return {
+    titre,
+    description: plainToMarkup(description),
+    categorieId: categorie.id,
+    regionId: Number(place.id),
+    type,
+    prix,
+    numero,
+    louerPar,
+    images,
+    params,
+    active,
+    versionApp,
+  };
 }
 
 export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
@@ -187,8 +205,22 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     const etat = config.moderation === 'auto' ? 1 : 0;
     const id = Number(
       insert.run(
-        userId, input.titre, 'neu-' + randomBytes(8).toString('hex'), input.description, summary(input.description), input.prix, input.louerPar,
-        input.categorieId, input.regionId, input.type, etat, input.numero, offreEmploi, input.versionApp, at, at,
+        userId,
+        input.titre,
+        'neu-' + randomBytes(8).toString('hex'),
+        input.description,
+        summary(input.description),
+        input.prix,
+        input.louerPar,
+        input.categorieId,
+        input.regionId,
+        input.type,
+        etat,
+        input.numero,
+        offreEmploi,
+        input.versionApp,
+        at,
+        at,
       ).lastInsertRowid,
     );
     setSlogan.run(`${slugify(input.titre) || 'anzeige'}-${id}`, id);
@@ -202,8 +234,21 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
     const active = switchable && input.active !== null ? input.active : current.active;
     const etat = config.moderation === 'auto' ? 1 : 0;
     update.run(
-      input.titre, input.description, summary(input.description), input.prix, input.louerPar, input.categorieId,
-      input.regionId, input.type, etat, active, input.numero, input.versionApp, at, adId, userId,
+      input.titre,
+      input.description,
+      summary(input.description),
+      input.prix,
+      input.louerPar,
+      input.categorieId,
+      input.regionId,
+      input.type,
+      etat,
+      active,
+      input.numero,
+      input.versionApp,
+      at,
+      adId,
+      userId,
     );
     attach(adId, userId, input);
     return { etat, active };

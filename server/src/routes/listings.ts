@@ -124,7 +124,10 @@ export function parseListing(body: unknown, query: Record<string, unknown>): { p
       const range = parseRange(value);
       if (range) filter.numbers.push({ slogan: field.slogan, range });
     } else if (field?.type === 'DROPDOWN') {
-      const values = value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+      const values = value
+        .split(',')
+        .map((v) => v.trim())
+        .filter((v) => v !== '');
       if (values.length > MAX_CHOICES || values.some((v) => v.length > 100)) throw new BadRequest();
       if (values.length > 0) filter.choices.push({ slogan: field.slogan, values });
     }
@@ -268,7 +271,13 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
     const key = JSON.stringify(ids);
     const count = (publicByIds.count.get(key) as { n: number }).n;
     const found = publicByIds.page.all(key, PAGE_SIZE_WISH, (page - 1) * PAGE_SIZE_WISH) as { id: number }[];
-    return { r1: loadAds(db, found.map((r) => r.id)), count };
+    return {
+      r1: loadAds(
+        db,
+        found.map((r) => r.id),
+      ),
+      count,
+    };
   });
 
   const wanted = {
@@ -289,6 +298,12 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
     }
     const count = (wanted.count.get() as { n: number }).n;
     const found = wanted.page.all(PAGE_SIZE_DEMANDES, (page - 1) * PAGE_SIZE_DEMANDES) as { id: number }[];
-    return { r1: loadAds(db, found.map((r) => r.id)), count };
+    return {
+      r1: loadAds(
+        db,
+        found.map((r) => r.id),
+      ),
+      count,
+    };
   });
 }

@@ -158,9 +158,7 @@ function deleteForUser(db: Db, conv: ConversationRow, userId: number): void {
   db.prepare('UPDATE messages SET seen = 1 WHERE conversation_id = ? AND receiver_id = ?').run(conv.id, userId);
   if (conv.owner_id === userId) db.prepare('UPDATE conversations SET owner_deleted = 1 WHERE id = ?').run(conv.id);
   if (conv.starter_id === userId) db.prepare('UPDATE conversations SET starter_deleted = 1 WHERE id = ?').run(conv.id);
-  db.prepare(
-    `DELETE FROM conversations WHERE id = ? AND owner_deleted = 1 AND (starter_id IS NULL OR starter_deleted = 1)`,
-  ).run(conv.id);
+  db.prepare(`DELETE FROM conversations WHERE id = ? AND owner_deleted = 1 AND (starter_id IS NULL OR starter_deleted = 1)`).run(conv.id);
 }
 
 /** A whole number id from a path, query or body value (texts of digits tolerated). */
@@ -195,24 +193,29 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     '/rest/AnnonceMessage/abc/:ad/:other',
     { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT, other: ID_TEXT } }, querystring: messageQuery } },
     async (request, reply) => {
-    const userId = signedInUser(request);
-    const adId = idValue(request.params.ad);
-    const other = idValue(request.params.other, { zero: true });
-    const messageId = messageIdQuery(request.query);
-    if (adId === null || other === null || messageId === undefined) return refuse(reply, 400, 'bad_request');
-    const conv = findConversation(db, userId, adId, other, messageId);
-    if (!conv) return refuse(reply, 404, 'not_found');
-    return sendJson(reply, 200, threadOf(db, conv.id));
-  });
+      const userId = signedInUser(request);
+      const adId = idValue(request.params.ad);
+      const other = idValue(request.params.other, { zero: true });
+      const messageId = messageIdQuery(request.query);
+      if (adId === null || other === null || messageId === undefined) return refuse(reply, 400, 'bad_request');
+      const conv = findConversation(db, userId, adId, other, messageId);
+      if (!conv) return refuse(reply, 404, 'not_found');
+      return sendJson(reply, 200, threadOf(db, conv.id));
+    },
+  );
 
-  app.get<{ Params: { ad: string } }>('/rest/AnnonceMessage/view-message/:ad', { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT } } } }, async (request, reply) => {
-    const userId = signedInUser(request);
-    const adId = idValue(request.params.ad);
-    if (adId === null) return refuse(reply, 400, 'bad_request');
-    // Only what the user received about the ad is marked.
-    db.prepare('UPDATE messages SET seen = 1 WHERE ad_id = ? AND receiver_id = ? AND seen = 0').run(adId, userId);
-    return sendJson(reply, 200, { nbMessages: unseenCount(db, userId) });
-  });
+  app.get<{ Params: { ad: string } }>(
+    '/rest/AnnonceMessage/view-message/:ad',
+    { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT } } } },
+    async (request, reply) => {
+      const userId = signedInUser(request);
+      const adId = idValue(request.params.ad);
+      if (adId === null) return refuse(reply, 400, 'bad_request');
+      // Only what the user received about the ad is marked.
+      db.prepare('UPDATE messages SET seen = 1 WHERE ad_id = ? AND receiver_id = ? AND seen = 0').run(adId, userId);
+      return sendJson(reply, 200, { nbMessages: unseenCount(db, userId) });
+    },
+  );
 
   app.post('/rest/AnnonceMessage/message_annonce2', signedIn, async (request, reply) => {
     const at = now();
@@ -237,27 +240,28 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     '/rest/AnnonceMessage/delete-conversation/:ad',
     { ...signedIn, schema: { params: { type: 'object', properties: { ad: ID_TEXT } }, querystring: messageQuery } },
     async (request, reply) => {
-    const userId = signedInUser(request);
-    const adId = idValue(request.params.ad);
-    const messageId = messageIdQuery(request.query);
-    if (adId === null || messageId === undefined) return refuse(reply, 400, 'bad_request');
-    let convs: ConversationRow[];
-    if (messageId !== null) {
-      const conv = findConversation(db, userId, adId, 0, messageId);
-      convs = conv ? [conv] : [];
-    } else {
-      // The request names only the ad: every member conversation of the user about it goes.
-      convs = db
-        .prepare(
-          `SELECT c.id, c.ad_id, c.owner_id, c.starter_id FROM conversations c
+      const userId = signedInUser(request);
+      const adId = idValue(request.params.ad);
+      const messageId = messageIdQuery(request.query);
+      if (adId === null || messageId === undefined) return refuse(reply, 400, 'bad_request');
+      let convs: ConversationRow[];
+      if (messageId !== null) {
+        const conv = findConversation(db, userId, adId, 0, messageId);
+        convs = conv ? [conv] : [];
+      } else {
+        // The request names only the ad: every member conversation of the user about it goes.
+        convs = db
+          .prepare(
+            `SELECT c.id, c.ad_id, c.owner_id, c.starter_id FROM conversations c
             WHERE c.ad_id = @ad AND c.starter_id IS NOT NULL AND ${VISIBLE_TO}`,
-        )
-        .all({ ad: adId, user: userId }) as ConversationRow[];
-    }
-    if (convs.length === 0) return refuse(reply, 404, 'not_found');
-    db.transaction(() => convs.forEach((conv) => deleteForUser(db, conv, userId)))();
-    return reply.code(200).type('text/plain; charset=utf-8').send('');
-  });
+          )
+          .all({ ad: adId, user: userId }) as ConversationRow[];
+      }
+      if (convs.length === 0) return refuse(reply, 404, 'not_found');
+      db.transaction(() => convs.forEach((conv) => deleteForUser(db, conv, userId)))();
+      return reply.code(200).type('text/plain; charset=utf-8').send('');
+    },
+  );
 
   // The advertiser-message form: form-encoded, with the token in the body.
   app.post(`/message_annonce_${config.suffixes.messageAnnonce}`, async (request, reply) => {
@@ -275,12 +279,15 @@ export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Conf
     if (ad.user_id === userId) return refuse(reply, 400, 'own_ad');
     const id = db.transaction(() => {
       let conv = db
-        .prepare('SELECT id, ad_id, owner_id, starter_id FROM conversations WHERE ad_id = ? AND owner_id = ? AND starter_id = ? ORDER BY updated_at DESC LIMIT 1')
+        .prepare(
+          'SELECT id, ad_id, owner_id, starter_id FROM conversations WHERE ad_id = ? AND owner_id = ? AND starter_id = ? ORDER BY updated_at DESC LIMIT 1',
+        )
         .get(ad.id, ad.user_id, userId) as ConversationRow | undefined;
       if (!conv) {
         const convId = Number(
-          db.prepare('INSERT INTO conversations (ad_id, owner_id, starter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(ad.id, ad.user_id, userId, at, at)
-            .lastInsertRowid,
+          db
+            .prepare('INSERT INTO conversations (ad_id, owner_id, starter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+            .run(ad.id, ad.user_id, userId, at, at).lastInsertRowid,
         );
         conv = { id: convId, ad_id: ad.id, owner_id: ad.user_id, starter_id: userId };
       }

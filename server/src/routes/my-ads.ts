@@ -68,7 +68,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
   };
 
   /** The ad of the path, when the request's user owns it; otherwise the refusal is sent. */
-  function ownedAd(request: FastifyRequest, reply: FastifyReply, at: number): Lookup {
+  function ownedAd(request: FastifyRequest, reply: FastifyReply): Lookup {
     const userId = signedInUser(request);
     const id = adId((request.params as { id?: unknown }).id);
     if (id === null) {
@@ -121,7 +121,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
 
   app.post('/api/revaliderAnnonce/:id', idParams, async (request, reply) => {
     const at = now();
-    const found = ownedAd(request, reply, at);
+    const found = ownedAd(request, reply);
     if (!found.ok) return reply;
     const result = renew(found.ad, found.userId, at);
     if ('code' in result) return refuse(reply, 400, result.code);
@@ -131,7 +131,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
   // The body is the bare reason (a code or the typed text) under a JSON content type.
   app.post('/api/supprimerAnnonce/:id', idParams, async (request, reply) => {
     const at = now();
-    const found = ownedAd(request, reply, at);
+    const found = ownedAd(request, reply);
     if (!found.ok) return reply;
     const reason = deletionReason(request.rawBody);
     if (reason === null) return refuse(reply, 400, 'bad_request');

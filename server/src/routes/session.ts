@@ -42,7 +42,9 @@ export function tokenDigest(token: string): string {
 }
 
 export function userJson(db: Db, userId: number): UserJson | null {
-  const row = db.prepare('SELECT id, nom, email, type, numero, ville_id FROM users WHERE id = ?').get(userId) as Omit<UserRow, 'password_hash' | 'blocked_until'> | undefined;
+  const row = db.prepare('SELECT id, nom, email, type, numero, ville_id FROM users WHERE id = ?').get(userId) as
+    | Omit<UserRow, 'password_hash' | 'blocked_until'>
+    | undefined;
   if (!row) return null;
   const unseen = db.prepare('SELECT count(*) AS n FROM messages WHERE receiver_id = ? AND seen = 0').get(userId) as { n: number };
   return { id: row.id, nom: row.nom, email: row.email, type: row.type, numero: row.numero, ville: row.ville_id, nbMessages: unseen.n };
@@ -57,7 +59,11 @@ export function openSession(db: Db, userId: number, registrationId: string | nul
   db.transaction(() => {
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at, registration_id) VALUES (?, ?, ?, ?, ?)').run(
-      tokenDigest(token), userId, now, now + ttlHours * HOUR_MS, registrationId,
+      tokenDigest(token),
+      userId,
+      now,
+      now + ttlHours * HOUR_MS,
+      registrationId,
     );
     db.prepare(
       `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
@@ -72,9 +78,9 @@ export type SessionLookup = { state: 'valid'; userId: number } | { state: 'expir
 /** An expired session is deleted as it is found; a blocked user's sessions all end when one is used. */
 export function findSession(db: Db, token: string, now: number): SessionLookup {
   const digest = tokenDigest(token);
-  const row = db
-    .prepare('SELECT s.user_id, s.expires_at, u.blocked_until FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-    .get(digest) as { user_id: number; expires_at: number; blocked_until: number | null } | undefined;
+  const row = db.prepare('SELECT s.user_id, s.expires_at, u.blocked_until FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(digest) as
+    | { user_id: number; expires_at: number; blocked_until: number | null }
+    | undefined;
   if (!row) return { state: 'unknown' };
   if (row.expires_at <= now) {
     db.prepare('DELETE FROM sessions WHERE token = ?').run(digest);
@@ -157,7 +163,9 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
     }
 
     await signInTry(request, username);
-    const row = db.prepare('SELECT id, password_hash, blocked_until FROM users WHERE email_key = ?').get(addressKey(username)) as Pick<UserRow, 'id' | 'password_hash' | 'blocked_until'> | undefined;
+    const row = db.prepare('SELECT id, password_hash, blocked_until FROM users WHERE email_key = ?').get(addressKey(username)) as
+      | Pick<UserRow, 'id' | 'password_hash' | 'blocked_until'>
+      | undefined;
     if (!row) return refuse(reply, 400, 'user_error');
     // The password is checked before the block, so only its holder learns of the block.
     if (!(await verifyPassword(password, row.password_hash))) return refuse(reply, 400, 'user_mdp_error');

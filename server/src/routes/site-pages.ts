@@ -109,7 +109,9 @@ ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
 <form method="post" action="/app/report-ad/${ad.id}">
 <label for="grund">Grund</label>
 <select id="grund" name="grund" required><option value="">Bitte wählen</option>
-${Object.entries(REPORT_REASONS).map(([key, label]) => `<option value="${key}"${key === typed.reason ? ' selected' : ''}>${esc(label)}</option>`).join('\n')}
+${Object.entries(REPORT_REASONS)
+  .map(([key, label]) => `<option value="${key}"${key === typed.reason ? ' selected' : ''}>${esc(label)}</option>`)
+  .join('\n')}
 </select>
 <label for="text">Ihre Nachricht (freiwillig)</label>
 <textarea id="text" name="text" rows="5" maxlength="${MAX_TEXT}">${esc(typed.text).replace(/<br>/g, '\n')}</textarea>
@@ -131,7 +133,12 @@ ${Object.entries(REPORT_REASONS).map(([key, label]) => `<option value="${key}"${
     const reason = field(body, 'grund', 50) ?? '';
     const text = field(body, 'text', MAX_TEXT, true);
     if (!Object.hasOwn(REPORT_REASONS, reason) || text === null) {
-      return send(reply, 400, 'Anzeige melden', reportForm(ad, { reason, text: text ?? '' }, 'Bitte wählen Sie einen Grund; die Nachricht darf höchstens 2000 Zeichen haben.'));
+      return send(
+        reply,
+        400,
+        'Anzeige melden',
+        reportForm(ad, { reason, text: text ?? '' }, 'Bitte wählen Sie einen Grund; die Nachricht darf höchstens 2000 Zeichen haben.'),
+      );
     }
     await reportSends(request);
     addReport.run(ad.id, reason, text, now());
@@ -183,7 +190,16 @@ ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
     const email = field(body, 'email', MAX_NAME);
     const text = field(body, 'text', MAX_TEXT, true);
     if (!nom || !email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || !text) {
-      return send(reply, 400, CONTACT_TOPICS[topic].titel, contactForm(topic, { nom: nom ?? '', email: email ?? '', text: text ?? '' }, 'Bitte geben Sie Ihren Namen, eine gültige E-Mail-Adresse und Ihre Nachricht an.'));
+      return send(
+        reply,
+        400,
+        CONTACT_TOPICS[topic].titel,
+        contactForm(
+          topic,
+          { nom: nom ?? '', email: email ?? '', text: text ?? '' },
+          'Bitte geben Sie Ihren Namen, eine gültige E-Mail-Adresse und Ihre Nachricht an.',
+        ),
+      );
     }
     await contactSends(request);
     addContact.run(topic, nom, email, text, now());

@@ -66,7 +66,10 @@ async function photoOf(request: FastifyRequest): Promise<Buffer> {
 
 /** Deletes photos uploaded more than a day ago that no ad took, with their files. */
 export function purgeUnattachedPhotos(db: Db, mediaDir: string, now: number): number {
-  const stale = db.prepare('SELECT id, image FROM ad_images WHERE ad_id IS NULL AND created_at < ?').all(now - UNATTACHED_TTL_MS) as { id: number; image: string }[];
+  const stale = db.prepare('SELECT id, image FROM ad_images WHERE ad_id IS NULL AND created_at < ?').all(now - UNATTACHED_TTL_MS) as {
+    id: number;
+    image: string;
+  }[];
   const keep = db.prepare('SELECT 1 FROM ad_images WHERE image = ? AND id != ? LIMIT 1');
   const remove = db.prepare('DELETE FROM ad_images WHERE id = ?');
   for (const row of stale) {
@@ -103,7 +106,8 @@ export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Confi
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof BadFile) return refuse(reply, 500, err.code);
       if (err instanceof QueueFull) return refuse(reply, 500, 'busy');
-      if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (err.statusCode === 413 && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')) return refuse(reply, 500, 'file_too_large');
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (err.statusCode === 413 && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'))
+        return refuse(reply, 500, 'file_too_large');
       if (err.statusCode === 415) return refuse(reply, 415, 'unsupported_media_type');
       if (err.statusCode && err.statusCode < 500) return refuse(reply, 500, 'bad_file');
       // Malformed multipart bodies surface as plain errors of the parser.

@@ -5,7 +5,7 @@ import { AdPicture } from './ad-picture.directive';
 
 @Component({
   imports: [AdPicture],
-  template: `<img [adPicture]="file()" pictureRoot="http://site/image/" />`,
+  template: `<img [adPicture]="file()" pictureRoot="http://site/image/" alt="" />`,
 })
 class Host {
   readonly file = signal<unknown>('p-001.jpg');

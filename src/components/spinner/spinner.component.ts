@@ -12,7 +12,11 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     </div>
   `,
   styles: `
-    :host { display: block; width: 100%; height: 100%; }
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
     .spinner-box {
       width: 100%;
       height: 100%;
@@ -21,7 +25,9 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       align-items: center;
       justify-content: center;
     }
-    .crescent { animation: spin 750ms linear infinite; }
+    .crescent {
+      animation: spin 750ms linear infinite;
+    }
     circle {
       fill: none;
       stroke: var(--ion-color-primary, #0b6e4f);
@@ -29,7 +35,11 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       stroke-linecap: round;
       stroke-dasharray: 120 44;
     }
-    @keyframes spin { to { transform: rotate(360deg); } }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
   `,
 })
 export class Spinner {

@@ -23,7 +23,8 @@ const storedAd = () => ({
   id: 42,
   titre: 'Golf Variant',
   slogan: 'golf-variant-42',
-  description: '<p>Sehr gepflegt &amp; scheckheft</p><p>Zweite <b>Zeile</b><img src="x" onerror="window.__hacked = true"></p><script>window.__hacked = true</script>',
+  description:
+    '<p>Sehr gepflegt &amp; scheckheft</p><p>Zweite <b>Zeile</b><img src="x" onerror="window.__hacked = true"></p><script>window.__hacked = true</script>',
   categorie_id: 2,
   region_id: 10,
   type: 1,
@@ -108,7 +109,14 @@ describe('AjouterAnnoncePage', () => {
       const page = create();
       expect(page.annonce).toEqual({ type: 1 });
       expect(page.editing).toBe(false);
-      expect(page.options).toMatchObject({ url: 'http://localhost:8100/Upload', authToken: 'tok-1', multiple: true, maxUploads: 15, optimisation: true, filterExtensions: true });
+      expect(page.options).toMatchObject({
+        url: 'http://localhost:8100/Upload',
+        authToken: 'tok-1',
+        multiple: true,
+        maxUploads: 15,
+        optimisation: true,
+        filterExtensions: true,
+      });
       expect(page.options.allowedExtensions).toEqual(['jpg', 'png', 'JPG', 'PNG', 'jpeg', 'JPEG']);
       http.expectNone(() => true);
     });
@@ -123,7 +131,11 @@ describe('AjouterAnnoncePage', () => {
       req.flush(JSON.stringify(storedAd()));
 
       expect(page.id).toBe(42);
-      expect([page.ville, page.region, page.listeRegions.map((r) => r.slogan)]).toEqual(['berlin', 'berlin-zone-10', ['berlin-zone-10', 'berlin-zone-12', 'berlin-zone-13']]);
+      expect([page.ville, page.region, page.listeRegions.map((r) => r.slogan)]).toEqual([
+        'berlin',
+        'berlin-zone-10',
+        ['berlin-zone-10', 'berlin-zone-12', 'berlin-zone-13'],
+      ]);
       expect(page.annonce.description).toBe('Sehr gepflegt & scheckheft\nZweite Zeile');
       expect((window as { __hacked?: boolean }).__hacked).toBeUndefined();
       expect([page.categorie, page.c1?.id, page.c2?.id, page.c3]).toEqual(['autos', 2, 1, undefined]);
@@ -170,7 +182,9 @@ describe('AjouterAnnoncePage', () => {
     it('survives an answer with bad fields', () => {
       params = { id: 42 };
       const page = create();
-      http.expectOne('http://localhost:8100/api/an/42').flush(JSON.stringify({ id: 42, images: 'none', params: 'x', region_id: 'nowhere', categorie_id: 99999, description: 5 }));
+      http
+        .expectOne('http://localhost:8100/api/an/42')
+        .flush(JSON.stringify({ id: 42, images: 'none', params: 'x', region_id: 'nowhere', categorie_id: 99999, description: 5 }));
       expect(page.annonce.images).toEqual([]);
       expect([page.ville, page.region, page.c1, page.listeMeta]).toEqual([undefined, undefined, undefined, null]);
       expect(page.annonce.description).toBe('');
@@ -376,14 +390,21 @@ describe('AjouterAnnoncePage', () => {
 
     it('removing a main photo given as 1 also passes the mark on', () => {
       const page = create();
-      page.annonce.images = [{ id: 1, image: 'a', defaultImage: 1 }, { id: 2, image: 'b', defaultImage: 0 }];
+      page.annonce.images = [
+        { id: 1, image: 'a', defaultImage: 1 },
+        { id: 2, image: 'b', defaultImage: 0 },
+      ];
       page.supprimerImage(0);
       expect(summary(page)).toEqual(['b*']);
     });
 
     it('imagePrincipale makes exactly one photo main', () => {
       const page = create();
-      page.annonce.images = [{ id: 1, image: 'a', defaultImage: 1 }, { id: 2, image: 'b', defaultImage: true }, { id: 3, image: 'c' }];
+      page.annonce.images = [
+        { id: 1, image: 'a', defaultImage: 1 },
+        { id: 2, image: 'b', defaultImage: true },
+        { id: 3, image: 'c' },
+      ];
       page.imagePrincipale(2);
       expect(page.annonce.images.map((p) => p.defaultImage)).toEqual([false, false, true]);
     });
@@ -511,7 +532,12 @@ describe('AjouterAnnoncePage', () => {
 
       it.each<[string, (s: FileUploadState) => void, string[], string[]]>([
         ['ends well: the ad goes with it', (s) => (s.onFinished(200, 'OK', 'u-late.jpg'), (s.image = 'u-late.jpg')), ['u-1.jpg', 'u-late.jpg'], []],
-        ['is refused: the ad goes without it, with the warning', (s) => (s.setError(), s.onFinished(401, '', 'token.expired')), ['u-1.jpg'], ['warn:Problem mit Bild spaet.jpg']],
+        [
+          'is refused: the ad goes without it, with the warning',
+          (s) => (s.setError(), s.onFinished(401, '', 'token.expired')),
+          ['u-1.jpg'],
+          ['warn:Problem mit Bild spaet.jpg'],
+        ],
       ])('the form waits until the upload %s', async (_name, end, sent, shown) => {
         const { page, late, submitted } = await waitingAd();
         // A second tap meanwhile does nothing.
@@ -624,7 +650,12 @@ describe('AjouterAnnoncePage', () => {
         region: { id: '10' },
         categorie: { id: 2 },
       });
-      expect(body['params']).toEqual(expect.arrayContaining([{ slogan: 'energie', valeur: 'diesel' }, { slogan: 'kilometrage', valeur: '120000' }]));
+      expect(body['params']).toEqual(
+        expect.arrayContaining([
+          { slogan: 'energie', valeur: 'diesel' },
+          { slogan: 'kilometrage', valeur: '120000' },
+        ]),
+      );
     });
 
     it.each<[string, boolean, string | null, boolean]>([
@@ -676,7 +707,16 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelector('ion-title')?.textContent).toContain('Anzeige aufgeben');
     expect(el.querySelector('ion-button.type-1')?.classList).toContain('selected');
     expect(el.querySelector('ion-button.type-2')?.classList).not.toContain('selected');
-    const order = ['.type-row', 'ion-input.titre', 'ion-textarea.description', 'ion-button.categorie', 'ion-input.prix', 'ion-input.numero', 'label.picker', 'ion-select.ville'];
+    const order = [
+      '.type-row',
+      'ion-input.titre',
+      'ion-textarea.description',
+      'ion-button.categorie',
+      'ion-input.prix',
+      'ion-input.numero',
+      'label.picker',
+      'ion-select.ville',
+    ];
     const found = order.map((s) => el.querySelector(s));
     expect(found.every((e) => !!e)).toBe(true);
     for (let i = 1; i < found.length; i++) {
@@ -694,7 +734,9 @@ describe('AjouterAnnoncePage screen', () => {
     const { el, fixture } = render();
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     expect(el.querySelectorAll('ion-input, ion-textarea, input[type=file], ion-button.submit, ion-footer')).toHaveLength(0);
-    TestBed.inject(HttpTestingController).expectOne('http://localhost:8100/api/an/42').flush(JSON.stringify({ id: 42, titre: 'Golf', etat: 1 }));
+    TestBed.inject(HttpTestingController)
+      .expectOne('http://localhost:8100/api/an/42')
+      .flush(JSON.stringify({ id: 42, titre: 'Golf', etat: 1 }));
     redraw(fixture);
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Anzeige bearbeiten');

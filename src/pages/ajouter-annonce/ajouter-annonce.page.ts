@@ -459,9 +459,10 @@ export class AjouterAnnoncePage implements OnDestroy {
     if (!ready) return;
     const place = this.villeService.getRegionObj().get(this.region!)!;
     const ad = this.annonce;
-    ad.params = isOffre(ad.type) && this.listeMeta && this.listeMeta.length > 0
-      ? this.listeMeta.map((m) => ({ slogan: m.metaChamps.slogan, valeur: (m.metaChamps.valeur ?? null) as unknown }))
-      : null;
+    ad.params =
+      isOffre(ad.type) && this.listeMeta && this.listeMeta.length > 0
+        ? this.listeMeta.map((m) => ({ slogan: m.metaChamps.slogan, valeur: (m.metaChamps.valeur ?? null) as unknown }))
+        : null;
     ad.region = { id: place.id };
     ad.categorie = { id: chosenCategory(this)!.id };
     if (this.fnOffreJeVends()) ad.type = 1;
@@ -537,35 +538,31 @@ export class AjouterAnnoncePage implements OnDestroy {
       this.sending = false;
       return loading.dismiss().catch(() => undefined);
     };
-    const path = this.editing
-      ? '/api/updateAnnonce' + BuildSettings.suffixes.updateAnnonce
-      : '/api/saveAnnonce' + BuildSettings.suffixes.saveAnnonce;
-    this.http
-      .post(SiteConfig.URL + path, body, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' })
-      .subscribe({
-        next: (response) => {
-          void close();
-          if (this.editing) {
-            const outcome = updateOutcome(response.body, this.annonce.id !== undefined && this.annonce.id !== null, this.annonce.active);
-            const toast = outcome.toast;
-            const show = () => {
-              if (!toast) return;
-              const text = this.translate.instant(toast.key);
-              void (toast.kind === 'success' ? this.messages.success(text) : this.messages.warn(text));
-            };
-            if (outcome.done) this.terminer(show);
-            else show();
-            return;
-          }
-          if (response.status === 200 || response.status === 201) {
-            this.terminer(() => void this.messages.warn(this.translate.instant('votre_annonce_est_en_cours_de_moderation')));
-          }
-        },
-        error: () => {
-          void close();
-          void this.messages.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
-        },
-      });
+    const path = this.editing ? '/api/updateAnnonce' + BuildSettings.suffixes.updateAnnonce : '/api/saveAnnonce' + BuildSettings.suffixes.saveAnnonce;
+    this.http.post(SiteConfig.URL + path, body, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).subscribe({
+      next: (response) => {
+        void close();
+        if (this.editing) {
+          const outcome = updateOutcome(response.body, this.annonce.id !== undefined && this.annonce.id !== null, this.annonce.active);
+          const toast = outcome.toast;
+          const show = () => {
+            if (!toast) return;
+            const text = this.translate.instant(toast.key);
+            void (toast.kind === 'success' ? this.messages.success(text) : this.messages.warn(text));
+          };
+          if (outcome.done) this.terminer(show);
+          else show();
+          return;
+        }
+        if (response.status === 200 || response.status === 201) {
+          this.terminer(() => void this.messages.warn(this.translate.instant('votre_annonce_est_en_cours_de_moderation')));
+        }
+      },
+      error: () => {
+        void close();
+        void this.messages.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
+      },
+    });
   }
 
   /** The form is done: interstitial, then the home screen as the only page, then the notice (toasts close on navigation). */

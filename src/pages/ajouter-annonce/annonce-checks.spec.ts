@@ -8,11 +8,27 @@ const AUTOS: Categorie = { id: 2, nom: 'Autos', slogan: 'autos', parent_id: 1, n
 const energie = (valeur: unknown): MetaListEntry => ({
   id: 8,
   metaChamps: {
-    id: 8, nom: 'Kraftstoffart', slogan: 'energie', type: 'DROPDOWN', obligatoire: 't', cherchable: 't', unite: null,
-    min: null, max: null, active: 't', options: null, pattern: null, description: null, ordre: 1, valeur,
+    id: 8,
+    nom: 'Kraftstoffart',
+    slogan: 'energie',
+    type: 'DROPDOWN',
+    obligatoire: 't',
+    cherchable: 't',
+    unite: null,
+    min: null,
+    max: null,
+    active: 't',
+    options: null,
+    pattern: null,
+    description: null,
+    ordre: 1,
+    valeur,
   },
 });
-const annee = (valeur: unknown): MetaListEntry => ({ id: 2, metaChamps: { ...energie(null).metaChamps, id: 2, nom: 'Jahr', slogan: 'annee', obligatoire: 'f', valeur } });
+const annee = (valeur: unknown): MetaListEntry => ({
+  id: 2,
+  metaChamps: { ...energie(null).metaChamps, id: 2, nom: 'Jahr', slogan: 'annee', obligatoire: 'f', valeur },
+});
 
 /** An ad that passes every rule; each case changes one thing. */
 const valid = (): CheckInput => ({
@@ -78,7 +94,10 @@ describe('submission checks, in order', () => {
   });
 
   it('names the first empty required field', () => {
-    expect(firstFailedCheck({ ...valid(), listeMeta: [annee(null), energie(null)] })).toEqual({ key: 'veuillez_remplir_le_champ_x', params: { nom: 'Kraftstoffart' } });
+    expect(firstFailedCheck({ ...valid(), listeMeta: [annee(null), energie(null)] })).toEqual({
+      key: 'veuillez_remplir_le_champ_x',
+      params: { nom: 'Kraftstoffart' },
+    });
   });
 });
 

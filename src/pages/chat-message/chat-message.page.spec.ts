@@ -229,14 +229,14 @@ describe('ChatMessagePage', () => {
         redraw(fixture);
         return button().disabled;
       };
-      expect([disabledFor(''), disabledFor(' \n'), disabledFor('a'), disabledFor('x'.repeat(256)), disabledFor('x'.repeat(1000)), disabledFor('x'.repeat(1001))]).toEqual([
-        true,
-        true,
-        false,
-        false,
-        false,
-        true,
-      ]);
+      expect([
+        disabledFor(''),
+        disabledFor(' \n'),
+        disabledFor('a'),
+        disabledFor('x'.repeat(256)),
+        disabledFor('x'.repeat(1000)),
+        disabledFor('x'.repeat(1001)),
+      ]).toEqual([true, true, false, false, false, true]);
     });
 
     it("a visitor's conversation offers the call link and the e-mail answer instead of the field", () => {

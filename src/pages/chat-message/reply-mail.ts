@@ -24,17 +24,7 @@ export interface VisitorReply {
  */
 export function visitorReplyAddress(reply: VisitorReply): string {
   const label = reply.replyLabel + (reply.adTitle !== null ? ' (' + reply.adTitle + ')' : '');
-  const body =
-    CRLF.repeat(4) +
-    RULE +
-    CRLF +
-    RULE +
-    CRLF +
-    encodeMailText(label) +
-    CRLF +
-    RULE +
-    CRLF +
-    encodeMailText(reply.message);
+  const body = CRLF.repeat(4) + RULE + CRLF + RULE + CRLF + encodeMailText(label) + CRLF + RULE + CRLF + encodeMailText(reply.message);
   // "@" may stay as it is in the address; everything else that could end it is encoded.
   const to = encodeURIComponent(reply.email.trim()).replace(/%40/g, '@');
   return 'mailto:' + to + '?subject=' + encodeMailText(reply.subject) + '&body=' + body;

@@ -4,7 +4,15 @@ import { SiteConfig } from '../../services/site-config/site-config';
 
 /** Where a description's pictures may come from: a picture elsewhere tells its owner who looked. */
 function pictureRoots(): string[] {
-  return [SiteConfig.IMAGE, SiteConfig.LARGE, SiteConfig.THUMB, SiteConfig.IMAGE_BOUTIQUE, SiteConfig.THUMB_BOUTIQUE, SiteConfig.IMAGE_PUB, SiteConfig.THUMB_PUB];
+  return [
+    SiteConfig.IMAGE,
+    SiteConfig.LARGE,
+    SiteConfig.THUMB,
+    SiteConfig.IMAGE_BOUTIQUE,
+    SiteConfig.THUMB_BOUTIQUE,
+    SiteConfig.IMAGE_PUB,
+    SiteConfig.THUMB_PUB,
+  ];
 }
 
 /** Elements that load from an address of their own and have no place in a description. */

@@ -33,7 +33,15 @@ const baseAd = (extra: Partial<Ad> = {}): Ad => ({
 });
 
 const jobAd = (etat: number, via: number | null, viaUrl: string | null = 'https://jobs.varnolia.example/stelle-1') =>
-  baseAd({ id: 77, categorie_id: 65, images: [], image: undefined, user: { nom: 'Autohaus Nord', entreprise: { etat } }, via: via ?? undefined, viaUrl: viaUrl ?? undefined });
+  baseAd({
+    id: 77,
+    categorie_id: 65,
+    images: [],
+    image: undefined,
+    user: { nom: 'Autohaus Nord', entreprise: { etat } },
+    via: via ?? undefined,
+    viaUrl: viaUrl ?? undefined,
+  });
 
 describe('DetailPage', () => {
   let params: Record<string, unknown>;
@@ -134,7 +142,11 @@ describe('DetailPage', () => {
     });
 
     it('loops only with two photos or more', async () => {
-      for (const [count, loop] of [[1, false], [2, true], [3, true]] as const) {
+      for (const [count, loop] of [
+        [1, false],
+        [2, true],
+        [3, true],
+      ] as const) {
         const { page, fixture } = render(baseAd({ images: baseAd().images!.slice(0, count) }));
         await vi.waitFor(() => expect(page.mySlider).toBeDefined());
         expect(page.mySlider?.params.loop).toBe(loop);
@@ -270,7 +282,11 @@ describe('DetailPage', () => {
       ['a script link does nothing', '<a href="javascript:window.pwned()">x</a>', null],
       ['a data link does nothing', '<a href="data:text/html,x">x</a>', null],
       ['a link without address does nothing', '<a>x</a>', null],
-      ['a link of an image map opens outside the app', '<map name="m"><area shape="rect" coords="0,0,5,5" href="https://outside.example/c"></map>', 'https://outside.example/c'],
+      [
+        'a link of an image map opens outside the app',
+        '<map name="m"><area shape="rect" coords="0,0,5,5" href="https://outside.example/c"></map>',
+        'https://outside.example/c',
+      ],
     ])('%s, and the app’s page stays', (_name, markup, opens) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { el } = render(baseAd({ description: '<p>' + markup + ' und Text</p>' }));
@@ -312,13 +328,23 @@ describe('DetailPage', () => {
         baseAd(),
         { present: true, name: 'Anna B.', call: 'tel://+491511234567', message: 'Schreiben Sie Ihre Nachricht', apply: null },
       ],
-      ['an empty number: name and message, no call', baseAd({ numero: '' }), { present: true, name: 'Anna B.', call: null, message: 'Schreiben Sie Ihre Nachricht' }],
+      [
+        'an empty number: name and message, no call',
+        baseAd({ numero: '' }),
+        { present: true, name: 'Anna B.', call: null, message: 'Schreiben Sie Ihre Nachricht' },
+      ],
       ['no name: "Kontakt"', baseAd({ user: { nom: '' } }), { name: 'Kontakt' }],
       ['no user: "Kontakt"', baseAd({ user: null }), { name: 'Kontakt', message: 'Schreiben Sie Ihre Nachricht' }],
       [
         'a company job ad with via 2: "(Pro)", apply "(Site)" to the outside page',
         jobAd(1, 2),
-        { name: 'Autohaus Nord (Pro)', apply: 'Bewerben (Website)', applyHref: 'https://jobs.varnolia.example/stelle-1', message: null, call: 'tel://+491511234567' },
+        {
+          name: 'Autohaus Nord (Pro)',
+          apply: 'Bewerben (Website)',
+          applyHref: 'https://jobs.varnolia.example/stelle-1',
+          message: null,
+          call: 'tel://+491511234567',
+        },
       ],
       [
         'a company job ad with another via: apply to the site page',
@@ -450,7 +476,9 @@ describe('DetailPage', () => {
       const { el } = render({ ...baseAd(), images: [null, { image: 'p-002.jpg' }, { image: 'p-003.jpg' }] });
       expect(el.querySelectorAll('.slide-photo').length).toBe(2);
       (el.querySelectorAll('.swiper-slide')[1] as HTMLElement).click();
-      expect(navigation.push).toHaveBeenCalledWith('GalleryPage', { data: { items: [{ image: 'p-002.jpg' }, { image: 'p-003.jpg' }], index: 1, title: 'Kinderwagen in Blau' } });
+      expect(navigation.push).toHaveBeenCalledWith('GalleryPage', {
+        data: { items: [{ image: 'p-002.jpg' }, { image: 'p-003.jpg' }], index: 1, title: 'Kinderwagen in Blau' },
+      });
     });
 
     it('an unparsable date shows no date line', () => {

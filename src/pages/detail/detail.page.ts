@@ -100,8 +100,7 @@ export class DetailPage implements OnDestroy {
     this.footer = footerOf(item);
     this.priceLine = hasPrice(item) ? priceText(item) : null;
     this.dateLine = relativeDate(item.createdAt);
-    this.description =
-      typeof item.description === 'string' && item.description !== '' ? descriptionMarkup(item.description, inject(DomSanitizer)) : null;
+    this.description = typeof item.description === 'string' && item.description !== '' ? descriptionMarkup(item.description, inject(DomSanitizer)) : null;
     this.reportUrl = reportAddress(item);
   }
 

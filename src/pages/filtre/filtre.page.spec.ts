@@ -187,7 +187,10 @@ describe('FiltrePage', () => {
       render();
       fixture.componentInstance.onCategorieSelected(2);
       redraw(fixture);
-      const blocks = [...el().querySelectorAll('[data-slogan]')].map((b) => [b.getAttribute('data-slogan'), b.classList.contains('meta-number') ? 'range' : 'choice']);
+      const blocks = [...el().querySelectorAll('[data-slogan]')].map((b) => [
+        b.getAttribute('data-slogan'),
+        b.classList.contains('meta-number') ? 'range' : 'choice',
+      ]);
       expect(blocks).toEqual([
         ['energie', 'choice'],
         ['annee', 'range'],
@@ -208,7 +211,12 @@ describe('FiltrePage', () => {
       render();
       fixture.componentInstance.onCategorieSelected(65);
       redraw(fixture);
-      expect([...el().querySelectorAll('[data-slogan]')].map((b) => b.getAttribute('data-slogan'))).toEqual(['temps', 'experience_pro', 'salaire_min', 'salaire_max']);
+      expect([...el().querySelectorAll('[data-slogan]')].map((b) => b.getAttribute('data-slogan'))).toEqual([
+        'temps',
+        'experience_pro',
+        'salaire_min',
+        'salaire_max',
+      ]);
       expect(el().querySelector('[data-slogan="salaire_max"] .unit')!.textContent!.trim()).toBe('€');
     });
 

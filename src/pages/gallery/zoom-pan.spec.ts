@@ -39,10 +39,34 @@ describe('ZoomPan', () => {
     ['at scale 2 on a 300-pixel-wide photo a 500-pixel pan moves 150', [doubletap, pan(500)], 'translate3d(150px,0px, 0) scale3d(2, 2, 1)', 2, 'true'],
     ['the bound is half the growth, rounded up', [pinch(1.5), pinchend(1.5), pan(-500, 500)], 'translate3d(-75px,50px, 0) scale3d(1.5, 1.5, 1)', 1.5, 'true'],
     ['a pan at normal size changes nothing', [pan(120, 40), panend(120, 40)], '', 1, 'false'],
-    ['the next pan starts where the last one ended', [doubletap, pan(40, 10), panend(40, 10), pan(30, -5)], 'translate3d(70px,5px, 0) scale3d(2, 2, 1)', 2, 'true'],
-    ['a pan ending beyond the bound is remembered at the bound', [doubletap, pan(900), panend(900), pan(-20)], 'translate3d(130px,0px, 0) scale3d(2, 2, 1)', 2, 'true'],
-    ['a double tap keeps the remembered offsets for the next zoom', [doubletap, pan(60, 20), panend(60, 20), doubletap, doubletap], 'translate3d(60px,20px, 0) scale3d(2, 2, 1)', 2, 'true'],
-    ['a double tap on a photo pinched below 1 brings it back to 1', [pinch(0.5), pinchend(0.5), doubletap], 'translate3d(0, 0, 0) scale3d(1, 1, 1) ', 1, 'false'],
+    [
+      'the next pan starts where the last one ended',
+      [doubletap, pan(40, 10), panend(40, 10), pan(30, -5)],
+      'translate3d(70px,5px, 0) scale3d(2, 2, 1)',
+      2,
+      'true',
+    ],
+    [
+      'a pan ending beyond the bound is remembered at the bound',
+      [doubletap, pan(900), panend(900), pan(-20)],
+      'translate3d(130px,0px, 0) scale3d(2, 2, 1)',
+      2,
+      'true',
+    ],
+    [
+      'a double tap keeps the remembered offsets for the next zoom',
+      [doubletap, pan(60, 20), panend(60, 20), doubletap, doubletap],
+      'translate3d(60px,20px, 0) scale3d(2, 2, 1)',
+      2,
+      'true',
+    ],
+    [
+      'a double tap on a photo pinched below 1 brings it back to 1',
+      [pinch(0.5), pinchend(0.5), doubletap],
+      'translate3d(0, 0, 0) scale3d(1, 1, 1) ',
+      1,
+      'false',
+    ],
     ['a pinch after a double tap grows from 2', [doubletap, pinch(1.25), pinchend(1.25)], 'translate3d(0px,0px, 0) scale3d(2.5, 2.5, 1)', 2.5, 'true'],
   ])('%s', (_name, gestures, transform, scale, zoomed) => {
     const surface = photo();

@@ -413,7 +413,10 @@ describe('HomePage bar, logo, next pages and banner', () => {
 
   function create(onDevice = false, banner = vi.fn().mockResolvedValue(undefined)) {
     localStorage.clear();
-    configureTestBed({ onDevice, providers: [{ provide: AdsAdapter, useValue: { showBanner: banner, showInterstitial: vi.fn(), showRewardedVideo: vi.fn() } }] });
+    configureTestBed({
+      onDevice,
+      providers: [{ provide: AdsAdapter, useValue: { showBanner: banner, showInterstitial: vi.fn(), showRewardedVideo: vi.fn() } }],
+    });
     http = TestBed.inject(HttpTestingController);
     page = TestBed.runInInjectionContext(() => new HomePage());
     return banner;

@@ -1,5 +1,17 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { type AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, ViewChild, afterNextRender, effect, inject, untracked } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  ViewChild,
+  afterNextRender,
+  effect,
+  inject,
+  untracked,
+} from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -98,19 +110,7 @@ interface Shown {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [ModalController],
-  imports: [
-    NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonButton,
-    AppIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    TranslatePipe,
-    Spinner,
-  ],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButton, AppIcon, IonContent, IonRefresher, IonRefresherContent, IonSpinner, TranslatePipe, Spinner],
 })
 export class HomePage implements AfterViewInit {
   private readonly refresh = watchForRefresh();
@@ -790,23 +790,27 @@ export class HomePage implements AfterViewInit {
 
   private updateWindow(): void {
     const items = this.shown;
-    const next = this.limitDrawn(listWindow({
-      count: items.length,
-      columns: this.rowColumns,
-      rowHeight: this.rowHeight,
-      scrollTop: this.measured.scrollTop,
-      listTop: this.measured.listTop,
-      viewportHeight: this.measured.viewport,
-      overscan: OVERSCAN_ROWS,
-      step: WINDOW_STEP,
-    }));
+    const next = this.limitDrawn(
+      listWindow({
+        count: items.length,
+        columns: this.rowColumns,
+        rowHeight: this.rowHeight,
+        scrollTop: this.measured.scrollTop,
+        listTop: this.measured.listTop,
+        viewportHeight: this.measured.viewport,
+        overscan: OVERSCAN_ROWS,
+        step: WINDOW_STEP,
+      }),
+    );
     const sameItems = this.visible.length === next.end - next.start && this.visible.every((v, i) => v.ad === items[next.start + i]);
     if (sameWindow(next, this.win) && sameItems) return;
     this.win = next;
     // Cards are keyed by position modulo the window's size: a card that scrolls out hands
     // its elements to the one that scrolls in, while the cards in between keep their ad
     // (and so never show another ad's picture while a new one loads).
-    const ring = windowRows({ rowHeight: this.rowHeight, viewportHeight: this.measured.viewport, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) * this.rowColumns;
+    const ring =
+      windowRows({ rowHeight: this.rowHeight, viewportHeight: this.measured.viewport, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) *
+      this.rowColumns;
     const slots = Math.max(ring, next.end - next.start, 1);
     this.visible = items.slice(next.start, next.end).map((ad, i) => ({ ad, pos: next.start + i, key: (next.start + i) % slots, view: this.cardView(ad) }));
   }

@@ -12,7 +12,8 @@ import { PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../service
 import { configureTestBed, redraw } from '../../testing/test-providers';
 import { HomePage, ROW_HEIGHT } from './home.page';
 
-const ads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i), prix: 1500, categorie_id: 2, region_id: 40 }));
+const ads = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i), prix: 1500, categorie_id: 2, region_id: 40 }));
 
 describe('HomePage screen', () => {
   let http: HttpTestingController;
@@ -164,13 +165,19 @@ describe('HomePage screen', () => {
   it('the wanted ads show a thumbnail, the title, the summary and the region and place', async () => {
     await render();
     fixture.componentInstance.segmentChanged('demandes');
-    http.expectOne((r) => r.url.includes('/demandes_')).flush(JSON.stringify({ r1: [{ id: 70, titre: 'Suche Fahrrad', description2: 'Gern gebraucht', region_id: 40, image: 'p.jpg' }], count: 1 }));
+    http
+      .expectOne((r) => r.url.includes('/demandes_'))
+      .flush(JSON.stringify({ r1: [{ id: 70, titre: 'Suche Fahrrad', description2: 'Gern gebraucht', region_id: 40, image: 'p.jpg' }], count: 1 }));
     fixture.detectChanges();
     expect(textOf('.count-line')).toBe('1 Gesuche verfügbar');
     const row = el().querySelector<HTMLElement>('article.demande-row')!;
     expect(row.dataset['adId']).toBe('70');
     expect(row.querySelector('img')!.getAttribute('src')).toContain('/thumb/p.jpg');
-    expect([...row.querySelectorAll('.row-body > *')].map((p) => p.textContent!.trim())).toEqual(['Suche Fahrrad', 'Gern gebraucht', 'Nordrhein-Westfalen, Düsseldorf']);
+    expect([...row.querySelectorAll('.row-body > *')].map((p) => p.textContent!.trim())).toEqual([
+      'Suche Fahrrad',
+      'Gern gebraucht',
+      'Nordrhein-Westfalen, Düsseldorf',
+    ]);
     expect(el().querySelector('.filter-button')).toBeNull();
   });
 
@@ -246,7 +253,11 @@ describe('HomePage screen', () => {
     fixture.detectChanges();
     expect(el().querySelector('article.card[data-ad-id="2"] .wish-heart')!.getAttribute('aria-pressed')).toBe('true');
     // Each heart is named with its ad's title and what a tap does.
-    expect(all('article.card .wish-heart').map((h) => h.getAttribute('aria-label'))).toEqual(['Ad 1: zu Favoriten', 'Ad 2: aus Favoriten', 'Ad 3: zu Favoriten']);
+    expect(all('article.card .wish-heart').map((h) => h.getAttribute('aria-label'))).toEqual([
+      'Ad 1: zu Favoriten',
+      'Ad 2: aus Favoriten',
+      'Ad 3: zu Favoriten',
+    ]);
     (el().querySelector('article.card[data-ad-id="2"]') as HTMLElement).click();
     expect(go).toHaveBeenCalledWith(fixture.componentInstance.items[1], expect.any(MouseEvent));
   });

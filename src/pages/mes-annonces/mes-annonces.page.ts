@@ -252,10 +252,7 @@ export class MesAnnoncesPage implements OnDestroy {
   }
 
   /** Page requests end with the screen; their answers would only change a list nobody sees. */
-  private track(
-    request: Observable<HttpResponse<string>>,
-    handlers: { next: (r: HttpResponse<string>) => void; error: (e: unknown) => void },
-  ): void {
+  private track(request: Observable<HttpResponse<string>>, handlers: { next: (r: HttpResponse<string>) => void; error: (e: unknown) => void }): void {
     let subscription: Subscription | undefined;
     let done = false;
     const finish = () => {

@@ -41,7 +41,20 @@ export interface MessageAnnonceItem {
   selector: 'page-message-annonce',
   templateUrl: './message-annonce.page.html',
   styleUrl: './message-annonce.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonFooter, IonButton, IonTextarea, FormsModule, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonTextarea,
+    FormsModule,
+    TranslatePipe,
+  ],
 })
 export class MessageAnnoncePage {
   private readonly refresh = watchForRefresh();

@@ -47,8 +47,7 @@ const member = (id: number, fields: Partial<AnnonceMessage> = {}): AnnonceMessag
   message: 'Text ' + id,
   ...fields,
 });
-const visitor = (id: number): AnnonceMessage =>
-  member(id, { sender_id: null, sender: null, tel: '0170', email: 'v@x.example', vue: 0 });
+const visitor = (id: number): AnnonceMessage => member(id, { sender_id: null, sender: null, tel: '0170', email: 'v@x.example', vue: 0 });
 
 describe('MessagesPage', () => {
   let http: HttpTestingController;

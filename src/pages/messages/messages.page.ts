@@ -24,14 +24,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, menu } from 'ionicons/icons';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
 import { Spinner } from '../../components/spinner/spinner.component';
-import {
-  annonceDisponible,
-  asAnnonceMessageList,
-  deleteConversationPath,
-  isNewForUser,
-  otherName,
-  type AnnonceMessage,
-} from '../../services/annonce-message';
+import { annonceDisponible, asAnnonceMessageList, deleteConversationPath, isNewForUser, otherName, type AnnonceMessage } from '../../services/annonce-message';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';

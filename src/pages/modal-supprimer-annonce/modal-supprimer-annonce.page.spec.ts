@@ -88,7 +88,12 @@ describe('ModalSupprimerAnnoncePage', () => {
     const { el } = render();
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Bestätigung');
     expect(el.querySelector('.titre')?.textContent).toBe('«Kinderwagen in Blau»');
-    expect([...el.querySelectorAll('ion-radio')].map((r) => [r.getAttribute('ng-reflect-value') ?? (r as unknown as { value: string }).value, r.textContent?.trim()])).toEqual([
+    expect(
+      [...el.querySelectorAll('ion-radio')].map((r) => [
+        r.getAttribute('ng-reflect-value') ?? (r as unknown as { value: string }).value,
+        r.textContent?.trim(),
+      ]),
+    ).toEqual([
       ['1', 'Ich habe es auf Varnolia verkauft'],
       ['2', 'Ich habe es auf anderem Weg verkauft'],
       ['3', 'Ich habe es mir anders überlegt'],

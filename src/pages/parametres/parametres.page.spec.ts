@@ -12,7 +12,12 @@ describe('ParametresPage', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
-    configureTestBed({ providers: [{ provide: OutsideLinksAdapter, useValue: links }, { provide: ShareAdapter, useValue: share }] });
+    configureTestBed({
+      providers: [
+        { provide: OutsideLinksAdapter, useValue: links },
+        { provide: ShareAdapter, useValue: share },
+      ],
+    });
   });
 
   function render(version?: string) {

@@ -7,9 +7,11 @@ import { META_CATEGORIE } from '@reference/meta-categorie';
 
 // The server derives its URL keys this way; our literal slogans must agree.
 const placeSlug = (nom: string): string =>
-  nom.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-const categorySlug = (nom: string): string =>
-  placeSlug(nom.replace(/ä/g, 'a').replace(/ö/g, 'o').replace(/ü/g, 'u'));
+  nom
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+const categorySlug = (nom: string): string => placeSlug(nom.replace(/ä/g, 'a').replace(/ö/g, 'o').replace(/ü/g, 'u'));
 
 const UMLAUT_BASE: Record<string, string> = { ä: 'a', ö: 'o', ü: 'u', Ä: 'A', Ö: 'O', Ü: 'U' };
 const sortKey = (nom: string): string => nom.replace(/[äöüÄÖÜ]/g, (c) => UMLAUT_BASE[c]);
@@ -107,8 +109,17 @@ describe('regions and places', () => {
 describe('categories', () => {
   // Top-level id and its number of sub-categories, in table order.
   const SUBS_PER_PARENT: [number, number][] = [
-    [1, 8], [56, 13], [70, 10], [46, 11], [28, 12], [9000, 9],
-    [8, 9], [64, 4], [22, 7], [9001, 8], [76, 3],
+    [1, 8],
+    [56, 13],
+    [70, 10],
+    [46, 11],
+    [28, 12],
+    [9000, 9],
+    [8, 9],
+    [64, 4],
+    [22, 7],
+    [9001, 8],
+    [76, 3],
   ];
   const SLOGAN_EXCEPTIONS: Record<number, string> = { 56: 'multimedia-elektronik' };
   const tops = CATEGORIES.slice(0, SUBS_PER_PARENT.length);

@@ -19,7 +19,15 @@ const FORM_OPTIONS: UploadOptions = {
 
 @Component({
   imports: [FileSelectControl],
-  template: `<input type="file" fileSelect multiple [options]="options" [liste]="liste" (onUpload)="uploads.push($event); doneFlags.push($event.done)" (onUploadRejected)="rejected.push($event)" />`,
+  template: `<input
+    type="file"
+    fileSelect
+    multiple
+    [options]="options"
+    [liste]="liste"
+    (upload)="uploads.push($event); doneFlags.push($event.done)"
+    (uploadRejected)="rejected.push($event)"
+  />`,
 })
 class Host {
   options: UploadOptions = FORM_OPTIONS;
@@ -103,5 +111,4 @@ describe('FileSelectControl', () => {
     expect(control.files.map((f) => f.name)).toEqual(['b.jpg']);
     expect(cleared).toBe(true);
   });
-
 });

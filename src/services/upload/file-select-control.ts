@@ -29,9 +29,9 @@ export class FileSelectControl implements OnDestroy {
   @Input() liste: readonly unknown[] | null | undefined;
   files: File[] = [];
 
-  @Output() readonly onUpload = new EventEmitter<FileUploadState>();
-  @Output() readonly onUploadRejected = new EventEmitter<UploadRejected>();
-  @Output() readonly onPreviewData = new EventEmitter<unknown>();
+  @Output() readonly upload = new EventEmitter<FileUploadState>();
+  @Output() readonly uploadRejected = new EventEmitter<UploadRejected>();
+  @Output() readonly previewData = new EventEmitter<unknown>();
 
   constructor() {
     this.subscription = this.queue.events.subscribe((state) => this.forward(state));
@@ -52,7 +52,7 @@ export class FileSelectControl implements OnDestroy {
     if (this.opts.filterExtensions && this.opts.allowedExtensions) this.filterFilesByExtension();
     const held = this.liste?.length ?? 0;
     if (held + this.files.length > this.queue.options.maxUploads) {
-      this.onUploadRejected.emit({ file: null, reason: UploadRejection.MAX_FILES });
+      this.uploadRejected.emit({ file: null, reason: UploadRejection.MAX_FILES });
       this.files = [];
       // Nothing of the choice was taken: the same files can be chosen again.
       this.clearInput();
@@ -75,7 +75,7 @@ export class FileSelectControl implements OnDestroy {
       if (allowed.includes(file.type) || (dot >= 0 && allowed.includes(extension))) {
         kept.push(file);
       } else {
-        this.onUploadRejected.emit({ file, reason: UploadRejection.EXTENSION_NOT_ALLOWED });
+        this.uploadRejected.emit({ file, reason: UploadRejection.EXTENSION_NOT_ALLOWED });
       }
     }
     this.files = kept;
@@ -86,7 +86,7 @@ export class FileSelectControl implements OnDestroy {
   }
 
   private forward(state: FileUploadState): void {
-    this.onUpload.emit(state);
+    this.upload.emit(state);
     if (!state.done) return;
     this.files = this.files.filter((f) => f.name !== state.originalName);
     if (this.opts.fieldReset) this.clearInput();

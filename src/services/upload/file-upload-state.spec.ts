@@ -25,7 +25,16 @@ describe('FileUploadState', () => {
     const s = new FileUploadState('x', 'a.png', 3072, () => now);
     now = 3000;
     s.onFinished(200, 'OK', 'u-1.jpg');
-    expect(s).toMatchObject({ endTime: 3000, speedAverage: 1536, speedAverageHumanized: '1.5 KB/s', status: 200, statusText: 'OK', response: 'u-1.jpg', done: true, error: false });
+    expect(s).toMatchObject({
+      endTime: 3000,
+      speedAverage: 1536,
+      speedAverageHumanized: '1.5 KB/s',
+      status: 200,
+      statusText: 'OK',
+      response: 'u-1.jpg',
+      done: true,
+      error: false,
+    });
   });
 
   it('does not divide by zero when the answer comes within the same millisecond', () => {

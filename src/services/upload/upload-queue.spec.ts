@@ -164,14 +164,14 @@ describe('UploadQueue', () => {
 
   it('tells files from other values', () => {
     const q = new UploadQueue(fakePlatform().platform);
-    expect([q.isFile(photo('a.jpg')), q.isFile(new Blob(['x'])), q.isFile({ name: 'a', size: 3 }), q.isFile({ name: '', size: 3 }), q.isFile({ name: 'a', size: 0 }), q.isFile(null)]).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      q.isFile(photo('a.jpg')),
+      q.isFile(new Blob(['x'])),
+      q.isFile({ name: 'a', size: 3 }),
+      q.isFile({ name: '', size: 3 }),
+      q.isFile({ name: 'a', size: 0 }),
+      q.isFile(null),
+    ]).toEqual([true, true, true, false, false, false]);
     const f = photo('a.jpg');
     q.setOptions({ autoUpload: false });
     q.addFilesToQueue([f]);

@@ -165,30 +165,31 @@ export class AccountPage implements OnInit {
     try {
       const loading = await this.loadings.create();
       await loading.present();
-      const url =
-        SiteConfig.URL + '/api/register' + BuildSettings.suffixes.register + '?registrationIds=' + encodeURIComponent(this.auth.registrationId ?? '');
+      const url = SiteConfig.URL + '/api/register' + BuildSettings.suffixes.register + '?registrationIds=' + encodeURIComponent(this.auth.registrationId ?? '');
       const body = JSON.stringify(registrationBody(this.model, this.villeService.getVilleObj()));
       await new Promise<void>((done) => {
-        this.http
-          .post(url, body, { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), observe: 'response', responseType: 'text' })
-          .subscribe({
-            next: (response) => {
-              void loading.dismiss();
-              this.reset();
-              if (response.status === 201) {
-                const user = parseJsonObject(response.body);
-                if (user && user['id'] !== undefined && user['id'] !== null) this.auth.connectUser(user as Utilisateur, true);
-              }
-              void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
-              done();
-            },
-            error: (error: unknown) => {
-              void loading.dismiss();
-              const key = isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : failureText(error) === 'email_used' ? 'e_mail_deja_utilise' : 'probleme';
-              void this.messages.warn(this.translate.instant(key));
-              done();
-            },
-          });
+        this.http.post(url, body, { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), observe: 'response', responseType: 'text' }).subscribe({
+          next: (response) => {
+            void loading.dismiss();
+            this.reset();
+            if (response.status === 201) {
+              const user = parseJsonObject(response.body);
+              if (user && user['id'] !== undefined && user['id'] !== null) this.auth.connectUser(user as Utilisateur, true);
+            }
+            void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
+            done();
+          },
+          error: (error: unknown) => {
+            void loading.dismiss();
+            const key = isTooManyTries(error)
+              ? 'trop_de_tentatives_veuillez_patienter'
+              : failureText(error) === 'email_used'
+                ? 'e_mail_deja_utilise'
+                : 'probleme';
+            void this.messages.warn(this.translate.instant(key));
+            done();
+          },
+        });
       });
     } finally {
       this.busy = false;

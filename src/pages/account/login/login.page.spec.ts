@@ -110,7 +110,12 @@ describe('AccountLogin', () => {
       ['"user_error"', (r) => r.flush('user_error', { status: 400, statusText: 'Bad Request' }), 'email_nexiste_pas', false],
       ['"user_mdp_error"', (r) => r.flush('user_mdp_error', { status: 400, statusText: 'Bad Request' }), 'mot_de_passe_incorrect', true],
       ['"user_blocked"', (r) => r.flush('user_blocked', { status: 400, statusText: 'Bad Request' }), 'utilisateur_bloque_7_jours', false],
-      ['another refusal text', (r) => r.flush('user_mdp_error_2', { status: 400, statusText: 'Bad Request' }), 'une_erreur_sest_produite_essayez_plus_tard', false],
+      [
+        'another refusal text',
+        (r) => r.flush('user_mdp_error_2', { status: 400, statusText: 'Bad Request' }),
+        'une_erreur_sest_produite_essayez_plus_tard',
+        false,
+      ],
       ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'une_erreur_sest_produite_essayez_plus_tard', false],
       ['too many tries', (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }), 'trop_de_tentatives_veuillez_patienter', false],
       ['no connection', (r) => r.error(new ProgressEvent('error')), 'une_erreur_sest_produite_essayez_plus_tard', false],

@@ -72,7 +72,21 @@ function leaveForHome(navigation: AppNavigation): void {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
 })
 export class AccountLogin {
   private readonly refresh = watchForRefresh();
@@ -157,26 +171,24 @@ export class AccountLogin {
     const url =
       SiteConfig.URL + '/api/login_auth_' + BuildSettings.suffixes.loginAuth + '?registrationIds=' + encodeURIComponent(this.auth.registrationId ?? '');
     return new Promise<void>((done) => {
-      this.http
-        .post(url, JSON.stringify({ key, token }), { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' })
-        .subscribe({
-          next: (response) => {
-            void loading.dismiss();
-            const user = parseJsonObject(response.body);
-            if (user && user['id'] !== undefined && user['id'] !== null && (response.status === 201 || response.status === 202)) {
-              this.auth.connectUser(user as Utilisateur, true);
-              void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
-              void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
-            }
-            done();
-          },
-          error: (error: unknown) => {
-            void loading.dismiss();
-            const text = error instanceof HttpErrorResponse ? error.message : '';
-            void this.showMessage(text || this.translate.instant('un_probleme_est_survenu_essaye_de_nouveau'));
-            done();
-          },
-        });
+      this.http.post(url, JSON.stringify({ key, token }), { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).subscribe({
+        next: (response) => {
+          void loading.dismiss();
+          const user = parseJsonObject(response.body);
+          if (user && user['id'] !== undefined && user['id'] !== null && (response.status === 201 || response.status === 202)) {
+            this.auth.connectUser(user as Utilisateur, true);
+            void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
+            void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
+          }
+          done();
+        },
+        error: (error: unknown) => {
+          void loading.dismiss();
+          const text = error instanceof HttpErrorResponse ? error.message : '';
+          void this.showMessage(text || this.translate.instant('un_probleme_est_survenu_essaye_de_nouveau'));
+          done();
+        },
+      });
     });
   }
 
