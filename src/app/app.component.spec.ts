@@ -39,7 +39,7 @@ describe('AppComponent', () => {
     [true, 'MessageAnnoncePage', { annonce: { id: 9 } }, ['MessageAnnoncePage', { annonce: { id: 9 } }]],
     [false, 'MessageAnnoncePage', { annonce: { id: 9 } }, ['AccountLogin']],
   ] as const)('the sign-in gate (signed in: %s) opens %s as %j', async (signedIn, page, data, expected) => {
-    auth.isLoggedIn = signedIn;
+    auth.utilisateur = signedIn ? { id: 1, nom: 'Anna' } : null;
     await root.openGated({ page, data } as AuthRequest);
     expect(navigation.push).toHaveBeenCalledWith(...expected);
   });
@@ -53,7 +53,7 @@ describe('AppComponent', () => {
   });
 
   it('logs out without waiting and makes the home screen the root at once', () => {
-    auth.isLoggedIn = true;
+    auth.utilisateur = { id: 1, nom: 'Anna' };
     menu.deconnecter();
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
     expect(auth.isLoggedIn).toBe(true);

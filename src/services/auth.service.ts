@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ReplaySubject, catchError, map, of, type Observable } from 'rxjs';
 import type { PageParams } from '../app/pages';
 import { parseJsonObject } from './json-body';
@@ -42,10 +42,28 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(WebStorageAdapter);
 
-  token: string | null = null;
-  utilisateur: Utilisateur | null = null;
-  isLoggedIn = false;
+  /** The session's token, and the user it was confirmed for; a screen that reads them redraws when they change. */
+  private readonly tokenState = signal<string | null>(null);
+  private readonly userState = signal<Utilisateur | null>(null);
+  /** Signed in once the site has confirmed who the token belongs to. */
+  readonly signedIn = computed(() => this.userState() !== null);
   registrationId: string | null = null;
+
+  get token(): string | null {
+    return this.tokenState();
+  }
+  set token(value: string | null) {
+    this.tokenState.set(value);
+  }
+  get utilisateur(): Utilisateur | null {
+    return this.userState();
+  }
+  set utilisateur(value: Utilisateur | null) {
+    this.userState.set(value);
+  }
+  get isLoggedIn(): boolean {
+    return this.signedIn();
+  }
   readonly authNotifier = new ReplaySubject<AuthRequest>(1);
 
   constructor() {
@@ -67,10 +85,7 @@ export class AuthService {
       .subscribe({
         next: (response) => {
           const user = response.status === 200 ? asUtilisateur(parseJsonObject(response.body)) : null;
-          if (user) {
-            this.utilisateur = user;
-            this.isLoggedIn = true;
-          }
+          if (user) this.utilisateur = user;
         },
         error: (error: unknown) => {
           if (DEAD_TOKEN_TEXTS.includes(failureText(error))) {
@@ -101,7 +116,6 @@ export class AuthService {
 
   connectUser(user: Utilisateur, remember: boolean): void {
     this.utilisateur = user;
-    this.isLoggedIn = true;
     if (typeof user.token === 'string' && user.token) {
       this.storeAuthenticationToken(user.token, remember);
     }
@@ -142,7 +156,6 @@ export class AuthService {
   }
 
   private clearSession(): void {
-    this.isLoggedIn = false;
     this.token = null;
     this.utilisateur = null;
     this.storage.removeLocal(TOKEN_KEY);

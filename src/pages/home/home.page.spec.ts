@@ -429,7 +429,7 @@ describe('HomePage bar, logo, next pages and banner', () => {
   ])('"%s" (signed in: %s) opens %s', (key, signedIn, target) => {
     create();
     const push = vi.spyOn(TestBed.inject(AppNavigation), 'push').mockResolvedValue(false);
-    TestBed.inject(AuthService).isLoggedIn = signedIn;
+    TestBed.inject(AuthService).utilisateur = signedIn ? { id: 1, nom: 'Anna' } : null;
     page.segmentChanged(key as BottomKey);
     expect(push).toHaveBeenCalledWith(target);
   });

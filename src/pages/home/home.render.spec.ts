@@ -210,7 +210,6 @@ describe('HomePage screen', () => {
     expect(el().querySelector('.tab.active')!.getAttribute('data-tab')).toBe('home');
     const auth = TestBed.inject(AuthService);
     auth.utilisateur = { id: 1, nom: 'Anna', nbMessages: 3 };
-    auth.isLoggedIn = true;
     global.actualiserPush();
     redraw(fixture);
     expect(tabs()[4]).toMatch(/^Nachrichten/);
