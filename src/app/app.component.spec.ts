@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNavigation } from '../services/app-navigation.service';
 import { AuthService, type AuthRequest } from '../services/auth.service';
 import { Global } from '../services/global.service';
@@ -57,6 +57,21 @@ describe('AppComponent', () => {
     menu.deconnecter();
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
     expect(auth.isLoggedIn).toBe(true);
+  });
+
+  it('shows the version line once the device tells it, with no request to redraw it', async () => {
+    // The menu slides over the app's content, which it looks up by id.
+    const content = document.body.appendChild(document.createElement('div'));
+    content.id = 'main-content';
+    onTestFinished(() => content.remove());
+    const fixture = TestBed.createComponent(SideMenu);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.menu-version')).toBeNull();
+    TestBed.inject(Global).updateParametres({ version: '2.1.0' });
+    await fixture.whenStable();
+    expect(el.querySelector('.menu-version')?.textContent).toContain('2.1.0');
   });
 
   it('composes the contact mail exactly, ending with the version label in a browser', () => {

@@ -78,15 +78,14 @@ export class AppComponent implements OnInit {
   }
 
   private readVersion(): void {
-    const parametres = this.injector.get(Global).parametres;
+    const global = this.injector.get(Global);
     this.injector
       .get(AppInfoAdapter)
       .getVersion()
       .then((info) => {
-        parametres.version = info.version || '*';
-        parametres.versionCode = info.versionCode;
+        global.updateParametres({ version: info.version || '*', versionCode: info.versionCode });
         this.injector.get(VersionCheck).aaa();
       })
-      .catch(() => (parametres.version = '*'));
+      .catch(() => global.updateParametres({ version: '*' }));
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Ad } from './ad';
 import { AppNavigation } from './app-navigation.service';
@@ -51,7 +51,17 @@ export class Global {
   /** Unset until the stored choice has been read; screens then lay out as a list. */
   view: ViewMode | undefined;
   readonly defaultView: ViewMode = 'list';
-  parametres: Parametres = {};
+  /** The app's version and the site's switches; a screen that shows them redraws when they change. */
+  private readonly parametresState = signal<Parametres>({});
+  get parametres(): Parametres {
+    return this.parametresState();
+  }
+  set parametres(value: Parametres) {
+    this.parametresState.set(value);
+  }
+  updateParametres(change: Partial<Parametres>): void {
+    this.parametresState.update((current) => ({ ...current, ...change }));
+  }
   readonly package: string = SiteConfig.data.package;
   countClickAnnonces = 0;
   readonly onDevice: boolean = inject(PlatformInfo).onDevice;

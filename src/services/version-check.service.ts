@@ -38,7 +38,7 @@ export class VersionCheck {
             const answer = parseJsonObject(response.body);
             if (!answer) return;
             for (const flag of FLAGS) {
-              if (isOn(answer[flag])) this.global.parametres[flag] = true;
+              if (isOn(answer[flag])) this.global.updateParametres({ [flag]: true });
             }
           }
           this.global.declancherPubOuverture();

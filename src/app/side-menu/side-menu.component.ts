@@ -1,4 +1,4 @@
-import { Component, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.component';
@@ -11,7 +11,6 @@ import { SiteConfig, storePageAddress } from '../../services/site-config/site-co
 import { contactMailAddress } from '../contact-mail';
 import { SideMenuLoader } from './side-menu-loader.service';
 import type { PageName } from '../pages';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres';
 
@@ -34,13 +33,13 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
  * up, so it stays out of the first download.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   imports: [IonMenu, AppIcon, TranslatePipe],
 })
 export class SideMenu {
-  private readonly refresh = watchForRefresh();
   readonly config = SiteConfig;
   readonly global = inject(Global);
   readonly auth = inject(AuthService);

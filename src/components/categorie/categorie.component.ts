@@ -1,4 +1,4 @@
-import { Component, Input, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,6 @@ import { close } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService, type CategorieKey } from '../../services/categorie.service';
 import type { Categorie } from '@reference/categories';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** What the chooser needs from the overlay it sits in (the modal element Ionic hands over). */
 interface Dismissable {
@@ -25,13 +24,13 @@ interface Dismissable {
 
 /** Modal list of categories: headings with their sub-categories; only a leaf can be picked. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'categorie-component',
   templateUrl: './categorie.component.html',
   styleUrl: './categorie.component.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
 export class CategorieComponent implements OnInit {
-  private readonly refresh = watchForRefresh();
   private readonly service = inject(CategorieService);
   // Present when the chooser was opened as a dialog; its own link has none.
   private readonly dialog = inject(IonModalToken, { optional: true });

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,7 +24,6 @@ import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
 import { formBody } from './form-body';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 export const MESSAGE_MIN = 3;
 export const MESSAGE_MAX = 255;
@@ -38,6 +37,7 @@ export interface MessageAnnonceItem {
 
 /** A signed-in user's first message to the advertiser of an ad. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-message-annonce',
   templateUrl: './message-annonce.page.html',
   styleUrl: './message-annonce.page.scss',
@@ -57,11 +57,11 @@ export interface MessageAnnonceItem {
   ],
 })
 export class MessageAnnoncePage {
-  private readonly refresh = watchForRefresh();
   readonly annonce: Ad | undefined;
   readonly item: MessageAnnonceItem = { message: '' };
   /** Shown only when the screen is the first page of the stack. */
-  isFirstPage = false;
+  /** Opened as the first screen (a deep link): the menu button instead of the back button. */
+  readonly isFirstPage = signal(false);
   /** The message is on its way; the button waits. */
   readonly sending = signal(false);
 
@@ -88,7 +88,7 @@ export class MessageAnnoncePage {
   }
 
   ionViewWillEnter(): void {
-    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
+    this.isFirstPage.set(!(this.outlet?.canGoBack() ?? false));
   }
 
   /** The first failing check, as the key of its alert text, or null when the message may go. */

@@ -73,7 +73,7 @@ describe('ModalSupprimerAnnoncePage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const sendButton = () => el.querySelector('ion-button.send') as HTMLElement & { disabled: boolean };
     const choose = (code: string) => {
-      fixture.componentInstance.raisonSuppression = code;
+      fixture.componentInstance.raisonSuppression.set(code);
       redraw(fixture);
     };
     return { fixture, page: fixture.componentInstance, el, modal, sendButton, choose };
@@ -114,7 +114,7 @@ describe('ModalSupprimerAnnoncePage', () => {
 
   it('sends reason "1" as the bare body 1 with the token, under the overlay, and hands back the same ad', async () => {
     const { page, modal } = render();
-    page.raisonSuppression = '1';
+    page.raisonSuppression.set('1');
     await page.onSubmit();
     expect(loadings.create).toHaveBeenCalledWith({ message: 'Bitte warten...' });
     const req = deletion();
@@ -131,7 +131,7 @@ describe('ModalSupprimerAnnoncePage', () => {
   it('text typed under "99" and then reason "2" sends 2', async () => {
     const { page, choose } = render();
     choose('99');
-    page.raisonMessage = 'Ich ziehe um';
+    page.raisonMessage.set('Ich ziehe um');
     choose('2');
     await page.onSubmit();
     expect(deletion().request.body).toBe('2');
@@ -139,8 +139,8 @@ describe('ModalSupprimerAnnoncePage', () => {
 
   it('"99" sends the typed reason itself', async () => {
     const { page } = render();
-    page.raisonSuppression = '99';
-    page.raisonMessage = 'Ich ziehe um';
+    page.raisonSuppression.set('99');
+    page.raisonMessage.set('Ich ziehe um');
     await page.onSubmit();
     expect(deletion().request.body).toBe('Ich ziehe um');
   });
@@ -151,8 +151,8 @@ describe('ModalSupprimerAnnoncePage', () => {
     ['99', 'x'.repeat(256), 'Der Grund für die Löschung darf höchstens 255 Zeichen lang sein'],
   ])('reason %s with %j alerts with an empty title and sends nothing', async (code, message, alert) => {
     const { page, modal } = render();
-    page.raisonSuppression = code;
-    page.raisonMessage = message;
+    page.raisonSuppression.set(code);
+    page.raisonMessage.set(message);
     await page.onSubmit();
     expect(functions.showAlert).toHaveBeenCalledWith('', alert);
     http.match(`${SITE}/api/token`);
@@ -163,15 +163,15 @@ describe('ModalSupprimerAnnoncePage', () => {
 
   it('a failed deletion shows the error toast and keeps the dialog with the reason as chosen', async () => {
     const { page, modal, sendButton, fixture } = render();
-    page.raisonSuppression = '99';
-    page.raisonMessage = 'Ich ziehe um';
+    page.raisonSuppression.set('99');
+    page.raisonMessage.set('Ich ziehe um');
     await page.onSubmit();
     deletion().flush('forbidden', { status: 403, statusText: 'Forbidden' });
     fixture.detectChanges();
     expect(overlay.dismiss).toHaveBeenCalledOnce();
     expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten!' }]);
     expect(modal.dismiss).not.toHaveBeenCalled();
-    expect([page.raisonSuppression, page.raisonMessage]).toEqual(['99', 'Ich ziehe um']);
+    expect([page.raisonSuppression(), page.raisonMessage()]).toEqual(['99', 'Ich ziehe um']);
     expect(sendButton().disabled).toBe(false);
     // The user can try again.
     await page.onSubmit();
@@ -181,7 +181,7 @@ describe('ModalSupprimerAnnoncePage', () => {
 
   it('a second tap while the deletion is under way sends nothing more', async () => {
     const { page } = render();
-    page.raisonSuppression = '3';
+    page.raisonSuppression.set('3');
     await page.onSubmit();
     await page.onSubmit();
     deletion();

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +25,6 @@ import { AuthService } from '../../services/auth.service';
 import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
 import { SiteConfig } from '../../services/site-config/site-config';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The code whose reason the user types. */
 export const OTHER_REASON = '99';
@@ -67,6 +66,7 @@ export function deletionBody(code: string, message: string | null | undefined): 
 
 /** Asks why an ad is deleted, deletes it and hands the same ad back; the cross hands back null. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-modal-supprimer-annonce',
   templateUrl: './modal-supprimer-annonce.page.html',
   styleUrl: './modal-supprimer-annonce.page.scss',
@@ -89,15 +89,15 @@ export function deletionBody(code: string, message: string | null | undefined): 
   ],
 })
 export class ModalSupprimerAnnoncePage {
-  private readonly refresh = watchForRefresh();
   /** The ad to delete, handed over by reference. */
   @Input() annonce: Ad | null | undefined;
   /** Set by the modal controller to the dialog element that shows this page. */
   modal?: HTMLIonModalElement;
 
-  raisonSuppression: string | undefined;
-  raisonMessage = '';
-  sending = false;
+  readonly raisonSuppression = signal<string | undefined>(undefined);
+  readonly raisonMessage = signal('');
+  /** The deletion is on its way; the button waits. */
+  readonly sending = signal(false);
   readonly raisons = reasons();
   readonly otherReason = OTHER_REASON;
 
@@ -123,20 +123,22 @@ export class ModalSupprimerAnnoncePage {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.sending) return;
-    const problem = deletionProblem(this.raisonSuppression, this.raisonMessage);
+    if (this.sending()) return;
+    const reason = this.raisonSuppression();
+    const message = this.raisonMessage();
+    const problem = deletionProblem(reason, message);
     if (problem) {
       await this.functions.showAlert('', this.translate.instant(problem));
       return;
     }
     const ad = this.annonce;
-    if (!ad || !this.raisonSuppression) return;
-    this.sending = true;
+    if (!ad || !reason) return;
+    this.sending.set(true);
     const overlay = await this.loadings.create({ message: this.translate.instant('please_wait') });
     await overlay.present();
     const url = SiteConfig.URL + '/api/supprimerAnnonce/' + encodeURIComponent(String(ad.id));
     this.http
-      .post(url, deletionBody(this.raisonSuppression, this.raisonMessage), {
+      .post(url, deletionBody(reason, message), {
         headers: this.auth.getHeaderTokenJson(),
         observe: 'response',
         responseType: 'text',
@@ -144,12 +146,12 @@ export class ModalSupprimerAnnoncePage {
       .subscribe({
         next: () => {
           void overlay.dismiss();
-          this.sending = false;
+          this.sending.set(false);
           void this.dismiss(ad);
         },
         error: () => {
           void overlay.dismiss();
-          this.sending = false;
+          this.sending.set(false);
           void this.toasts.error(this.translate.instant('une_erreur_sest_produite'));
         },
       });

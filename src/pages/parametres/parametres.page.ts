@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,17 +15,16 @@ import { documentText, globe, shareSocial } from 'ionicons/icons';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SiteConfig } from '../../services/site-config/site-config';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** App-wide actions: share the app, the site, its publication rules; the version under them. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-parametres',
   templateUrl: './parametres.page.html',
   styleUrl: './parametres.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
 export class ParametresPage {
-  private readonly refresh = watchForRefresh();
   readonly global = inject(Global);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   readonly titleName = SiteConfig.data.titleName;

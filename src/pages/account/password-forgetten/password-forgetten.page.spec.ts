@@ -90,7 +90,7 @@ describe('PasswordForgettenPage', () => {
     await done;
     fixture.detectChanges();
     expect(overlay.dismiss).toHaveBeenCalledOnce();
-    expect(page.emailSent).toBe(true);
+    expect(page.emailSent()).toBe(true);
     expect(el.querySelector('ion-input')).toBeNull();
     expect(el.querySelector('img')?.src).toContain('assets/images/site/success');
     const text = el.querySelector('.confirmation')!;
@@ -128,7 +128,7 @@ describe('PasswordForgettenPage', () => {
     expect(overlay.dismiss.mock.invocationCallOrder[0]).toBeLessThan(functions.showAlert.mock.invocationCallOrder[0]);
     expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: 'Varnolia' }));
     expect(functions.showAlert.mock.calls[0][1]).toContain('Varnolia');
-    expect(page.emailSent).toBe(false);
+    expect(page.emailSent()).toBe(false);
     expect(page.email).toBe('nobody@varnolia.example');
   });
 
@@ -139,7 +139,7 @@ describe('PasswordForgettenPage', () => {
     await done;
     expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('trop_de_tentatives_veuillez_patienter'));
     expect(t('trop_de_tentatives_veuillez_patienter')).toBe('Zu viele Versuche, bitte warten Sie einen Moment.');
-    expect(page.emailSent).toBe(false);
+    expect(page.emailSent()).toBe(false);
     expect(page.email).toBe('anna@varnolia.example');
   });
 
@@ -151,7 +151,7 @@ describe('PasswordForgettenPage', () => {
     expect(key.defaultPrevented).toBe(true);
     (await vi.waitFor(() => http.expectOne(RESET))).flush('');
     await settle();
-    expect(page.emailSent).toBe(true);
+    expect(page.emailSent()).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +18,6 @@ import { Functions } from '../../../services/functions.service';
 import { Global } from '../../../services/global.service';
 import { SUCCESS_PICTURE, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, firstFailure } from '../length-rules';
-import { watchForRefresh } from '../../../services/view-refresh.service';
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -34,13 +33,13 @@ export function resetCheck(email: string | null | undefined): string | null {
 
 /** Starts a password reset: the site mails the link, this screen only asks for it. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-password-forgetten',
   templateUrl: './password-forgetten.page.html',
   styleUrl: './password-forgetten.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class PasswordForgettenPage {
-  private readonly refresh = watchForRefresh();
   private readonly http = inject(HttpClient);
   private readonly functions = inject(Functions);
   private readonly loadings = inject(LoadingController);
@@ -50,9 +49,9 @@ export class PasswordForgettenPage {
   readonly config = SiteConfig;
   readonly successPicture = SUCCESS_PICTURE;
   email = '';
-  emailSent = false;
-  /** The confirmation text; the address goes in escaped, so only the table's own markup renders. */
-  confirmationHtml = '';
+  /** The confirmation text once the mail is sent; the address goes in escaped, so only the table's own markup renders. */
+  readonly confirmationHtml = signal<string | null>(null);
+  readonly emailSent = computed(() => this.confirmationHtml() !== null);
   private busy = false;
 
   /** Checks the address and asks the site for the reset mail; resolves once the outcome is shown. */
@@ -79,8 +78,7 @@ export class PasswordForgettenPage {
           .subscribe({
             next: () => {
               void loading.dismiss();
-              this.confirmationHtml = this.translate.instant('mc_email_envoyee_a_ladresse_201141120_html', { email: escapeHtml(address) });
-              this.emailSent = true;
+              this.confirmationHtml.set(this.translate.instant('mc_email_envoyee_a_ladresse_201141120_html', { email: escapeHtml(address) }));
               done();
             },
             error: (error: unknown) => {
