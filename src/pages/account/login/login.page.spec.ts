@@ -41,8 +41,14 @@ describe('AccountLogin', () => {
   });
 
   /** Submits and waits until the sign-in request is on its way (it follows the overlay). */
+  /** Types the form as a person does. */
+  function fill(item: LoginForm): void {
+    page.username.set(item.username ?? '');
+    page.password.set(item.password ?? '');
+  }
+
   async function submit(item: LoginForm): Promise<{ done: Promise<void>; req: TestRequest }> {
-    page.item = item;
+    fill(item);
     const done = page.login();
     const req = await vi.waitFor(() => http.expectOne(AUTHENTICATE));
     return { done, req };
@@ -65,7 +71,7 @@ describe('AccountLogin', () => {
       ['two emoji as address (4 code units)', { username: '😀😀', password: p(4) }, null],
       ['four blanks as address, no at sign needed', { username: '    ', password: p(4) }, null],
     ])('%s', async (_name, item, alertKey) => {
-      page.item = item;
+      fill(item);
       const done = page.login();
       if (alertKey) {
         await done;
@@ -97,7 +103,7 @@ describe('AccountLogin', () => {
 
   it('sends the device registration id when there is one', async () => {
     TestBed.inject(AuthService).registrationId = 'dev 1';
-    page.item = { username: 'anna@varnolia.example', password: 'anna1234' };
+    fill({ username: 'anna@varnolia.example', password: 'anna1234' });
     const done = page.login();
     const req = await vi.waitFor(() => http.expectOne('http://localhost:8100/api/authenticate?registrationIds=dev%201'));
     req.flush(JSON.stringify(user));
@@ -121,7 +127,7 @@ describe('AccountLogin', () => {
       ['no connection', (r) => r.error(new ProgressEvent('error')), 'une_erreur_sest_produite_essayez_plus_tard', false],
     ])('%s: overlay dismissed, then its alert; only a wrong password empties a field', async (_name, answer, key, clears) => {
       let passwordAtAlert: string | undefined;
-      functions.showAlert.mockImplementation(async () => void (passwordAtAlert = page.item.password));
+      functions.showAlert.mockImplementation(async () => void (passwordAtAlert = page.password()));
       const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'secret99' });
       answer(req);
       await done;
@@ -129,7 +135,7 @@ describe('AccountLogin', () => {
       expect(overlay.dismiss).toHaveBeenCalledOnce();
       expect(overlay.dismiss.mock.invocationCallOrder[0]).toBeLessThan(functions.showAlert.mock.invocationCallOrder[0]);
       expect(passwordAtAlert).toBe(clears ? '' : 'secret99');
-      expect(page.item.username).toBe('anna@varnolia.example');
+      expect(page.username()).toBe('anna@varnolia.example');
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(TestBed.inject(AuthService).utilisateur).toBeNull();
       expect(localStorage.getItem('token')).toBeNull();
@@ -142,7 +148,7 @@ describe('AccountLogin', () => {
     http.expectNone(AUTHENTICATE);
     req.flush('user_mdp_error', { status: 400, statusText: 'Bad Request' });
     await done;
-    page.item.password = 'anna1234';
+    page.password.set('anna1234');
     const again = page.login();
     (await vi.waitFor(() => http.expectOne(AUTHENTICATE))).flush(JSON.stringify(user));
     await again;

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +23,6 @@ import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
-import { watchForRefresh } from '../../../services/view-refresh.service';
 
 export interface LoginForm {
   username?: string;
@@ -69,6 +68,7 @@ function leaveForHome(navigation: AppNavigation): void {
 
 /** Sign-in by e-mail and password; from here the user reaches registration and password reset. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -89,7 +89,6 @@ function leaveForHome(navigation: AppNavigation): void {
   ],
 })
 export class AccountLogin {
-  private readonly refresh = watchForRefresh();
   private readonly auth = inject(AuthService);
   private readonly http = inject(HttpClient);
   private readonly navigation = inject(AppNavigation);
@@ -98,7 +97,8 @@ export class AccountLogin {
   private readonly messages = inject(MessageService);
   private readonly translate = inject(TranslateService);
 
-  item: LoginForm = {};
+  readonly username = signal('');
+  readonly password = signal('');
   /** A second submit while the first is under way sends nothing. */
   private busy = false;
 
@@ -110,7 +110,7 @@ export class AccountLogin {
 
   /** Checks the form, then signs in with remember-me; resolves once the outcome is shown. */
   async login(): Promise<void> {
-    const failed = loginCheck(this.item);
+    const failed = loginCheck({ username: this.username(), password: this.password() });
     if (failed) {
       void this.alert(failed);
       return;
@@ -121,7 +121,7 @@ export class AccountLogin {
       const loading = await this.loadings.create();
       await loading.present();
       await new Promise<void>((done) => {
-        this.auth.login(this.item.username ?? '', this.item.password ?? '', true).subscribe({
+        this.auth.login(this.username(), this.password(), true).subscribe({
           next: (signedIn) => {
             void loading.dismiss();
             if (signedIn) {
@@ -134,7 +134,7 @@ export class AccountLogin {
           error: (error: unknown) => {
             void loading.dismiss();
             const text = failureText(error);
-            if (text === 'user_mdp_error') this.item.password = '';
+            if (text === 'user_mdp_error') this.password.set('');
             void this.alert(isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : loginFailureKey(text));
             done();
           },
