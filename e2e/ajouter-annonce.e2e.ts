@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { SITE, expect, test } from './fixtures';
 import { ANNA, menuEntry, openDialog, storeSignIn, tokenOf } from './screens';
@@ -100,6 +100,28 @@ async function choosePlace(page: Page, form: Locator) {
 
 /** A toast showing the text; an older one may still be fading out beside it. */
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Posts an ad in "Autoteile & Reifen" with one photo and the given texts; resolves with its id. */
+async function postWithPhoto(page: Page, form: Locator, titre: string, description: string): Promise<number> {
+  await form.locator('ion-input.titre input').fill(titre);
+  await form.locator('ion-textarea.description textarea').fill(description);
+  await chooseCategory(page, form, 'Autoteile & Reifen');
+  await form.locator('input[type=file]').setInputFiles([files.png]);
+  await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+  await choosePlace(page, form);
+  const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
+  await form.locator('ion-button.submit').click();
+  return ((await (await saved).json()) as { id: number }).id;
+}
+
+/** Another visitor, in a browser context of their own, on the ad's detail screen. */
+async function asVisitor(browser: Browser, id: number): Promise<{ visitor: BrowserContext; other: Page; description: Locator }> {
+  const visitor = await browser.newContext({ baseURL: SITE, locale: 'de-DE', viewport: { width: 412, height: 915 } });
+  const other = await visitor.newPage();
+  await other.goto('/');
+  await other.locator(`[data-ad-id="${id}"]`).first().click();
+  return { visitor, other, description: other.locator('page-detail .description') };
+}
 
 const photoNames = (form: Locator) => form.locator('ion-item.photo').evaluateAll((items) => items.map((i) => i.getAttribute('data-image')));
 
@@ -291,21 +313,9 @@ test.describe('posting and editing an ad', () => {
     await signIn(page, request);
     const form = await openForm(page);
     const typed = 'Breite<Höhe und Tiefe>Länge: 80 x 60 x 40\nZweite Zeile & Rest';
-    await form.locator('ion-input.titre input').fill('Kommode aus Eiche');
-    await form.locator('ion-textarea.description textarea').fill(typed);
-    await chooseCategory(page, form, 'Autoteile & Reifen');
-    await form.locator('input[type=file]').setInputFiles([files.png]);
-    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
-    await choosePlace(page, form);
-    const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
-    await form.locator('ion-button.submit').click();
-    const { id } = (await (await saved).json()) as { id: number };
+    const id = await postWithPhoto(page, form, 'Kommode aus Eiche', typed);
 
-    const visitor = await browser.newContext({ baseURL: SITE, locale: 'de-DE', viewport: { width: 412, height: 915 } });
-    const other = await visitor.newPage();
-    await other.goto('/');
-    await other.locator(`[data-ad-id="${id}"]`).first().click();
-    const description = other.locator('page-detail .description');
+    const { visitor, description } = await asVisitor(browser, id);
     await expect(description).toHaveText('Breite<Höhe und Tiefe>Länge: 80 x 60 x 40Zweite Zeile & Rest');
     expect(await description.evaluate((el) => (el as HTMLElement).innerText)).toBe(typed);
     await visitor.close();
@@ -321,21 +331,9 @@ test.describe('posting and editing an ad', () => {
     await signIn(page, request);
     const form = await openForm(page);
     const hostile = 'Gut erhalten <img src="x" onerror="window.__xss = 1"><script>window.__xss = 2</script><b>fett</b>';
-    await form.locator('ion-input.titre input').fill('Winterreifen 205/55 R16');
-    await form.locator('ion-textarea.description textarea').fill(hostile);
-    await chooseCategory(page, form, 'Autoteile & Reifen');
-    await form.locator('input[type=file]').setInputFiles([files.png]);
-    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
-    await choosePlace(page, form);
-    const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
-    await form.locator('ion-button.submit').click();
-    const { id } = (await (await saved).json()) as { id: number };
+    const id = await postWithPhoto(page, form, 'Winterreifen 205/55 R16', hostile);
 
-    const visitor = await browser.newContext({ baseURL: SITE, locale: 'de-DE', viewport: { width: 412, height: 915 } });
-    const other = await visitor.newPage();
-    await other.goto('/');
-    await other.locator(`[data-ad-id="${id}"]`).first().click();
-    const description = other.locator('page-detail .description');
+    const { visitor, other, description } = await asVisitor(browser, id);
     await expect(description).toContainText('Gut erhalten');
     // Whatever picture the markup kept has had its chance to load or fail.
     await expect.poll(() => description.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete))).toBe(true);

@@ -40,6 +40,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  // The browser context waits for the fresh server: no page of a test reaches the previous one.
   context: async ({ context, site }, use) => {
     void site;
     await use(context);
