@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@an
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.component';
-import type { IconName } from '../../components/icon/icons';
+import { alert, browsers, chatbubbles, create, mailOpen, person, star } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -16,7 +16,8 @@ export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonc
 
 /** One entry of the menu: its icon, the locale key of its text, and what a tap does. */
 export interface MenuEntry {
-  icon: IconName;
+  /** One of the exports of `ionicons/icons`. */
+  icon: string;
   label: string;
   run: () => void;
 }
@@ -47,19 +48,20 @@ export class SideMenu {
   private readonly translate = inject(TranslateService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   readonly loader = inject(SideMenuLoader);
+  readonly personIcon = person;
 
   constructor() {
     afterNextRender(() => this.loader.ready());
   }
 
   private readonly common = {
-    post: { icon: 'create', label: 'inserer_une_annonce', run: () => this.goTo('ajouter-annonce') },
-    rate: { icon: 'star', label: 'noter_lapplication', run: () => this.noterApplication() },
-    contact: { icon: 'mail-open', label: 'contactez_nous', run: () => this.contactezNous() },
-    about: { icon: 'alert', label: 'informations', run: () => this.goTo('parametres') },
+    post: { icon: create, label: 'inserer_une_annonce', run: () => this.goTo('ajouter-annonce') },
+    rate: { icon: star, label: 'noter_lapplication', run: () => this.noterApplication() },
+    contact: { icon: mailOpen, label: 'contactez_nous', run: () => this.contactezNous() },
+    about: { icon: alert, label: 'informations', run: () => this.goTo('parametres') },
   } satisfies Record<string, MenuEntry>;
   private readonly visitorEntries: readonly MenuEntry[] = [
-    { icon: 'person', label: 'se_connecter', run: () => this.goTo('login') },
+    { icon: person, label: 'se_connecter', run: () => this.goTo('login') },
     this.common.post,
     this.common.rate,
     this.common.contact,
@@ -67,12 +69,12 @@ export class SideMenu {
   ];
   private readonly memberEntries: readonly MenuEntry[] = [
     this.common.post,
-    { icon: 'chatbubbles', label: 'mes_messages', run: () => this.goTo('mes-messages') },
-    { icon: 'browsers', label: 'mes_annonces', run: () => this.goTo('mes-annonces') },
+    { icon: chatbubbles, label: 'mes_messages', run: () => this.goTo('mes-messages') },
+    { icon: browsers, label: 'mes_annonces', run: () => this.goTo('mes-annonces') },
     this.common.rate,
     this.common.contact,
     this.common.about,
-    { icon: 'person', label: 'deconnexion', run: () => this.deconnecter() },
+    { icon: person, label: 'deconnexion', run: () => this.deconnecter() },
   ];
 
   /** The entries for a visitor or for the signed-in user. */

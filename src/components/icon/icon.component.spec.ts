@@ -1,33 +1,44 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { heart, heartOutline, home } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { configureTestBed, redraw } from '../../testing/test-providers';
+import { configureTestBed } from '../../testing/test-providers';
 import { AppIcon } from './icon.component';
-import type { IconName } from './icons';
 
 @Component({
-  template: '<app-icon [name]="first()" /><app-icon name="home" />',
+  template: '<app-icon [icon]="first()" /><app-icon [icon]="home" />',
   imports: [AppIcon],
 })
 class TwoIcons {
-  readonly first = signal<IconName>('home');
+  readonly first = signal(home);
+  readonly home = home;
 }
 
 describe('AppIcon', () => {
-  it('draws its own copy of the named icon and follows a change of name', () => {
+  it('draws its own copy of the icon set export and follows a change of icon', async () => {
     configureTestBed({});
     const fixture = TestBed.createComponent(TwoIcons);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const [a, b] = [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-icon')];
     const homePath = a.querySelector('svg path')?.getAttribute('d');
     expect(a.firstElementChild?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(homePath).toBeTruthy();
     expect(b.querySelector('svg path')?.getAttribute('d')).toBe(homePath);
     expect(a.firstElementChild).not.toBe(b.firstElementChild);
 
-    fixture.componentInstance.first.set('heart');
-    redraw(fixture);
+    fixture.componentInstance.first.set(heart);
+    await fixture.whenStable();
     expect(a.querySelectorAll('svg')).toHaveLength(1);
     expect(a.querySelector('svg path')?.getAttribute('d')).not.toBe(homePath);
     expect(b.querySelector('svg path')?.getAttribute('d')).toBe(homePath);
+  });
+
+  it('keeps the outline classes its stylesheet draws the strokes with', async () => {
+    configureTestBed({});
+    const fixture = TestBed.createComponent(TwoIcons);
+    fixture.componentInstance.first.set(heartOutline);
+    await fixture.whenStable();
+    const icon = (fixture.nativeElement as HTMLElement).querySelector('app-icon')!;
+    expect(icon.querySelector('svg.ionicon .ionicon-fill-none.ionicon-stroke-width')).not.toBeNull();
   });
 });

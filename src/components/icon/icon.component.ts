@@ -1,25 +1,32 @@
 import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input } from '@angular/core';
-import { ICONS, type IconName } from './icons';
 
 // Each icon's markup is parsed once; every further use is a copy of the parsed nodes.
-const parsed = new Map<IconName, DocumentFragment>();
+const parsed = new Map<string, DocumentFragment>();
 
-function iconNodes(name: IconName, doc: Document): Node {
-  let nodes = parsed.get(name);
+/** The markup of an icon of `ionicons/icons`, which exports each as a plain (not encoded) SVG data URL. */
+function iconMarkup(icon: string): string {
+  const comma = icon.indexOf(',');
+  return icon.startsWith('data:image/svg+xml') && comma > 0 ? icon.slice(comma + 1) : '';
+}
+
+function iconNodes(icon: string, doc: Document): Node {
+  let nodes = parsed.get(icon);
   if (!nodes) {
     const template = doc.createElement('template');
-    // Markup of the build's own icon files, not data from outside.
-    template.innerHTML = ICONS[name] ?? '';
+    // Markup of the icon set compiled into the build, not data from outside.
+    template.innerHTML = iconMarkup(icon);
     nodes = template.content;
-    parsed.set(name, nodes);
+    parsed.set(icon, nodes);
   }
   return doc.importNode(nodes, true);
 }
 
 /**
- * A compiled-in icon drawn as plain SVG in the text colour. The icon web component costs about
- * a millisecond per icon to start, which the first screen, with a dozen of them, cannot spare
- * on a slow phone. Decorative: the button around it carries the name.
+ * An icon of `ionicons/icons` drawn as plain SVG in the text colour:
+ * `<app-icon [icon]="heart" />`. The icon web component costs about a millisecond per icon to
+ * start, which the first screen, with a dozen of them, cannot spare on a slow phone. Inside
+ * Ionic's buttons and items, `slot` places it as it would place their own icon (global.scss).
+ * Decorative: the button around it carries the name.
  */
 @Component({
   selector: 'app-icon',
@@ -37,16 +44,24 @@ function iconNodes(name: IconName, doc: Document): Node {
       width: 100%;
       height: 100%;
       fill: currentColor;
+      stroke: currentColor;
+    }
+    app-icon .ionicon-fill-none {
+      fill: none;
+    }
+    app-icon .ionicon-stroke-width {
+      stroke-width: 32px;
     }
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppIcon {
-  readonly name = input.required<IconName>();
+  /** One of the exports of `ionicons/icons`. */
+  readonly icon = input.required<string>();
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => host.replaceChildren(iconNodes(this.name(), host.ownerDocument)));
+    effect(() => host.replaceChildren(iconNodes(this.icon(), host.ownerDocument)));
   }
 }

@@ -38,6 +38,7 @@ import { DEMANDES_PAGE_SIZE, LATEST_PAGE_SIZE, ListingService, WISH_PAGE_SIZE } 
 import { MessageService } from '../../services/message.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { addCircle, chatbubbles, closeCircle, grid, heart, home, list, megaphone, menuSharp, options, person, swapVertical } from 'ionicons/icons';
 import { AppIcon } from '../../components/icon/icon.component';
 import { hasPrice, priceText } from '../../services/price-text';
 import type { Categorie } from '@reference/categories';
@@ -117,6 +118,7 @@ export class HomePage implements AfterViewInit {
   @ViewChild(IonContent) content?: IonContent;
 
   readonly config = SiteConfig;
+  readonly icons = { addCircle, chatbubbles, closeCircle, grid, heart, home, list, megaphone, menuSharp, options, person, swapVertical };
   readonly noResultPicture = NO_RESULT_PICTURE;
   // Compiled-in markup of the site's own logo, not data from the server.
   readonly logo: SafeHtml = inject(DomSanitizer).bypassSecurityTrustHtml(SiteConfig.data.logo);
