@@ -12,7 +12,7 @@ import { MessageService } from '../../services/message.service';
 import { CategorieService } from '../../services/categorie.service';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { FileUploadState } from '../../services/upload/file-upload-state';
-import { configureTestBed, type FakeMessageService, redraw } from '../../testing/test-providers';
+import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { AjouterAnnoncePage } from './ajouter-annonce.page';
 
 const SAVE = 'http://localhost:8100/api/saveAnnonce294617385';
@@ -86,14 +86,14 @@ describe('AjouterAnnoncePage', () => {
   /** A new ad that passes every check: Autos, Diesel, one photo, Berlin Zone 10. */
   function filledNewAd() {
     const page = create();
-    page.annonce.titre = 'Kombi';
-    page.annonce.categorie_id = 2;
+    page.setField('titre', 'Kombi');
+    page.setField('categorie_id', 2);
     page.refreshCateg(2);
     page.onChangeCategorieFn('autos');
-    page.listeMeta![0].metaChamps.valeur = 'diesel';
+    page.fields.setValeur(0, 'diesel');
     page.onVilleChange('berlin');
     page.onRegionChange('berlin-zone-10');
-    page.annonce.images = [{ id: 'u1', image: 'u-1.jpg', defaultImage: true }];
+    page.setField('images', [{ id: 'u1', image: 'u-1.jpg', defaultImage: true }]);
     return page;
   }
 
@@ -107,8 +107,8 @@ describe('AjouterAnnoncePage', () => {
     it.each([[{ id: 'add' }], [{}], [{ id: '' }]])('%j gives an empty offer and sends nothing', (p) => {
       params = p;
       const page = create();
-      expect(page.annonce).toEqual({ type: 1 });
-      expect(page.editing).toBe(false);
+      expect(page.annonce()).toEqual({ type: 1 });
+      expect(page.editing()).toBe(false);
       expect(page.options).toMatchObject({
         url: 'http://localhost:8100/Upload',
         authToken: 'tok-1',
@@ -130,16 +130,16 @@ describe('AjouterAnnoncePage', () => {
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       req.flush(JSON.stringify(storedAd()));
 
-      expect(page.id).toBe(42);
-      expect([page.ville, page.region, page.listeRegions.map((r) => r.slogan)]).toEqual([
+      expect(page.id()).toBe(42);
+      expect([page.ville(), page.region(), page.listeRegions().map((r) => r.slogan)]).toEqual([
         'berlin',
         'berlin-zone-10',
         ['berlin-zone-10', 'berlin-zone-12', 'berlin-zone-13'],
       ]);
-      expect(page.annonce.description).toBe('Sehr gepflegt & scheckheft\nZweite Zeile');
+      expect(page.annonce().description).toBe('Sehr gepflegt & scheckheft\nZweite Zeile');
       expect((window as { __hacked?: boolean }).__hacked).toBeUndefined();
-      expect([page.categorie, page.c1?.id, page.c2?.id, page.c3]).toEqual(['autos', 2, 1, undefined]);
-      expect(page.listeMeta!.map((m) => [m.metaChamps.slogan, m.metaChamps.valeur])).toEqual([
+      expect([page.categorie(), page.c1()?.id, page.c2()?.id, page.c3()]).toEqual(['autos', 2, 1, undefined]);
+      expect(page.listeMeta()!.map((m) => [m.metaChamps.slogan, m.metaChamps.valeur])).toEqual([
         ['energie', 'diesel'],
         ['annee', null],
         ['kilometrage', '120000'],
@@ -147,9 +147,9 @@ describe('AjouterAnnoncePage', () => {
         ['mise_circulation', null],
         ['boite', null],
       ]);
-      expect(page.listeMeta![0].metaChamps.options2!.map((o) => o.id)).toContain('diesel');
-      expect(page.showActive).toBe(true);
-      expect(page.active).toBe(true);
+      expect(page.listeMeta()![0].metaChamps.options2!.map((o) => o.id)).toContain('diesel');
+      expect(page.showActive()).toBe(true);
+      expect(page.active()).toBe(true);
     });
 
     it.each([
@@ -175,8 +175,8 @@ describe('AjouterAnnoncePage', () => {
       params = { id: '42' };
       const page = create();
       http.expectOne('http://localhost:8100/api/an/42').flush('nope', { status: 404, statusText: 'Not Found' });
-      expect(page.annonce).toEqual({ type: 1 });
-      expect(page.editing).toBe(true);
+      expect(page.annonce()).toEqual({ type: 1 });
+      expect(page.editing()).toBe(true);
     });
 
     it('survives an answer with bad fields', () => {
@@ -185,9 +185,9 @@ describe('AjouterAnnoncePage', () => {
       http
         .expectOne('http://localhost:8100/api/an/42')
         .flush(JSON.stringify({ id: 42, images: 'none', params: 'x', region_id: 'nowhere', categorie_id: 99999, description: 5 }));
-      expect(page.annonce.images).toEqual([]);
-      expect([page.ville, page.region, page.c1, page.listeMeta]).toEqual([undefined, undefined, undefined, null]);
-      expect(page.annonce.description).toBe('');
+      expect(page.annonce().images).toEqual([]);
+      expect([page.ville(), page.region(), page.c1(), page.listeMeta()]).toEqual([undefined, undefined, undefined, null]);
+      expect(page.annonce().description).toBe('');
       expect(page.categoryButtonKey()).toBe('modifier_la_categorie');
     });
 
@@ -200,7 +200,7 @@ describe('AjouterAnnoncePage', () => {
       params = { id: 42 };
       const page = create();
       http.expectOne('http://localhost:8100/api/an/42').flush(JSON.stringify({ ...storedAd(), etat }));
-      expect(page.showActive).toBe(shown);
+      expect(page.showActive()).toBe(shown);
     });
   });
 
@@ -229,37 +229,37 @@ describe('AjouterAnnoncePage', () => {
     ])('attribute controls for %s with type %s and company flag %s: %s', (slogan, type, flag, shown) => {
       const page = create();
       page.onChangeCategorieFn(slogan);
-      page.annonce.type = type;
-      if (flag !== undefined) page.annonce.offreEmploiEntreprise = flag as boolean;
-      expect(page.showMeta).toBe(shown);
+      page.setField('type', type);
+      if (flag !== undefined) page.setField('offreEmploiEntreprise', flag as boolean);
+      expect(page.showMeta()).toBe(shown);
     });
 
     it('opens the chooser on the ad category and takes the picked record', async () => {
       const page = create();
-      page.annonce.params = [{ slogan: 'superficie', valeur: '70' }];
+      page.setField('params', [{ slogan: 'superficie', valeur: '70' }]);
       dismissWith = TestBed.inject(CategorieService).getCategoriesObj().get('3006');
       await page.ouvrirCategorie();
       expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { categorie: undefined } }));
-      expect([page.annonce.categorie_id, page.c1?.id, page.c2?.id, page.categorie]).toEqual([3006, 3006, 8, 'mietwohnungen']);
-      expect(page.listeMeta![0].metaChamps).toMatchObject({ slogan: 'superficie', valeur: '70' });
+      expect([page.annonce().categorie_id, page.c1()?.id, page.c2()?.id, page.categorie()]).toEqual([3006, 3006, 8, 'mietwohnungen']);
+      expect(page.listeMeta()![0].metaChamps).toMatchObject({ slogan: 'superficie', valeur: '70' });
       expect(page.categoryButtonKey()).toBeNull();
 
       dismissWith = undefined;
       await page.ouvrirCategorie();
       expect(modals.create).toHaveBeenLastCalledWith(expect.objectContaining({ componentProps: { categorie: 3006 } }));
-      expect([page.annonce.categorie_id, page.categorie]).toEqual([3006, 'mietwohnungen']);
+      expect([page.annonce().categorie_id, page.categorie()]).toEqual([3006, 'mietwohnungen']);
     });
 
     it('builds no entries for a category without fields, and honours an exclusion unless overridden', () => {
       const page = create();
       page.onChangeCategorieFn('autoteile-reifen');
-      expect(page.listeMeta).toBeNull();
+      expect(page.listeMeta()).toBeNull();
       page.onChangeCategorieFn('autos');
-      page.metaCategorie = { ...page.metaCategorie!, moins: '[{"id":2}]' };
+      page.metaCategorie.set({ ...page.metaCategorie()!, moins: '[{"id":2}]' });
       page.metaCategieGold();
-      expect(page.listeMeta).toBeNull();
+      expect(page.listeMeta()).toBeNull();
       page.metaCategieGold(true);
-      expect(page.listeMeta).toHaveLength(6);
+      expect(page.listeMeta()).toHaveLength(6);
     });
   });
 
@@ -276,21 +276,21 @@ describe('AjouterAnnoncePage', () => {
       page.handleMultipleUpload(progress(b, 5));
       page.handleMultipleUpload(progress(a, 60));
       page.handleMultipleUpload(progress(c, 1));
-      expect(page.annonce.images).toEqual([
+      expect(page.annonce().images).toEqual([
         { id: 'a', image: undefined, defaultImage: true },
         { id: 'b', image: undefined, defaultImage: false },
         { id: 'c', image: undefined, defaultImage: false },
       ]);
-      expect(page.multipleResp.map((s) => s.id)).toEqual(['a', 'b', 'c']);
+      expect(page.multipleResp().map((s) => s.id)).toEqual(['a', 'b', 'c']);
       page.handleMultipleUpload(finish(b, 'u-b.jpg'));
       page.handleMultipleUpload(progress(c, 50));
       page.handleMultipleUpload(fail(a));
       page.handleMultipleUpload(finish(c, 'u-c.jpg'));
-      expect(page.annonce.images).toEqual([
+      expect(page.annonce().images).toEqual([
         { id: 'b', image: 'u-b.jpg', defaultImage: true },
         { id: 'c', image: 'u-c.jpg', defaultImage: false },
       ]);
-      expect(page.multipleResp).toEqual([]);
+      expect(page.multipleResp()).toEqual([]);
       expect(messages.shown).toEqual([{ kind: 'warn', text: 'Problem mit Bild a.jpg' }]);
     });
 
@@ -298,8 +298,8 @@ describe('AjouterAnnoncePage', () => {
       const page = create();
       page.handleMultipleUpload(finish(state('a'), 'u-a.jpg'));
       page.handleMultipleUpload(fail(state('b', 'b.png')));
-      expect(page.annonce.images).toEqual([{ id: 'a', image: 'u-a.jpg', defaultImage: true }]);
-      expect(page.multipleResp).toEqual([]);
+      expect(page.annonce().images).toEqual([{ id: 'a', image: 'u-a.jpg', defaultImage: true }]);
+      expect(page.multipleResp()).toEqual([]);
       expect(messages.shown).toEqual([{ kind: 'warn', text: 'Problem mit Bild b.png' }]);
     });
 
@@ -308,7 +308,7 @@ describe('AjouterAnnoncePage', () => {
       const chosen = [state('1'), state('2'), state('3')];
       for (const s of chosen) page.handleMultipleUpload(s);
       for (const s of [chosen[2], chosen[1], chosen[0]]) page.handleMultipleUpload(finish(s, 'u-' + s.id + '.jpg'));
-      expect(page.annonce.images).toEqual([
+      expect(page.annonce().images).toEqual([
         { id: '1', image: 'u-1.jpg', defaultImage: true },
         { id: '2', image: 'u-2.jpg', defaultImage: false },
         { id: '3', image: 'u-3.jpg', defaultImage: false },
@@ -322,18 +322,18 @@ describe('AjouterAnnoncePage', () => {
       const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
       try {
         const page = create();
-        page.annonce.images = [{ id: 7, image: 'u-old.jpg', defaultImage: true }];
+        page.setField('images', [{ id: 7, image: 'u-old.jpg', defaultImage: true }]);
         const [a, b] = [state('a'), state('b')];
         a.file = new Blob(['a']);
         b.file = new Blob(['b']);
         page.handleMultipleUpload(a);
         page.handleMultipleUpload(b);
         expect(made).toEqual([a.file, b.file]);
-        expect(page.annonce.images.map((p) => page.preview(p))).toEqual([null, 'blob:local-1', 'blob:local-2']);
-        expect(page.annonce.images.map((p) => page.uploadPercent(p))).toEqual([null, 0, 0]);
+        expect(page.annonce().images!.map((p) => page.photoList.preview(p))).toEqual([null, 'blob:local-1', 'blob:local-2']);
+        expect(page.annonce().images!.map((p) => page.photoList.uploadPercent(p))).toEqual([null, 0, 0]);
         page.handleMultipleUpload(finish(a, 'u-a.jpg'));
         page.handleMultipleUpload(fail(b));
-        expect(page.annonce.images.map((p) => page.preview(p))).toEqual([null, 'blob:local-1']);
+        expect(page.annonce().images!.map((p) => page.photoList.preview(p))).toEqual([null, 'blob:local-1']);
         expect(revoked).toEqual(['blob:local-2']);
         page.ngOnDestroy();
         expect(revoked).toEqual(['blob:local-2', 'blob:local-1']);
@@ -348,18 +348,18 @@ describe('AjouterAnnoncePage', () => {
       const a = state('a');
       page.handleMultipleUpload(a);
       page.supprimerImage(0);
-      expect(page.uploading).toBe(false);
+      expect(page.uploading()).toBe(false);
       page.handleMultipleUpload(progress(a, 50));
       page.handleMultipleUpload(fail(a));
-      expect(page.annonce.images).toEqual([]);
+      expect(page.annonce().images).toEqual([]);
       expect(messages.shown).toEqual([]);
     });
 
     it('a photo added to a loaded list without a main photo is not main', () => {
       const page = create();
-      page.annonce.images = [{ id: 1, image: 'x.jpg', defaultImage: 0 }];
+      page.setField('images', [{ id: 1, image: 'x.jpg', defaultImage: 0 }]);
       page.handleMultipleUpload(progress(state('n'), 3));
-      expect(page.annonce.images.map((p) => p.defaultImage)).toEqual([0, false]);
+      expect(page.annonce().images!.map((p) => p.defaultImage)).toEqual([0, false]);
     });
 
     it('MaxFiles shows its text as an error; a refused extension shows nothing', () => {
@@ -375,7 +375,7 @@ describe('AjouterAnnoncePage', () => {
       { id: 2, image: 'b', defaultImage: false },
       { id: 3, image: 'c', defaultImage: false },
     ];
-    const summary = (page: AjouterAnnoncePage) => page.annonce.images!.map((p) => p.image + (p.defaultImage === true || p.defaultImage === 1 ? '*' : ''));
+    const summary = (page: AjouterAnnoncePage) => page.annonce().images!.map((p) => p.image + (p.defaultImage === true || p.defaultImage === 1 ? '*' : ''));
 
     it.each<[string, number, string[]]>([
       ['the main photo: the new first one becomes main', 0, ['b*', 'c']],
@@ -383,30 +383,30 @@ describe('AjouterAnnoncePage', () => {
       ['a position outside the list: nothing', 5, ['a*', 'b', 'c']],
     ])('supprimerImage of %s', (_name, position, after) => {
       const page = create();
-      page.annonce.images = photos();
+      page.setField('images', photos());
       page.supprimerImage(position);
       expect(summary(page)).toEqual(after);
     });
 
     it('removing a main photo given as 1 also passes the mark on', () => {
       const page = create();
-      page.annonce.images = [
+      page.setField('images', [
         { id: 1, image: 'a', defaultImage: 1 },
         { id: 2, image: 'b', defaultImage: 0 },
-      ];
+      ]);
       page.supprimerImage(0);
       expect(summary(page)).toEqual(['b*']);
     });
 
     it('imagePrincipale makes exactly one photo main', () => {
       const page = create();
-      page.annonce.images = [
+      page.setField('images', [
         { id: 1, image: 'a', defaultImage: 1 },
         { id: 2, image: 'b', defaultImage: true },
         { id: 3, image: 'c' },
-      ];
+      ]);
       page.imagePrincipale(2);
-      expect(page.annonce.images.map((p) => p.defaultImage)).toEqual([false, false, true]);
+      expect(page.annonce().images!.map((p) => p.defaultImage)).toEqual([false, false, true]);
     });
 
     it.each<[number, number, string[]]>([
@@ -416,7 +416,7 @@ describe('AjouterAnnoncePage', () => {
       [0, 7, ['a*', 'b', 'c']],
     ])('reorderItems from %s to %s', (from, to, after) => {
       const page = create();
-      page.annonce.images = photos();
+      page.setField('images', photos());
       page.reorderItems(from, to);
       expect(summary(page)).toEqual(after);
     });
@@ -425,14 +425,14 @@ describe('AjouterAnnoncePage', () => {
   describe('submission', () => {
     it('alerts the first failed rule with an empty title and sends nothing', async () => {
       const page = filledNewAd();
-      page.listeMeta![0].metaChamps.valeur = null;
+      page.fields.setValeur(0, null);
       await page.onSubmit();
       expect(alerts.showAlert).toHaveBeenCalledWith('', "Bitte füllen Sie das Feld 'Kraftstoffart' aus");
-      page.annonce.titre = 'ab';
+      page.setField('titre', 'ab');
       await page.onSubmit();
       expect(alerts.showAlert).toHaveBeenLastCalledWith('', 'Der Titel sollte mindestens 3 Zeichen lang sein');
       http.expectNone(SAVE);
-      expect(page.annonce.params).toBeUndefined();
+      expect(page.annonce().params).toBeUndefined();
     });
 
     it('checks the telephone only when the site requires it', async () => {
@@ -453,7 +453,7 @@ describe('AjouterAnnoncePage', () => {
       const global = TestBed.inject(Global);
       const pub = vi.spyOn(global, 'declancherPubRecomponse');
       const page = filledNewAd();
-      page.annonce.prix = '12000';
+      page.setField('prix', '12000');
       const { req, body } = await submit(page, SAVE);
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
@@ -487,7 +487,7 @@ describe('AjouterAnnoncePage', () => {
       TestBed.inject(Global).parametres.version = '3.1.0';
       const page = filledNewAd();
       page.setType('2');
-      page.annonce.images = [];
+      page.setField('images', []);
       const { body } = await submit(page, SAVE);
       expect([body['type'], body['params'], body['versionApp']]).toEqual(['2', null, '3.1.0']);
     });
@@ -495,8 +495,8 @@ describe('AjouterAnnoncePage', () => {
     it('an offer-only category is tested with the type it had and sent as an offer', async () => {
       const page = filledNewAd();
       page.setType('2');
-      page.annonce.images = [];
-      page.annonce.categorie_id = 65;
+      page.setField('images', []);
+      page.setField('categorie_id', 65);
       page.refreshCateg(65);
       page.onChangeCategorieFn('jobs');
       const { body } = await submit(page, SAVE);
@@ -507,10 +507,10 @@ describe('AjouterAnnoncePage', () => {
       const page = filledNewAd();
       page.onChangeCategorieFn('ferien-auslandsimmobilien');
       expect(page.fnLocationVacance()).toBe(true);
-      page.annonce.louerPar = 'semaine';
+      page.setField('louerPar', 'semaine');
       page.refreshCateg(2);
       page.onChangeCategorieFn('autos');
-      page.listeMeta![0].metaChamps.valeur = 'benzin';
+      page.fields.setValeur(0, 'benzin');
       const { body } = await submit(page, SAVE);
       expect(body['louerPar']).toBe('semaine');
     });
@@ -553,7 +553,7 @@ describe('AjouterAnnoncePage', () => {
 
       it('an offer whose only photo is refused while it waits is stopped by the photo check', async () => {
         const page = filledNewAd();
-        page.annonce.images = [];
+        page.setField('images', []);
         const late = state('late', 'spaet.jpg');
         page.handleMultipleUpload(late);
         const submitted = page.onSubmit();
@@ -579,7 +579,7 @@ describe('AjouterAnnoncePage', () => {
 
       it('a failed check is told at once, without waiting', async () => {
         const page = filledNewAd();
-        page.annonce.titre = '';
+        page.setField('titre', '');
         page.handleMultipleUpload(state('late'));
         await page.onSubmit();
         expect(alerts.showAlert).toHaveBeenCalledWith('', 'Geben Sie den Titel Ihrer Anzeige ein');
@@ -614,7 +614,7 @@ describe('AjouterAnnoncePage', () => {
       expect(overlay.dismiss).toHaveBeenCalled();
       expect(messages.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
       expect(navigation.setRoot).not.toHaveBeenCalled();
-      expect(page.annonce.titre).toBe('Kombi');
+      expect(page.annonce().titre).toBe('Kombi');
       const again = await submit(page, SAVE);
       expect(again.body['titre']).toBe('Kombi');
     });
@@ -628,7 +628,7 @@ describe('AjouterAnnoncePage', () => {
 
     it('sends every field of the loaded ad back, changed or not', async () => {
       const page = await editedAd();
-      page.annonce.titre = 'Golf Variant TDI';
+      page.setField('titre', 'Golf Variant TDI');
       page.reorderItems(1, 0);
       const { body } = await submit(page, UPDATE);
       const expected = storedAd();
@@ -729,37 +729,88 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Geben Sie Ihre Anzeige auf »');
   });
 
-  it('shows only a spinner while the ad to edit loads, then the form', () => {
+  it('shows only a spinner while the ad to edit loads, then the loaded ad in every control', async () => {
     params = { id: 42 };
     const { el, fixture } = render();
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     expect(el.querySelectorAll('ion-input, ion-textarea, input[type=file], ion-button.submit, ion-footer')).toHaveLength(0);
-    TestBed.inject(HttpTestingController)
-      .expectOne('http://localhost:8100/api/an/42')
-      .flush(JSON.stringify({ id: 42, titre: 'Golf', etat: 1 }));
-    redraw(fixture);
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Anzeige bearbeiten');
+    TestBed.inject(HttpTestingController).expectOne('http://localhost:8100/api/an/42').flush(JSON.stringify(storedAd()));
+    await fixture.whenStable();
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Anzeige bearbeiten');
+    const value = (selector: string) => (el.querySelector(selector) as (HTMLElement & { value?: unknown; checked?: boolean }) | null)?.value;
+    expect([value('ion-input.titre'), value('ion-textarea.description'), value('ion-input.prix'), value('ion-input.numero')]).toEqual([
+      'Golf Variant',
+      'Sehr gepflegt & scheckheft\nZweite Zeile',
+      8900,
+      '030123456',
+    ]);
+    expect([value('ion-select.ville'), value('ion-select.region')]).toEqual(['berlin', 'berlin-zone-10']);
+    expect(el.querySelectorAll('ion-select.region ion-select-option')).toHaveLength(3);
+    expect(el.querySelector('ion-button.categorie')?.textContent?.trim()).toBe('Autos');
+    expect(value('ion-item.meta[data-slogan=energie] ion-select')).toBe('diesel');
+    expect([...el.querySelectorAll('ion-item.photo')].map((i) => [i.getAttribute('data-image'), i.classList.contains('main')])).toEqual([
+      ['u-a.jpg', false],
+      ['u-b.jpg', true],
+    ]);
+    expect((el.querySelector('ion-toggle.active') as HTMLElement & { checked: boolean }).checked).toBe(true);
   });
 
-  it('shows a photo being uploaded from its own file, with its progress', () => {
+  it('shows a photo being uploaded from its own file, its progress as it comes, and its stored name at the end', async () => {
     const toUrl = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-1');
     try {
       const { el, page, fixture } = render();
       const s = new FileUploadState('a', 'a.jpg', 100);
       s.file = new Blob(['a']);
       page.handleMultipleUpload(s);
-      redraw(fixture);
+      await fixture.whenStable();
       expect((el.querySelector('ion-item.photo img') as HTMLImageElement).src).toBe('blob:local-1');
       expect(el.querySelector('ion-item.photo .percent')?.textContent?.trim()).toBe('0 %');
+      expect(el.querySelector('label.picker')?.textContent).toContain('Bild hinzufügen');
+      // The queue sends the same state object again, changed.
+      s.setProgres({ loaded: 60, total: 100, percent: 60 });
+      page.handleMultipleUpload(s);
+      await fixture.whenStable();
+      expect(el.querySelector('ion-item.photo .percent')?.textContent?.trim()).toBe('60 %');
+      s.onFinished(200, 'OK', 'u-a.jpg');
+      s.image = 'u-a.jpg';
+      page.handleMultipleUpload(s);
+      await fixture.whenStable();
+      expect(el.querySelector('ion-item.photo .percent')).toBeNull();
+      expect(el.querySelector('ion-item.photo')?.getAttribute('data-image')).toBe('u-a.jpg');
+      expect((el.querySelector('ion-item.photo img') as HTMLImageElement).src).toBe('blob:local-1');
     } finally {
       toUrl.mockRestore();
     }
   });
 
+  it('redraws what taps change: the type, the main photo, the order, a removed photo, the places of a region', async () => {
+    const { el, page, fixture } = render((p) =>
+      p.setField('images', [
+        { id: 1, image: 'u-a.jpg', defaultImage: true },
+        { id: 2, image: 'u-b.jpg', defaultImage: false },
+        { id: 3, image: 'u-c.jpg', defaultImage: false },
+      ]),
+    );
+    const shown = () => [...el.querySelectorAll('ion-item.photo')].map((i) => i.getAttribute('data-image') + (i.classList.contains('main') ? '*' : ''));
+    page.setType('2');
+    page.imagePrincipale(2);
+    page.reorderItems(0, 1);
+    await fixture.whenStable();
+    expect(el.querySelector('ion-button.type-2')?.classList).toContain('selected');
+    expect(el.querySelector('ion-button.type-1')?.classList).not.toContain('selected');
+    expect(shown()).toEqual(['u-b.jpg', 'u-a.jpg', 'u-c.jpg*']);
+    page.supprimerImage(2);
+    page.onVilleChange('bayern');
+    await fixture.whenStable();
+    expect(shown()).toEqual(['u-b.jpg*', 'u-a.jpg']);
+    expect(el.querySelectorAll('ion-select.region ion-select-option').length).toBeGreaterThan(0);
+  });
+
   it('shows the attribute controls of the category by type, with lengths and required marks', () => {
     const { el } = render((page) => {
-      page.annonce.categorie_id = 2;
+      page.setField('categorie_id', 2);
       page.refreshCateg(2);
       page.onChangeCategorieFn('autos');
     });
@@ -780,20 +831,23 @@ describe('AjouterAnnoncePage screen', () => {
     expect([...rental.querySelectorAll('ion-select.louer-par ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Tag', 'Woche', 'Monat']);
   });
 
-  it('lists the photos under the thumbnail root, marks the main one, and hides the picker at 15', () => {
+  it('lists the photos under the thumbnail root, marks the main one, and hides the picker at 15', async () => {
     const { el, page, fixture } = render((p) => {
-      p.annonce.images = [
+      p.setField('images', [
         { id: 1, image: 'u-a.jpg', defaultImage: false },
         { id: 2, image: 'u-b.jpg', defaultImage: true },
-      ];
+      ]);
     });
     const imgs = [...el.querySelectorAll('ion-item.photo img')] as HTMLImageElement[];
     expect(imgs.map((i) => i.src)).toEqual([SiteConfig.THUMB + 'u-a.jpg', SiteConfig.THUMB + 'u-b.jpg']);
     expect([...el.querySelectorAll('ion-item.photo')].map((i) => i.classList.contains('main'))).toEqual([false, true]);
     expect(el.querySelector('label.picker')?.textContent).toContain('Bild hinzufügen');
     expect((el.querySelector('label.picker') as HTMLElement).hidden).toBe(false);
-    page.annonce.images = Array.from({ length: 15 }, (_, i) => ({ id: i, image: `u-${i}.jpg` }));
-    redraw(fixture);
+    page.setField(
+      'images',
+      Array.from({ length: 15 }, (_, i) => ({ id: i, image: `u-${i}.jpg` })),
+    );
+    await fixture.whenStable();
     expect((el.querySelector('label.picker') as HTMLElement).hidden).toBe(true);
   });
 });
