@@ -21,7 +21,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { camera, checkmarkCircle, closeCircle, radioButtonOff, radioButtonOn } from 'ionicons/icons';
@@ -35,16 +34,15 @@ import { Global } from '../../services/global.service';
 import { parseJsonObject } from '../../services/json-body';
 import { MessageService } from '../../services/message.service';
 import type { Categorie } from '@reference/categories';
-import type { Region } from '@reference/regions';
 import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
-import { VilleService } from '../../services/ville.service';
 import type { FileUploadState } from '../../services/upload/file-upload-state';
 import { FileSelectControl } from '../../services/upload/file-select-control';
-import type { UploadOptions } from '../../services/upload/upload-options';
 import { UploadRejection, type UploadRejected } from '../../services/upload/upload-rejection';
-import { MAX_PHOTOS, chosenCategory, firstFailedCheck, isOffre, submissionBody, updateOutcome } from './annonce-checks';
+import { MAX_PHOTOS, chosenCategory, firstFailedCheck, isOffre, submissionBody } from './annonce-checks';
+import { AnnonceSender } from './annonce-sender';
 import { CategoryFields, fieldLabel } from './category-fields';
-import { PhotoList } from './photo-list';
+import { PhotoList, photoUploadOptions } from './photo-list';
+import { PlaceChoice } from './place-choice';
 import { type WorkingAd, isMain, loadedAd, plainText } from './working-ad';
 
 /** Writing a new ad or editing one of the user's own, with its photos. */
@@ -92,17 +90,16 @@ export class AjouterAnnoncePage implements OnDestroy {
   private readonly messages = inject(MessageService);
   private readonly functions = inject(Functions);
   private readonly translate = inject(TranslateService);
-  private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
-  private readonly villeService = inject(VilleService);
 
   readonly id = signal<string | number | undefined>(undefined);
   readonly editing = computed(() => this.id() !== undefined);
   readonly annonce = signal<WorkingAd>({ type: 1 });
-  /** Slogans of the chosen region and place, and the places of that region. */
-  readonly ville = signal<string | undefined>(undefined);
-  readonly region = signal<string | undefined>(undefined);
-  readonly listeRegions = signal<Region[]>([]);
+  readonly places = new PlaceChoice();
+  readonly ville = this.places.ville;
+  readonly region = this.places.region;
+  readonly listeRegions = this.places.listeRegions;
+  readonly villes = this.places.villes;
   readonly fields = new CategoryFields(() => this.annonce().params);
   readonly categorie = this.fields.categorie;
   readonly c1 = this.fields.c1;
@@ -114,13 +111,13 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly photos = this.photoList.photos;
   readonly multipleResp = this.photoList.multipleResp;
   readonly uploading = this.photoList.uploading;
-  readonly options: UploadOptions;
-  /** A submission is on its way: a second tap must not post the ad twice. */
-  private sending = false;
+  /** The picker's upload options, with the token held when the form opens. */
+  readonly options = photoUploadOptions(this.auth.token);
+  /** A submission is being checked: a second tap must not post the ad twice. */
+  private checking = false;
+  private readonly sender = new AnnonceSender();
   /** The ad to edit is being loaded: the form is not shown, so nothing typed is overwritten. */
   readonly chargement = signal(false);
-  private waiting: HTMLIonLoadingElement | null = null;
-  readonly villes = this.villeService.listVille();
 
   readonly isOffre = computed(() => isOffre(this.annonce().type));
   /** Attribute controls: offers only, and job offers only when a company placed them. */
@@ -151,15 +148,6 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly isMain = isMain;
 
   constructor() {
-    this.options = {
-      multiple: true,
-      url: SiteConfig.URL + '/Upload',
-      authToken: this.auth.token,
-      filterExtensions: true,
-      allowedExtensions: ['jpg', 'png', 'JPG', 'PNG', 'jpeg', 'JPEG'],
-      maxUploads: MAX_PHOTOS,
-      optimisation: true,
-    };
     const id = this.navigation.params('AjouterAnnoncePage').id ?? inject(ActivatedRoute, { optional: true })?.snapshot.paramMap.get('id') ?? undefined;
     if (id !== 'add') this.gold(id as string | number | undefined);
   }
@@ -193,12 +181,7 @@ export class AjouterAnnoncePage implements OnDestroy {
   private chargerAnnonce(ad: WorkingAd): void {
     // Bad data must not break the form.
     this.annonce.set(loadedAd(ad));
-    const place = ad.region_id === undefined || ad.region_id === null ? undefined : this.villeService.getRegionObj().get(String(ad.region_id));
-    if (place) {
-      const ville = this.villeService.getVilleObj().get(String(place.ville_id));
-      if (ville) this.onVilleChange(ville.slogan);
-      this.region.set(place.slogan);
-    }
+    this.places.restore(ad.region_id);
     this.refreshCateg(ad.categorie_id);
     const c1 = this.c1();
     if (c1) this.categorie.set(c1.slogan);
@@ -269,16 +252,11 @@ export class AjouterAnnoncePage implements OnDestroy {
   }
 
   onVilleChange(slogan: string | null | undefined): void {
-    this.ville.set(slogan ?? undefined);
-    const places = this.villeService.listRegionVille(slogan);
-    this.listeRegions.set(places);
-    // A place of another region would be sent with the ad while the form shows none.
-    const region = this.region();
-    if (region && !places.some((r) => r.slogan === region)) this.region.set(undefined);
+    this.places.chooseVille(slogan);
   }
 
   onRegionChange(slogan: string | null | undefined): void {
-    this.region.set(slogan ?? undefined);
+    this.places.chooseRegion(slogan);
   }
 
   handleMultipleUpload(state: FileUploadState): void {
@@ -308,22 +286,21 @@ export class AjouterAnnoncePage implements OnDestroy {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.sending || this.chargement()) return;
-    this.sending = true;
+    if (this.checking || this.sender.sending || this.chargement()) return;
+    this.checking = true;
     const ready = await this.pret();
-    this.sending = false;
+    this.checking = false;
     if (!ready) return;
-    const place = this.villeService.getRegionObj().get(this.region()!)!;
     const ad = submissionBody(this.annonce(), {
       params: this.fields.values(),
-      placeId: place.id,
+      placeId: this.places.place()!.id,
       categoryId: chosenCategory({ c1: this.c1(), c2: this.c2(), c3: this.c3() })!.id,
       offerOnly: this.fnOffreJeVends(),
       versionApp: this.global.parametres.version || BuildSettings.fallbackVersion,
     });
     // The form goes on from what was sent, as a later try sends it again.
     this.annonce.set(ad);
-    await this.envoyer(JSON.stringify(ad));
+    await this.sender.send(ad, this.editing(), (notice) => this.terminer(notice));
   }
 
   /**
@@ -334,14 +311,13 @@ export class AjouterAnnoncePage implements OnDestroy {
   private async pret(): Promise<boolean> {
     if (!(await this.verifier())) return false;
     if (!this.uploading()) return true;
-    return (await this.attendreEnvois()) && (await this.verifier());
+    return (await this.photoList.waitForUploads()) && (await this.verifier());
   }
 
   /** Runs the submission checks; the first that fails is shown, and the answer is false. */
   private async verifier(): Promise<boolean> {
     const ad = this.annonce();
-    const region = this.region();
-    const place = region ? this.villeService.getRegionObj().get(region) : undefined;
+    const place = this.places.place();
     const failure = firstFailedCheck({
       c1: this.c1(),
       c2: this.c2(),
@@ -352,7 +328,7 @@ export class AjouterAnnoncePage implements OnDestroy {
       numero: ad.numero,
       phoneRequired: SiteConfig.data.phoneRequired,
       ville: this.ville(),
-      region,
+      region: this.region(),
       regionKnown: !!place,
       type: ad.type,
       listeMeta: this.listeMeta(),
@@ -365,62 +341,8 @@ export class AjouterAnnoncePage implements OnDestroy {
     return true;
   }
 
-  /**
-   * Shows "please wait" until no upload is in flight; true then. A tap beside the overlay
-   * gives up waiting (an upload that never ends must not lock the form): false.
-   */
-  private async attendreEnvois(): Promise<boolean> {
-    const overlay = await this.loadings.create({ message: this.translate.instant('please_wait'), backdropDismiss: true });
-    this.waiting = overlay;
-    const settled = this.photoList.settled().then(() => true);
-    const givenUp = overlay.onDidDismiss().then(() => false);
-    await overlay.present();
-    const outcome = await Promise.race([settled, givenUp]);
-    this.waiting = null;
-    await overlay.dismiss().catch(() => undefined);
-    return outcome;
-  }
-
   ngOnDestroy(): void {
-    void this.waiting?.dismiss().catch(() => undefined);
     this.photoList.release();
-  }
-
-  private async envoyer(body: string): Promise<void> {
-    this.sending = true;
-    const loading = await this.loadings.create({ message: this.translate.instant('please_wait') });
-    await loading.present();
-    const close = () => {
-      this.sending = false;
-      return loading.dismiss().catch(() => undefined);
-    };
-    const editing = this.editing();
-    const path = editing ? '/api/updateAnnonce' + BuildSettings.suffixes.updateAnnonce : '/api/saveAnnonce' + BuildSettings.suffixes.saveAnnonce;
-    this.http.post(SiteConfig.URL + path, body, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).subscribe({
-      next: (response) => {
-        void close();
-        if (editing) {
-          const ad = this.annonce();
-          const outcome = updateOutcome(response.body, ad.id !== undefined && ad.id !== null, ad.active);
-          const toast = outcome.toast;
-          const show = () => {
-            if (!toast) return;
-            const text = this.translate.instant(toast.key);
-            void (toast.kind === 'success' ? this.messages.success(text) : this.messages.warn(text));
-          };
-          if (outcome.done) this.terminer(show);
-          else show();
-          return;
-        }
-        if (response.status === 200 || response.status === 201) {
-          this.terminer(() => void this.messages.warn(this.translate.instant('votre_annonce_est_en_cours_de_moderation')));
-        }
-      },
-      error: () => {
-        void close();
-        void this.messages.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
-      },
-    });
   }
 
   /** The form is done: interstitial, then the home screen as the only page, then the notice (toasts close on navigation). */

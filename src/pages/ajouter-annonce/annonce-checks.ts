@@ -73,12 +73,20 @@ export function firstFailedCheck(input: CheckInput): CheckFailure | null {
   return null;
 }
 
-/** What an update's answer asks for: the toast (if any) and whether the form is done. */
+/** What the answer to a sent ad asks for: the toast (if any) and whether the form is done. */
 export interface UpdateOutcome {
   toast: { kind: 'success' | 'warn'; key: string } | null;
   done: boolean;
 }
 
+/** What the answer to a new ad asks for: by its status only. */
+export function saveOutcome(status: number): UpdateOutcome {
+  return status === 200 || status === 201
+    ? { toast: { kind: 'warn', key: 'votre_annonce_est_en_cours_de_moderation' }, done: true }
+    : { toast: null, done: false };
+}
+
+/** What the answer to an edited ad asks for: by its text. */
 export function updateOutcome(body: string | null | undefined, editing: boolean, active: unknown): UpdateOutcome {
   const answer = (body ?? '').trim();
   if (answer === '') return { toast: null, done: false };

@@ -1,6 +1,24 @@
-import { computed, signal, type WritableSignal } from '@angular/core';
+import { computed, inject, signal, type WritableSignal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { SiteConfig } from '../../services/site-config/site-config';
 import type { FileUploadState } from '../../services/upload/file-upload-state';
+import type { UploadOptions } from '../../services/upload/upload-options';
+import { MAX_PHOTOS } from './annonce-checks';
 import { isMain, type PhotoEntry, type WorkingAd } from './working-ad';
+
+/** Several photos at once, pictures only, down-scaled, up to the form's limit. */
+export function photoUploadOptions(authToken: string | null): UploadOptions {
+  return {
+    multiple: true,
+    url: SiteConfig.URL + '/Upload',
+    authToken,
+    filterExtensions: true,
+    allowedExtensions: ['jpg', 'png', 'JPG', 'PNG', 'jpeg', 'JPEG'],
+    maxUploads: MAX_PHOTOS,
+    optimisation: true,
+  };
+}
 
 /** The list without the photo at `position`; a main photo taken away passes its mark to the new first one. */
 function without(images: readonly PhotoEntry[], position: number): PhotoEntry[] {
@@ -11,9 +29,12 @@ function without(images: readonly PhotoEntry[], position: number): PhotoEntry[] 
 
 /**
  * The photos of the working ad and their uploads. The photos live in the ad (`images`, sent
- * with it); every change puts a new list there, so the screen shows it.
+ * with it); every change puts a new list there, so the screen shows it. Built in a
+ * component's injection context.
  */
 export class PhotoList {
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
   /** The upload states of the photos on their way, one per upload id, in the order chosen. */
   readonly multipleResp = signal<readonly FileUploadState[]>([]);
   readonly photos = computed(() => this.ad().images ?? []);
@@ -25,6 +46,7 @@ export class PhotoList {
   private readonly abandoned = new Set<string>();
   /** Called once no upload is in flight. */
   private waiters: (() => void)[] = [];
+  private waiting: HTMLIonLoadingElement | null = null;
 
   constructor(
     private readonly ad: WritableSignal<WorkingAd>,
@@ -97,10 +119,20 @@ export class PhotoList {
     this.setImages(images);
   }
 
-  /** Resolves once no photo is on its way; at once when none is. */
-  settled(): Promise<void> {
-    if (!this.uploading()) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push(resolve));
+  /**
+   * Shows "please wait" until no upload is in flight; true then. A tap beside the overlay
+   * gives up waiting (an upload that never ends must not lock the form): false.
+   */
+  async waitForUploads(): Promise<boolean> {
+    const overlay = await this.loadings.create({ message: this.translate.instant('please_wait'), backdropDismiss: true });
+    this.waiting = overlay;
+    const settled = this.settled().then(() => true);
+    const givenUp = overlay.onDidDismiss().then(() => false);
+    await overlay.present();
+    const outcome = await Promise.race([settled, givenUp]);
+    this.waiting = null;
+    await overlay.dismiss().catch(() => undefined);
+    return outcome;
   }
 
   /** The local picture of a photo chosen in this form, or null for a photo of the loaded ad. */
@@ -114,13 +146,20 @@ export class PhotoList {
     return state && !state.done ? state.progress.percent : null;
   }
 
-  /** Lets go of every local picture; the form is closing. */
+  /** The form is closing: no more waiting, and every local picture let go. */
   release(): void {
+    void this.waiting?.dismiss().catch(() => undefined);
     for (const url of this.previews().values()) URL.revokeObjectURL(url);
   }
 
   private setImages(images: PhotoEntry[]): void {
     this.ad.update((ad) => ({ ...ad, images }));
+  }
+
+  /** Resolves once no photo is on its way; at once when none is. */
+  private settled(): Promise<void> {
+    if (!this.uploading()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   private settle(): void {
