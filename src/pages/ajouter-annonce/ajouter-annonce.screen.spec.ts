@@ -122,12 +122,16 @@ describe('AjouterAnnoncePage screen', () => {
       ]),
     );
     const shown = () => [...el.querySelectorAll('ion-item.photo')].map((i) => i.getAttribute('data-image') + (i.classList.contains('main') ? '*' : ''));
+    const mark = (type: string) => el.querySelector(`ion-button.type-${type} > app-icon[slot=start] svg`)?.innerHTML;
+    const [on, off] = [mark('1'), mark('2')];
+    expect(on && off && on !== off).toBe(true);
     page.setType('2');
     page.imagePrincipale(2);
     page.reorderItems(0, 1);
     await fixture.whenStable();
     expect(el.querySelector('ion-button.type-2')?.classList).toContain('selected');
     expect(el.querySelector('ion-button.type-1')?.classList).not.toContain('selected');
+    expect([mark('1'), mark('2')]).toEqual([off, on]);
     expect(shown()).toEqual(['u-b.jpg', 'u-a.jpg', 'u-c.jpg*']);
     page.supprimerImage(2);
     page.onVilleChange('bayern');

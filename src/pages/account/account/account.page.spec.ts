@@ -225,6 +225,11 @@ describe('AccountPage', () => {
       expect(options[8].textContent?.trim()).toBe('Bayern (Bavaria)');
       expect((options[8] as HTMLElement & { value: string }).value).toBe('bayern');
       expect(el.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('menu-left');
+      // Person, mail, call, pin and lock: one icon before each field, each its own.
+      const icons = [...el.querySelectorAll('ion-item')].map((i) => i.querySelector(':scope > app-icon[slot=start] svg')?.innerHTML);
+      expect(icons).toHaveLength(5);
+      expect(icons.every((markup) => !!markup)).toBe(true);
+      expect(new Set(icons).size).toBe(5);
     });
 
     it('does not register on the enter key or a submission of the form', async () => {
