@@ -70,6 +70,7 @@ describe('CategorieComponent', () => {
 
   it('the cross closes without a result', () => {
     const { el, modal } = open(3006);
+    expect(el.querySelector('ion-button.close > app-icon[slot=icon-only] svg')).not.toBeNull();
     (el.querySelector('ion-button.close') as HTMLElement).click();
     expect(modal.dismiss).toHaveBeenCalledWith(undefined);
   });

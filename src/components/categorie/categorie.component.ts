@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,8 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AppIcon } from '../icon/icon.component';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService, type CategorieKey } from '../../services/categorie.service';
 import type { Categorie } from '@reference/categories';
@@ -28,7 +27,7 @@ interface Dismissable {
   selector: 'categorie-component',
   templateUrl: './categorie.component.html',
   styleUrl: './categorie.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
 export class CategorieComponent implements OnInit {
   private readonly service = inject(CategorieService);
@@ -43,10 +42,7 @@ export class CategorieComponent implements OnInit {
 
   categSelected: Categorie | null = null;
   categories1: Categorie[] = [];
-
-  constructor() {
-    addIcons({ close });
-  }
+  readonly closeIcon = close;
 
   ngOnInit(): void {
     this.open(this.categorie);

@@ -1,4 +1,6 @@
+import type { AdParam } from '../../services/ad';
 import type { MetaListEntry } from '../../services/filter';
+import type { WorkingAd } from './working-ad';
 import type { Categorie } from '@reference/categories';
 
 export const MAX_PHOTOS = 15;
@@ -71,12 +73,20 @@ export function firstFailedCheck(input: CheckInput): CheckFailure | null {
   return null;
 }
 
-/** What an update's answer asks for: the toast (if any) and whether the form is done. */
+/** What the answer to a sent ad asks for: the toast (if any) and whether the form is done. */
 export interface UpdateOutcome {
   toast: { kind: 'success' | 'warn'; key: string } | null;
   done: boolean;
 }
 
+/** What the answer to a new ad asks for: by its status only. */
+export function saveOutcome(status: number): UpdateOutcome {
+  return status === 200 || status === 201
+    ? { toast: { kind: 'warn', key: 'votre_annonce_est_en_cours_de_moderation' }, done: true }
+    : { toast: null, done: false };
+}
+
+/** What the answer to an edited ad asks for: by its text. */
 export function updateOutcome(body: string | null | undefined, editing: boolean, active: unknown): UpdateOutcome {
   const answer = (body ?? '').trim();
   if (answer === '') return { toast: null, done: false };
@@ -92,4 +102,27 @@ export function updateOutcome(body: string | null | undefined, editing: boolean,
     };
   }
   return { toast: null, done: true };
+}
+
+/** What the ad is sent with, besides what the form holds. */
+export interface Submission {
+  /** The attribute values, one per entry of the chosen category. */
+  params: AdParam[];
+  placeId: unknown;
+  categoryId: unknown;
+  /** The category takes offers only: the ad goes as one whatever its type. */
+  offerOnly: boolean;
+  versionApp: string;
+}
+
+/** The working ad as it is sent: every field it holds, with the chosen place, category and attributes. */
+export function submissionBody(ad: WorkingAd, submission: Submission): WorkingAd {
+  return {
+    ...ad,
+    params: isOffre(ad.type) && submission.params.length > 0 ? submission.params : null,
+    region: { id: submission.placeId },
+    categorie: { id: submission.categoryId },
+    ...(submission.offerOnly ? { type: 1 } : {}),
+    versionApp: submission.versionApp,
+  };
 }

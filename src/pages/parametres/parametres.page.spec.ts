@@ -36,6 +36,10 @@ describe('ParametresPage', () => {
       'http://localhost:8100/contact/6',
     ]);
     expect(el.querySelector('.version')).toBeNull();
+    // Each entry leads with its own icon.
+    const icons = items.map((i) => i.querySelector(':scope > app-icon[slot=start] svg')?.innerHTML);
+    expect(icons.every((markup) => !!markup)).toBe(true);
+    expect(new Set(icons).size).toBe(3);
   });
 
   it('shows the version line, the star included', () => {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,8 +9,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { documentText, globe, shareSocial } from 'ionicons/icons';
+import { AppIcon } from '../../components/icon/icon.component';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SiteConfig } from '../../services/site-config/site-config';
@@ -22,7 +21,7 @@ import { SiteConfig } from '../../services/site-config/site-config';
   selector: 'page-parametres',
   templateUrl: './parametres.page.html',
   styleUrl: './parametres.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, AppIcon, IonLabel, TranslatePipe],
 })
 export class ParametresPage {
   readonly global = inject(Global);
@@ -30,10 +29,7 @@ export class ParametresPage {
   readonly titleName = SiteConfig.data.titleName;
   readonly siteAddress = SiteConfig.URL;
   readonly rulesAddress = SiteConfig.URL + '/contact/6';
-
-  constructor() {
-    addIcons({ shareSocial, globe, documentText });
-  }
+  readonly icons = { shareSocial, globe, documentText };
 
   shareApp(): void {
     this.global.shareApp();

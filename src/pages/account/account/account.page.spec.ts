@@ -50,14 +50,14 @@ describe('AccountPage', () => {
   });
 
   async function send(model: AccountModel): Promise<{ done: Promise<void>; req: TestRequest }> {
-    page.model = model;
+    page.model.set(model);
     const done = page.creezCompte();
     const req = await vi.waitFor(() => http.expectOne(REGISTER));
     return { done, req };
   }
 
   it('starts with a private person, remember "ok" and nothing else', () => {
-    expect(page.model).toEqual({ classe: 'particulier', rememberMe: 'ok' });
+    expect(page.model()).toEqual({ classe: 'particulier', rememberMe: 'ok' });
   });
 
   describe('checks, in order, before anything is sent', () => {
@@ -89,7 +89,7 @@ describe('AccountPage', () => {
       ['a password of 100', { password: x(100) }, null],
       ['a password of 101', { password: x(101) }, 'votre_mot_de_passe_ne_doit_pas_depasser_100_chiffres'],
     ])('%s', async (_name, change, alertKey) => {
-      page.model = valid(change);
+      page.model.set(valid(change));
       const done = page.creezCompte();
       if (alertKey) {
         await done;
@@ -144,7 +144,7 @@ describe('AccountPage', () => {
       const auth = TestBed.inject(AuthService);
       auth.registrationId = 'dev/1';
       auth.token = 'held';
-      page.model = valid();
+      page.model.set(valid());
       const done = page.creezCompte();
       const req = await vi.waitFor(() => http.expectOne('http://localhost:8100/api/register583920174?registrationIds=dev%2F1'));
       expect(req.request.headers.has('Authorization')).toBe(false);
@@ -163,7 +163,7 @@ describe('AccountPage', () => {
       expect(auth.isLoggedIn).toBe(true);
       expect(auth.utilisateur?.nom).toBe('Clara Neu');
       expect(localStorage.getItem('token')).toBe('new-token');
-      expect(page.model).toEqual({ classe: 'particulier', rememberMe: 'ok' });
+      expect(page.model()).toEqual({ classe: 'particulier', rememberMe: 'ok' });
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
       expect(toasts()).toEqual([]);
     });
@@ -179,7 +179,7 @@ describe('AccountPage', () => {
       expect(TestBed.inject(AuthService).utilisateur).toBeNull();
       expect(localStorage.getItem('token')).toBeNull();
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
-      expect(page.model).toEqual({ classe: 'particulier', rememberMe: 'ok' });
+      expect(page.model()).toEqual({ classe: 'particulier', rememberMe: 'ok' });
     });
 
     it.each<[string, (r: TestRequest) => void, string]>([
@@ -195,7 +195,7 @@ describe('AccountPage', () => {
       await done;
       expect(overlay.dismiss).toHaveBeenCalledOnce();
       expect(toasts()).toEqual([{ kind: 'warn', text: t(key) }]);
-      expect(page.model).toEqual(typed);
+      expect(page.model()).toEqual(typed);
       expect(TestBed.inject(AuthService).utilisateur).toBeNull();
       expect(navigation.setRoot).not.toHaveBeenCalled();
     });
@@ -225,17 +225,44 @@ describe('AccountPage', () => {
       expect(options[8].textContent?.trim()).toBe('Bayern (Bavaria)');
       expect((options[8] as HTMLElement & { value: string }).value).toBe('bayern');
       expect(el.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('menu-left');
+      // Person, mail, call, pin and lock: one icon before each field, each its own.
+      const icons = [...el.querySelectorAll('ion-item')].map((i) => i.querySelector(':scope > app-icon[slot=start] svg')?.innerHTML);
+      expect(icons).toHaveLength(5);
+      expect(icons.every((markup) => !!markup)).toBe(true);
+      expect(new Set(icons).size).toBe(5);
     });
 
     it('does not register on the enter key or a submission of the form', async () => {
       const { el, fixture } = render();
       page = fixture.componentInstance;
-      page.model = valid();
+      page.model.set(valid());
       el.querySelector('ion-input[name=password]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
       await settle();
       http.expectNone(REGISTER);
       expect(loadings.create).not.toHaveBeenCalled();
+    });
+
+    it('takes what is typed into the model, and empties the fields on screen once registered', async () => {
+      const { el, fixture } = render();
+      page = fixture.componentInstance;
+      // The form takes its controls once the first draw has settled.
+      await fixture.whenStable();
+      const field = (name: string) => el.querySelector(`ion-input[name=${name}]`) as HTMLElement & { value: unknown };
+      const type = (name: string, value: string) => {
+        field(name).value = value;
+        field(name).dispatchEvent(new CustomEvent('ionInput'));
+      };
+      type('nom', 'Clara Neu');
+      type('email', 'clara@varnolia.example');
+      type('password', 'clara1234');
+      expect(page.model()).toEqual(valid());
+      (el.querySelector('ion-footer ion-button') as HTMLElement).click();
+      const req = await vi.waitFor(() => http.expectOne(REGISTER));
+      req.flush('', { status: 200, statusText: 'OK' });
+      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalled());
+      await fixture.whenStable();
+      expect(['nom', 'email', 'password'].map((name) => field(name).value ?? '')).toEqual(['', '', '']);
     });
 
     it('registers by the footer button', async () => {

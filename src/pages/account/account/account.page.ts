@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Component, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,8 +19,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { call, lockClosed, mail, person, pin } from 'ionicons/icons';
+import { AppIcon } from '../../../components/icon/icon.component';
 import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
@@ -31,7 +30,6 @@ import type { Ville } from '@reference/villes';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { VilleService } from '../../../services/ville.service';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
-import { watchForRefresh } from '../../../services/view-refresh.service';
 
 export type Classe = 'particulier' | 'entreprise';
 
@@ -101,6 +99,7 @@ export function registrationBody(model: AccountModel, villes: ReadonlyMap<string
 
 /** Account creation: private person or company, signed in at once when the site answers 201. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-account',
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
@@ -115,7 +114,7 @@ export function registrationBody(model: AccountModel, villes: ReadonlyMap<string
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    AppIcon,
     IonInput,
     IonRadioGroup,
     IonRadio,
@@ -127,7 +126,6 @@ export function registrationBody(model: AccountModel, villes: ReadonlyMap<string
   ],
 })
 export class AccountPage implements OnInit {
-  private readonly refresh = watchForRefresh();
   private readonly auth = inject(AuthService);
   private readonly http = inject(HttpClient);
   private readonly navigation = inject(AppNavigation);
@@ -138,24 +136,26 @@ export class AccountPage implements OnInit {
   private readonly villeService = inject(VilleService);
 
   readonly villes: readonly Ville[] = this.villeService.listVille();
-  model: AccountModel = defaultModel();
+  readonly icons = { person, mail, call, pin, lockClosed };
+  readonly model = signal<AccountModel>(defaultModel());
   private busy = false;
-
-  constructor() {
-    addIcons({ person, mail, call, pin, lockClosed });
-  }
 
   ngOnInit(): void {
     this.reset();
   }
 
   reset(): void {
-    this.model = defaultModel();
+    this.model.set(defaultModel());
+  }
+
+  /** One typed or chosen value; the fields never touched stay absent from the model. */
+  setField<K extends keyof AccountModel>(field: K, value: AccountModel[K]): void {
+    this.model.update((model) => ({ ...model, [field]: value }));
   }
 
   /** Checks the form and registers; resolves once the outcome is shown. */
   async creezCompte(): Promise<void> {
-    const failed = accountCheck(this.model);
+    const failed = accountCheck(this.model());
     if (failed) {
       void this.functions.showAlert('', this.translate.instant(failed));
       return;
@@ -166,7 +166,7 @@ export class AccountPage implements OnInit {
       const loading = await this.loadings.create();
       await loading.present();
       const url = SiteConfig.URL + '/api/register' + BuildSettings.suffixes.register + '?registrationIds=' + encodeURIComponent(this.auth.registrationId ?? '');
-      const body = JSON.stringify(registrationBody(this.model, this.villeService.getVilleObj()));
+      const body = JSON.stringify(registrationBody(this.model(), this.villeService.getVilleObj()));
       await new Promise<void>((done) => {
         this.http.post(url, body, { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), observe: 'response', responseType: 'text' }).subscribe({
           next: (response) => {

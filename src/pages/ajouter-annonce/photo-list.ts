@@ -1,0 +1,188 @@
+import { computed, inject, signal, type WritableSignal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { SiteConfig } from '../../services/site-config/site-config';
+import type { FileUploadState } from '../../services/upload/file-upload-state';
+import type { UploadOptions } from '../../services/upload/upload-options';
+import { MAX_PHOTOS } from './annonce-checks';
+import { isMain, type PhotoEntry, type WorkingAd } from './working-ad';
+
+/** Several photos at once, pictures only, down-scaled, up to the form's limit. */
+export function photoUploadOptions(authToken: string | null): UploadOptions {
+  return {
+    multiple: true,
+    url: SiteConfig.URL + '/Upload',
+    authToken,
+    filterExtensions: true,
+    allowedExtensions: ['jpg', 'png', 'JPG', 'PNG', 'jpeg', 'JPEG'],
+    maxUploads: MAX_PHOTOS,
+    optimisation: true,
+  };
+}
+
+/** The list without the photo at `position`; a main photo taken away passes its mark to the new first one. */
+function without(images: readonly PhotoEntry[], position: number): PhotoEntry[] {
+  const next = images.filter((_, i) => i !== position);
+  if (isMain(images[position]) && next.length > 0) next[0] = { ...next[0], defaultImage: true };
+  return next;
+}
+
+/**
+ * The photos of the working ad and their uploads. The photos live in the ad (`images`, sent
+ * with it); every change puts a new list there, so the screen shows it. Built in a
+ * component's injection context.
+ */
+export class PhotoList {
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  /** The upload states of the photos on their way, one per upload id, in the order chosen. */
+  readonly multipleResp = signal<readonly FileUploadState[]>([]);
+  readonly photos = computed(() => this.ad().images ?? []);
+  /** Whether photos chosen in this form are still on their way to the server. */
+  readonly uploading = computed(() => this.multipleResp().length > 0);
+  /** Local pictures of the photos chosen in this form, by upload id, shown before and after their upload. */
+  private readonly previews = signal<ReadonlyMap<string, string>>(new Map());
+  /** Uploads whose photo the user removed before they ended: their later events are ignored. */
+  private readonly abandoned = new Set<string>();
+  /** Called once no upload is in flight. */
+  private waiters: (() => void)[] = [];
+  private waiting: HTMLIonLoadingElement | null = null;
+
+  constructor(
+    private readonly ad: WritableSignal<WorkingAd>,
+    /** Tells of an upload that failed; its photo is taken out of the list right after. */
+    private readonly failed: (state: FileUploadState) => void,
+  ) {}
+
+  /**
+   * Every event of every upload, matched to its photo by upload id. The queue tells of each
+   * upload as soon as it is queued, in the order chosen, so the list keeps that order.
+   */
+  take(state: FileUploadState): void {
+    if (this.abandoned.has(state.id)) {
+      if (state.done) this.abandoned.delete(state.id);
+      return;
+    }
+    const images = [...this.photos()];
+    const known = this.multipleResp().some((r) => r.id === state.id);
+    if (!known) {
+      // The first event of an upload; it may already be its end when no progress came before.
+      images.push({ id: state.id, image: undefined, defaultImage: images.length === 0 });
+      this.addPreview(state);
+    }
+    if (!state.done) {
+      // The state object is the same from one event to the next: a new list shows its progress.
+      this.multipleResp.update((list) => (known ? [...list] : [...list, state]));
+      if (!known) this.setImages(images);
+      return;
+    }
+    this.multipleResp.update((list) => list.filter((r) => r.id !== state.id));
+    const position = images.findIndex((p) => p.id === state.id);
+    if (!state.error && !state.abort) {
+      if (position >= 0) images[position] = { ...images[position], image: state.image };
+      this.setImages(images);
+    } else {
+      this.setImages(images);
+      this.failed(state);
+      this.remove(position);
+    }
+    if (!this.uploading()) this.settle();
+  }
+
+  remove(position: number): void {
+    const images = this.photos();
+    if (position < 0 || position >= images.length) return;
+    const removed = images[position];
+    this.setImages(without(images, position));
+    this.dropPreview(removed.id);
+    // A photo taken away while uploading: its upload goes on, but it no longer holds up the ad.
+    if (this.multipleResp().some((r) => r.id === removed.id)) {
+      this.abandoned.add(String(removed.id));
+      this.multipleResp.update((list) => list.filter((r) => r.id !== removed.id));
+      if (!this.uploading()) this.settle();
+    }
+  }
+
+  /** Makes the photo at `position` the only main photo. */
+  makeMain(position: number): void {
+    const images = this.photos();
+    if (position < 0 || position >= images.length) return;
+    this.setImages(images.map((p, i) => ({ ...p, defaultImage: i === position })));
+  }
+
+  /** Moves a photo from one position to another, shifting the ones between. */
+  move(from: number, to: number): void {
+    const images = [...this.photos()];
+    if (from === to || from < 0 || from >= images.length || to < 0 || to >= images.length) return;
+    const [moved] = images.splice(from, 1);
+    images.splice(to, 0, moved);
+    this.setImages(images);
+  }
+
+  /**
+   * Shows "please wait" until no upload is in flight; true then. A tap beside the overlay
+   * gives up waiting (an upload that never ends must not lock the form): false.
+   */
+  async waitForUploads(): Promise<boolean> {
+    const overlay = await this.loadings.create({ message: this.translate.instant('please_wait'), backdropDismiss: true });
+    this.waiting = overlay;
+    const settled = this.settled().then(() => true);
+    const givenUp = overlay.onDidDismiss().then(() => false);
+    await overlay.present();
+    const outcome = await Promise.race([settled, givenUp]);
+    this.waiting = null;
+    await overlay.dismiss().catch(() => undefined);
+    return outcome;
+  }
+
+  /** The local picture of a photo chosen in this form, or null for a photo of the loaded ad. */
+  preview(photo: PhotoEntry): string | null {
+    return typeof photo.id === 'string' ? (this.previews().get(photo.id) ?? null) : null;
+  }
+
+  /** Percentage sent of a photo still uploading, or null once it has ended. */
+  uploadPercent(photo: PhotoEntry): number | null {
+    const state = this.multipleResp().find((r) => r.id === photo.id);
+    return state && !state.done ? state.progress.percent : null;
+  }
+
+  /** The form is closing: no more waiting, and every local picture let go. */
+  release(): void {
+    void this.waiting?.dismiss().catch(() => undefined);
+    for (const url of this.previews().values()) URL.revokeObjectURL(url);
+  }
+
+  private setImages(images: PhotoEntry[]): void {
+    this.ad.update((ad) => ({ ...ad, images }));
+  }
+
+  /** Resolves once no photo is on its way; at once when none is. */
+  private settled(): Promise<void> {
+    if (!this.uploading()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private settle(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private addPreview(state: FileUploadState): void {
+    if (!state.file || typeof URL.createObjectURL !== 'function') return;
+    const url = URL.createObjectURL(state.file);
+    this.previews.update((map) => new Map(map).set(state.id, url));
+  }
+
+  private dropPreview(id: unknown): void {
+    if (typeof id !== 'string') return;
+    const url = this.previews().get(id);
+    if (url === undefined) return;
+    URL.revokeObjectURL(url);
+    this.previews.update((map) => {
+      const next = new Map(map);
+      next.delete(id);
+      return next;
+    });
+  }
+}
