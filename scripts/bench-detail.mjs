@@ -52,11 +52,12 @@ try {
     env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
   });
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', ...(asRoot ? ['--no-sandbox'] : [])] });
+  // The built client talks to the default port: the browser resolves it to this run's server,
+  // so the page keeps its real origin and the site's security policy lets its requests through.
+  const mapSite = `--host-resolver-rules=MAP localhost:${new URL(SITE).port} 127.0.0.1:${PORT}`;
+  browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', mapSite, ...(asRoot ? ['--no-sandbox'] : [])] });
   // The offline worker would answer requests itself, out of reach of the redirection below.
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
-  // The built client talks to the default port; send its requests to this run's server.
-  await context.route(`${SITE}/**`, (route) => route.continue({ url: route.request().url().replace(SITE, `http://localhost:${PORT}`) }));
   const page = await context.newPage();
   const pictures = [];
   page.on('request', (r) => {
@@ -64,7 +65,7 @@ try {
   });
 
   const listing = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'));
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(`${SITE}/`);
   const listed = (await (await listing).json()).listeAnnonces;
   await page.locator('[data-ad-id]').first().waitFor();
   await page.waitForTimeout(1000);
