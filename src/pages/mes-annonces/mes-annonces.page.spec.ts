@@ -13,7 +13,8 @@ import { groupedNumber } from '../../services/grouped-number-format';
 import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
-import { MesAnnoncesPage, statusLabels, type StatusLabel } from './mes-annonces.page';
+import { MesAnnoncesPage } from './mes-annonces.page';
+import { statusLabels } from './my-ad-status';
 
 const SITE = 'http://localhost:8100';
 const ads = (n: number, from = 1): Ad[] => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Anzeige ' + (from + i), etat: 1, active: 1 }));
@@ -40,32 +41,6 @@ function fakes() {
   const navigation = { push: vi.fn(async () => true), params: () => ({}), has: () => true };
   return { overlay, loadings, sheets, actionSheets, modal, modals, navigation };
 }
-
-describe('status labels of a row', () => {
-  // etat × active; `active` arrives as 1/0 or true/false.
-  const table: [unknown, unknown, StatusLabel[]][] = [
-    [0, 1, ['en_moderation']],
-    [0, true, ['en_moderation']],
-    [0, 0, ['en_moderation', 'desactive']],
-    [0, false, ['en_moderation', 'desactive']],
-    [1, 1, ['active']],
-    [1, true, ['active']],
-    [1, 0, ['desactive']],
-    [1, false, ['desactive']],
-    [-1, 1, ['rejete']],
-    [-1, 0, ['rejete']],
-    [-2, 1, ['suprimee']],
-    [-2, 0, ['suprimee']],
-    ['1', '1', ['active']],
-    [1, undefined, []],
-    [undefined, 1, []],
-    [null, 0, []],
-    [7, 1, []],
-  ];
-  it.each(table)('etat %s, active %s', (etat, active, labels) => {
-    expect(statusLabels({ etat, active } as Ad)).toEqual(labels);
-  });
-});
 
 describe('MesAnnoncesPage', () => {
   let http: HttpTestingController;

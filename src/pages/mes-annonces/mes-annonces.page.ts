@@ -35,9 +35,8 @@ import { priceText } from '../../services/price-text';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
+import { statusLabels, type StatusLabel } from './my-ad-status';
 import type { CompletableHandle } from '../../services/completable-handle';
-
-export type StatusLabel = 'en_moderation' | 'rejete' | 'suprimee' | 'active' | 'desactive';
 
 /** Wait before each next page is asked for. */
 export const NEXT_PAGE_DELAY_MS = 1000;
@@ -52,32 +51,6 @@ export const RENEWAL_REFUSALS: Readonly<Record<string, string>> = {
 
 export function renewalRefusalKey(text: string): string {
   return Object.hasOwn(RENEWAL_REFUSALS, text) ? RENEWAL_REFUSALS[text] : 'erreur';
-}
-
-/** 0, 1, -1, -2 as numbers or digit texts; anything else is no state. */
-function etatOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : undefined;
-}
-
-/** `active` comes as true/false or 1/0; a missing or odd value is neither on nor off. */
-function activeOf(value: unknown): boolean | undefined {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false') return false;
-  return undefined;
-}
-
-/** Every label whose condition holds, in display order. */
-export function statusLabels(ad: Pick<Ad, 'etat' | 'active'>): StatusLabel[] {
-  const etat = etatOf(ad.etat);
-  const active = activeOf(ad.active);
-  const labels: StatusLabel[] = [];
-  if (etat === 0) labels.push('en_moderation');
-  if (etat === -1) labels.push('rejete');
-  if (etat === -2) labels.push('suprimee');
-  if (etat === 1 && active === true) labels.push('active');
-  if ((etat === 0 || etat === 1) && active === false) labels.push('desactive');
-  return labels;
 }
 
 /** Ids compare loosely: 5 equals "5". */
