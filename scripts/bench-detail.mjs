@@ -52,11 +52,11 @@ try {
     env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
   });
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  // The built client talks to the default port: the browser resolves it to this run's server,
-  // so the page keeps its real origin and the site's security policy lets its requests through.
-  const mapSite = `--host-resolver-rules=MAP localhost:${new URL(SITE).port} 127.0.0.1:${PORT}`;
+  // The built client talks to the site's own origin; this run's server answers there, so the
+  // page's origin, its security policy and the site's CORS rules are those of the real app.
+  const mapSite = `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${PORT}`;
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', mapSite, ...(asRoot ? ['--no-sandbox'] : [])] });
-  // The offline worker would answer requests itself, out of reach of the redirection below.
+  // The offline worker would answer requests itself and hide the network's cost.
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
   const page = await context.newPage();
   const pictures = [];

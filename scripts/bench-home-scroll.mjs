@@ -87,11 +87,11 @@ try {
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? chromiumPath ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', ...(asRoot ? ['--no-sandbox'] : [])],
+    // The site's own origin answered by this run's server, as in the end-to-end tests.
+    args: ['--disable-gpu', `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`, ...(asRoot ? ['--no-sandbox'] : [])],
   });
   // No service worker: every request of the page then passes the routes below.
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
-  await context.route(`${SITE}/**`, (route) => route.continue({ url: route.request().url().replace(SITE, `http://localhost:${port}`) }));
   const requested = [];
   await context.route(
     (url) => url.pathname.includes('/rest/Annonces/mobile_annonces_'),
@@ -148,7 +148,7 @@ try {
     return { domNodes, liveNodes: await metric('Nodes'), heapMb: (await metric('JSHeapUsedSize')) / 1024 / 1024, cards };
   }
 
-  await page.goto(`http://localhost:${port}/`);
+  await page.goto(`${SITE}/`);
   await page.locator('page-home article.card').first().waitFor();
   await page.waitForTimeout(1500);
   const first = await size();

@@ -6,7 +6,7 @@ import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
-import { configureTestBed, type FakeMessageService, redraw } from '../../testing/test-providers';
+import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { ModalSupprimerAnnoncePage, deletionBody, deletionProblem } from './modal-supprimer-annonce.page';
 
 const SITE = 'http://localhost:8100';
@@ -74,7 +74,7 @@ describe('ModalSupprimerAnnoncePage', () => {
     const sendButton = () => el.querySelector('ion-button.send') as HTMLElement & { disabled: boolean };
     const choose = (code: string) => {
       fixture.componentInstance.raisonSuppression.set(code);
-      redraw(fixture);
+      fixture.detectChanges();
     };
     return { fixture, page: fixture.componentInstance, el, modal, sendButton, choose };
   }
