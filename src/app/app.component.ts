@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, type OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -17,15 +17,14 @@ import { SideMenu } from './side-menu/side-menu.component';
 import { SideMenuLoader } from './side-menu/side-menu-loader.service';
 import { whenIdle } from './when-idle';
 import type { PageName } from './pages';
-import { watchForRefresh } from '../services/view-refresh.service';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet, SideMenu],
 })
 export class AppComponent implements OnInit {
-  private readonly refresh = watchForRefresh();
   @ViewChild(IonRouterOutlet, { static: true }) outlet?: IonRouterOutlet;
 
   readonly rootPage: PageName = 'HomePage';

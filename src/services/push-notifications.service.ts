@@ -5,7 +5,6 @@ import { AuthService } from './auth.service';
 import { Global } from './global.service';
 import { MessageService } from './message.service';
 import { PushAdapter, type PushNotificationData } from './platform/push.adapter';
-import { ViewRefresh } from './view-refresh.service';
 
 /** Registers for push at start and reacts to new-message notifications. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +15,6 @@ export class PushNotificationsService {
   private readonly messages = inject(MessageService);
   private readonly navigation = inject(AppNavigation);
   private readonly translate = inject(TranslateService);
-  private readonly refresh = inject(ViewRefresh);
 
   start(): Promise<void> {
     // The answer changes nothing here: without permission no registration id ever comes.
@@ -32,8 +30,6 @@ export class PushNotificationsService {
 
   onNotification(data: PushNotificationData): void {
     if (data.type !== 'message') return;
-    // A device event: nothing else tells the screens to look again.
-    this.refresh.request();
     if (data.foreground) {
       void this.messages.message(this.translate.instant('vous_avez_un_nouveau_message'));
     } else {

@@ -1,4 +1,5 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -9,10 +10,11 @@ import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { Functions } from '../../services/functions.service';
+import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
-import { configureTestBed, type FakeMessageService, redraw } from '../../testing/test-providers';
+import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { ChatMessagePage } from './chat-message.page';
 
 interface Button {
@@ -140,25 +142,27 @@ describe('ChatMessagePage', () => {
     ])('asks for the thread of the other person, %s', (_name, entry, path) => {
       params = { item: entry(), index: 0 };
       const page = created();
-      expect(page.loading).toBe(true);
+      expect(page.loading()).toBe(true);
       const req = threadRequest();
       expect(req.request.url).toBe('http://localhost:8100' + path);
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-A');
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
     });
 
-    it('shows the thread, reports it seen, takes the new count and asks for a redraw', () => {
-      const refresh = vi.fn();
-      TestBed.inject(Events).subscribe('refresh', refresh);
+    it('shows the thread, reports it seen, and takes the new count as a new user record, which screens showing it follow', () => {
+      const refresh = vi.spyOn(TestBed.inject(Global), 'actualiserPush');
+      const shownCount = TestBed.runInInjectionContext(() => computed(() => auth.utilisateur?.nbMessages));
+      expect(shownCount()).toBe(3);
       const page = created();
       threadRequest().flush(JSON.stringify(thread));
-      expect(page.loading).toBe(false);
-      expect(page.messages1.map((m) => m.message)).toEqual(['Noch da?', 'Ja']);
+      expect(page.loading()).toBe(false);
+      expect(page.messages1().map((m) => m.message)).toEqual(['Noch da?', 'Ja']);
       const seen = seenRequest();
       expect(seen.request.url).toBe('http://localhost:8100/rest/AnnonceMessage/view-message/12');
       expect(seen.request.headers.get('Authorization')).toBe('Bearer tok-A');
       seen.flush(JSON.stringify({ nbMessages: 0 }));
-      expect(auth.utilisateur?.nbMessages).toBe(0);
+      expect(auth.utilisateur).toEqual({ id: ME, nom: 'Anna', nbMessages: 0 });
+      expect(shownCount()).toBe(0);
       expect(refresh).toHaveBeenCalledOnce();
     });
 
@@ -167,8 +171,7 @@ describe('ChatMessagePage', () => {
       ['answers without a count', (r) => r.flush('{}')],
       ['answers nonsense', (r) => r.flush('<html>')],
     ])('a seen request that %s changes nothing', (_name, answer) => {
-      const refresh = vi.fn();
-      TestBed.inject(Events).subscribe('refresh', refresh);
+      const refresh = vi.spyOn(TestBed.inject(Global), 'actualiserPush');
       created();
       threadRequest().flush(JSON.stringify(thread));
       answer(seenRequest());
@@ -180,8 +183,8 @@ describe('ChatMessagePage', () => {
     it('a failed thread shows the warning, no messages, and sends no seen request', () => {
       const page = created();
       threadRequest().error(new ProgressEvent('error'));
-      expect(page.loading).toBe(false);
-      expect(page.messages1).toEqual([]);
+      expect(page.loading()).toBe(false);
+      expect(page.messages1()).toEqual([]);
       expect(toasts.shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
       http.verify();
     });
@@ -225,8 +228,8 @@ describe('ChatMessagePage', () => {
       expect(el.querySelector('.call')).toBeNull();
       const button = () => el.querySelector('ion-button.send') as HTMLElement & { disabled: boolean };
       const disabledFor = (text: string) => {
-        page.messageTexte = text;
-        redraw(fixture);
+        page.messageTexte.set(text);
+        fixture.detectChanges();
         return button().disabled;
       };
       expect([
@@ -237,6 +240,30 @@ describe('ChatMessagePage', () => {
         disabledFor('x'.repeat(1000)),
         disabledFor('x'.repeat(1001)),
       ]).toEqual([true, true, false, false, false, true]);
+    });
+
+    it('draws by itself while an answer goes: the button waits, then the field empties and the thread comes again', async () => {
+      const { fixture, el } = render();
+      const page = fixture.componentInstance;
+      const button = () => el.querySelector('ion-button.send') as HTMLElement & { disabled: boolean };
+      page.messageTexte.set('Neu');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const field = el.querySelector('ion-textarea') as HTMLElement & { value: string };
+      expect(field.value).toBe('Neu');
+      expect(button().disabled).toBe(false);
+      page.envoyerMessage();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(true);
+      http.expectOne((r) => r.url.endsWith('/message_annonce2')).flush('{"id":9}');
+      fixture.detectChanges();
+      expect(el.querySelector('spinner')).not.toBeNull();
+      await fixture.whenStable();
+      expect(field.value).toBe('');
+      threadRequest().flush(JSON.stringify([...thread, { id: 3, sender_id: ME, message: 'Neu' }]));
+      seenRequest().flush('{"nbMessages":0}');
+      fixture.detectChanges();
+      expect([...el.querySelectorAll('.bubble .text')].map((b) => b.textContent?.trim())).toEqual(['Noch da?', 'Ja', 'Neu']);
     });
 
     it("a visitor's conversation offers the call link and the e-mail answer instead of the field", () => {
@@ -255,7 +282,7 @@ describe('ChatMessagePage', () => {
 
     it('the enter key sends the answer with the line break it typed', () => {
       const { fixture, el } = render();
-      fixture.componentInstance.messageTexte = 'Hallo\n';
+      fixture.componentInstance.messageTexte.set('Hallo\n');
       el.querySelector('ion-textarea')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       const req = http.expectOne((r) => r.url.endsWith('/message_annonce2'));
       expect(JSON.parse(req.request.body).message).toBe('Hallo\n');
@@ -270,7 +297,7 @@ describe('ChatMessagePage', () => {
       ['256 characters', 'x'.repeat(256), 'Ihre Nachricht darf höchstens 255 Zeichen lang sein'],
     ])('%s gives its alert and sends nothing', (_name, text, alert) => {
       const page = loaded();
-      page.messageTexte = text;
+      page.messageTexte.set(text);
       page.envoyerMessage();
       expect(showAlert).toHaveBeenCalledWith('', alert);
       http.verify();
@@ -278,7 +305,7 @@ describe('ChatMessagePage', () => {
 
     it('sends 255 characters with the pair of the listed entry and no overlay; success empties the field and reloads', () => {
       const page = loaded();
-      page.messageTexte = 'x'.repeat(254) + '\n';
+      page.messageTexte.set('x'.repeat(254) + '\n');
       page.envoyerMessage();
       const req = http.expectOne((r) => r.url === 'http://localhost:8100/rest/AnnonceMessage/message_annonce2');
       expect(req.request.method).toBe('POST');
@@ -287,27 +314,27 @@ describe('ChatMessagePage', () => {
       expect(JSON.parse(req.request.body)).toEqual({ message: 'x'.repeat(254) + '\n', annonce_id: 12, sender_id: 3, receiver_id: ME });
       expect(loadings.controller.create).not.toHaveBeenCalled();
       req.flush('{"id":9}');
-      expect(page.messageTexte).toBe('');
-      expect(page.loading).toBe(true);
-      expect(page.messages1).toEqual([]);
+      expect(page.messageTexte()).toBe('');
+      expect(page.loading()).toBe(true);
+      expect(page.messages1()).toEqual([]);
       threadRequest().flush(JSON.stringify([...thread, { id: 3, sender_id: ME, message: 'neu' }]));
-      expect(page.messages1).toHaveLength(3);
+      expect(page.messages1()).toHaveLength(3);
       seenRequest().flush('{"nbMessages":0}');
     });
 
     it('a failed answer shows the error toast and keeps the text', () => {
       const page = loaded();
-      page.messageTexte = 'Hallo';
+      page.messageTexte.set('Hallo');
       page.envoyerMessage();
       http.expectOne((r) => r.url.endsWith('/message_annonce2')).flush('no', { status: 404, statusText: 'Not Found' });
-      expect(page.messageTexte).toBe('Hallo');
+      expect(page.messageTexte()).toBe('Hallo');
       expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
       http.verify();
     });
 
     it('a second press while the answer is on its way sends nothing more', () => {
       const page = loaded();
-      page.messageTexte = 'Hallo';
+      page.messageTexte.set('Hallo');
       page.envoyerMessage();
       page.envoyerMessage();
       expect(http.match((r) => r.url.endsWith('/message_annonce2'))).toHaveLength(1);

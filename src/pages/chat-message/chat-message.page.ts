@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, type OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -9,7 +9,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -17,8 +16,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { call, ellipsisVertical, mail, menu, send } from 'ionicons/icons';
+import { call, ellipsisVertical, mail, send } from 'ionicons/icons';
+import { map, tap } from 'rxjs';
+import { AppIcon } from '../../components/icon/icon.component';
 import { Spinner } from '../../components/spinner/spinner.component';
 import {
   annonceDisponible,
@@ -38,12 +38,12 @@ import { Global } from '../../services/global.service';
 import { asCount, parseJsonObject } from '../../services/json-body';
 import { MessageService } from '../../services/message.service';
 import { dayMonthTime } from '../../services/message-date';
+import { pager } from '../../services/pager';
 import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { dialAddress } from '../../services/dial-address';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { visitorReplyAddress } from './reply-mail';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The longest answer the server takes. */
 export const ANSWER_MAX = 255;
@@ -55,6 +55,7 @@ export const ANSWER_BUTTON_MAX = 1000;
   selector: 'page-chat-message',
   templateUrl: './chat-message.page.html',
   styleUrl: './chat-message.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -63,30 +64,27 @@ export const ANSWER_BUTTON_MAX = 1000;
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     IonTextarea,
     FormsModule,
     TranslatePipe,
     Spinner,
+    AppIcon,
   ],
 })
 export class ChatMessagePage implements OnDestroy {
-  private readonly refresh = watchForRefresh();
   @ViewChild(IonContent) content?: IonContent;
+  readonly icons = { ellipsisVertical, send, call, mail };
 
   readonly selectedMessage: AnnonceMessage | undefined;
   readonly annonce: Partial<Ad> | null = null;
   readonly indexMessage: number | undefined;
-  messages1: AnnonceMessage[] = [];
-  loading = false;
-  messageTexte = '';
+  readonly messageTexte = signal('');
   /** An answer is on its way; a second press must not send it twice. */
-  sending = false;
-  readonly idUser: number | undefined;
+  readonly sending = signal(false);
   /** Shown only when the screen is the first page of the stack. */
-  isFirstPage = false;
+  readonly isFirstPage = signal(false);
 
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
@@ -103,9 +101,27 @@ export class ChatMessagePage implements OnDestroy {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly stopKeyboard: () => void;
 
+  /** The user is known once the stored sign-in is confirmed, which may come after this screen. */
+  readonly idUser = computed(() => this.auth.utilisateur?.id);
+  /** The whole thread comes in one answer; once it is in, the server is told it was seen. */
+  private readonly thread = pager<AnnonceMessage>(() =>
+    this.http.get(SiteConfig.URL + this.path, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).pipe(
+      tap({
+        next: () => this.reportSeen(),
+        error: () => void this.toasts.warn(this.translate.instant('aucune_connexion_internet')),
+      }),
+      map((response) => ({ items: response.status === 200 ? asAnnonceMessageList(response.body) : [], hasMore: false })),
+    ),
+  );
+  readonly messages1 = this.thread.items;
+  readonly loading = this.thread.loading;
+  readonly sendDisabled = computed(() => {
+    const text = this.messageTexte() ?? '';
+    return this.sending() || text.trim().length === 0 || text.length > ANSWER_BUTTON_MAX;
+  });
+  private path = '';
+
   constructor() {
-    addIcons({ menu, ellipsisVertical, send, call, mail });
-    this.idUser = this.auth.utilisateur?.id;
     const params = this.navigation.params('ChatMessagePage');
     const item: unknown = params.item;
     if (item && typeof item === 'object' && !Array.isArray(item)) {
@@ -120,7 +136,7 @@ export class ChatMessagePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
+    this.isFirstPage.set(!(this.outlet?.canGoBack() ?? false));
   }
 
   ngOnDestroy(): void {
@@ -136,13 +152,8 @@ export class ChatMessagePage implements OnDestroy {
     return annonceDisponible(this.annonce);
   }
 
-  get sendDisabled(): boolean {
-    const text = this.messageTexte ?? '';
-    return this.sending || text.trim().length === 0 || text.length > ANSWER_BUTTON_MAX;
-  }
-
   isMine(message: AnnonceMessage): boolean {
-    return sameId(message.sender_id, this.idUser);
+    return sameId(message.sender_id, this.idUser());
   }
 
   timeText(message: AnnonceMessage): string {
@@ -161,21 +172,10 @@ export class ChatMessagePage implements OnDestroy {
 
   /** (Re)loads the thread, then tells the server it was seen and takes the new count. */
   gold(): void {
-    const path = this.selectedMessage ? threadPath(this.selectedMessage, this.idUser) : null;
+    const path = this.selectedMessage ? threadPath(this.selectedMessage, this.idUser()) : null;
     if (!path) return;
-    this.loading = true;
-    this.messages1 = [];
-    this.http.get(SiteConfig.URL + path, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).subscribe({
-      next: (response) => {
-        this.loading = false;
-        this.messages1 = response.status === 200 ? asAnnonceMessageList(response.body) : [];
-        this.reportSeen();
-      },
-      error: () => {
-        this.loading = false;
-        void this.toasts.warn(this.translate.instant('aucune_connexion_internet'));
-      },
-    });
+    this.path = path;
+    void this.thread.reset();
   }
 
   private reportSeen(): void {
@@ -190,8 +190,10 @@ export class ChatMessagePage implements OnDestroy {
       .subscribe({
         next: (response) => {
           const count = response.status === 200 ? asCount(parseJsonObject(response.body)?.['nbMessages']) : undefined;
-          if (count === undefined || !this.auth.utilisateur) return;
-          this.auth.utilisateur.nbMessages = count;
+          const user = this.auth.utilisateur;
+          if (count === undefined || !user) return;
+          // A new user record, so every screen showing the count draws it again.
+          this.auth.utilisateur = { ...user, nbMessages: count };
           this.global.actualiserPush();
         },
         // The count elsewhere simply stays as it was.
@@ -201,8 +203,8 @@ export class ChatMessagePage implements OnDestroy {
 
   /** Sends the typed answer; on success the thread is fetched again, on failure the text stays. */
   envoyerMessage(): void {
-    if (!this.selectedMessage || this.sending) return;
-    const text = this.messageTexte ?? '';
+    if (!this.selectedMessage || this.sending()) return;
+    const text = this.messageTexte() ?? '';
     // The enter key that sends has already put its line break into the field.
     if (text.trim().length === 0) {
       void this.functions.showAlert('', this.translate.instant('ecrivez_votre_message'));
@@ -218,7 +220,7 @@ export class ChatMessagePage implements OnDestroy {
       sender_id: this.selectedMessage.sender_id,
       receiver_id: this.selectedMessage.receiver_id,
     });
-    this.sending = true;
+    this.sending.set(true);
     this.http
       .post(SiteConfig.URL + '/rest/AnnonceMessage/message_annonce2', body, {
         headers: this.auth.getHeaderTokenJson(),
@@ -227,16 +229,16 @@ export class ChatMessagePage implements OnDestroy {
       })
       .subscribe({
         next: (response) => {
-          this.sending = false;
+          this.sending.set(false);
           if (response.status !== 200) {
             this.answerFailed();
             return;
           }
-          this.messageTexte = '';
+          this.messageTexte.set('');
           this.gold();
         },
         error: () => {
-          this.sending = false;
+          this.sending.set(false);
           this.answerFailed();
         },
       });

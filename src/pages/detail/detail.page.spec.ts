@@ -1,78 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Ad } from '../../services/ad';
-import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService, type AuthRequest } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
-import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
-import { ShareAdapter } from '../../services/platform/share.adapter';
-import { configureTestBed } from '../../testing/test-providers';
-import { DetailPage } from './detail.page';
-
-const SITE = 'http://localhost:8100';
-
-const baseAd = (extra: Partial<Ad> = {}): Ad => ({
-  id: 5,
-  titre: 'Kinderwagen in Blau',
-  slogan: 'kinderwagen-in-blau-5',
-  description: '<p>Gut erhalten.</p>',
-  prix: 120,
-  image: 'p-001.jpg',
-  images: [
-    { id: 1, image: 'p-001.jpg', defaultImage: true },
-    { id: 2, image: 'p-002.jpg', defaultImage: false },
-    { id: 3, image: 'p-003.jpg', defaultImage: false },
-  ],
-  categorie_id: 8045,
-  createdAt: new Date(Date.now() - 2 * 3600_000).toISOString(),
-  numero: '01511234567',
-  prefix: '+49',
-  params: null,
-  user: { nom: 'Anna B.', entreprise: null },
-  ...extra,
-});
-
-const jobAd = (etat: number, via: number | null, viaUrl: string | null = 'https://jobs.varnolia.example/stelle-1') =>
-  baseAd({
-    id: 77,
-    categorie_id: 65,
-    images: [],
-    image: undefined,
-    user: { nom: 'Autohaus Nord', entreprise: { etat } },
-    via: via ?? undefined,
-    viaUrl: viaUrl ?? undefined,
-  });
+import { relativeDate } from '../../services/relative-date';
+import { SITE, baseAd, detailScreen, jobAd } from '../../testing/detail-screen';
 
 describe('DetailPage', () => {
-  let params: Record<string, unknown>;
-  const navigation = { params: () => params, push: vi.fn(async () => true), setRoot: vi.fn(async () => true), pop: vi.fn(async () => true), has: () => true };
-  const links = { open: vi.fn() };
-  const share = { share: vi.fn(async () => undefined) };
-
-  beforeEach(() => {
-    vi.clearAllMocks();
-    localStorage.clear();
-    configureTestBed({
-      providers: [
-        { provide: AppNavigation, useValue: navigation },
-        { provide: OutsideLinksAdapter, useValue: links },
-        { provide: ShareAdapter, useValue: share },
-      ],
-    });
-  });
-
-  /** Renders the screen and lets it come in, as the navigation stack does after its transition. */
-  function render(item: unknown) {
-    params = item === undefined ? {} : { id: (item as Ad)?.id, item };
-    const fixture = TestBed.createComponent(DetailPage);
-    fixture.detectChanges();
-    fixture.componentInstance.ionViewWillEnter();
-    fixture.componentInstance.ionViewDidEnter();
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-    return { fixture, page: fixture.componentInstance, el, text };
-  }
+  const { navigation, links, share, render } = detailScreen();
 
   describe('the record handed over', () => {
     it('keeps the very record the list handed over and asks nothing of the server', () => {
@@ -99,101 +34,6 @@ describe('DetailPage', () => {
     });
   });
 
-  describe('photos', () => {
-    it('shows a slider with the counter and the toggle for three photos; only the first picture loads at first', async () => {
-      const { el, text, fixture } = render(baseAd());
-      await fixture.whenStable();
-      const slides = [...el.querySelectorAll<HTMLElement>('.slide-photo')];
-      expect(slides.length).toBe(3);
-      expect(slides[0].style.backgroundImage).toBe(`url("${SITE}/image/p-001.jpg")`);
-      expect(slides[1].style.backgroundImage).toBe('');
-      expect(slides[2].style.backgroundImage).toBe('');
-      expect(text('.slide-counter')).toBe('1 / 3');
-      expect(text('.toggle-photos')).toBe('Alle Bilder anzeigen');
-    });
-
-    it('the counter follows the slider and the pictures next to the shown one load', async () => {
-      const { page, el, text, fixture } = render(baseAd());
-      await fixture.whenStable();
-      (page as unknown as { moved(i: number): void }).moved(1);
-      fixture.detectChanges();
-      expect(text('.slide-counter')).toBe('2 / 3');
-      const slides = [...el.querySelectorAll<HTMLElement>('.slide-photo')];
-      expect(slides.map((s) => s.style.backgroundImage !== '')).toEqual([true, true, true]);
-    });
-
-    it('the toggle stacks all photos and brings a new slider back at the first photo', async () => {
-      const { page, el, text, fixture } = render(baseAd());
-      await fixture.whenStable();
-      (page as unknown as { moved(i: number): void }).moved(2);
-      (el.querySelector('.toggle-photos') as HTMLElement).click();
-      fixture.detectChanges();
-      expect(el.querySelector('.detail-slider')).toBeNull();
-      const stacked = [...el.querySelectorAll('.all-photos img')].map((img) => img.getAttribute('src'));
-      expect(stacked).toEqual([`${SITE}/image/p-001.jpg`, `${SITE}/image/p-002.jpg`, `${SITE}/image/p-003.jpg`]);
-      expect(text('.toggle-photos')).toBe('Alle Bilder ausblenden');
-
-      (el.querySelector('.toggle-photos') as HTMLElement).click();
-      fixture.detectChanges();
-      await fixture.whenStable();
-      fixture.detectChanges();
-      expect(el.querySelector('.detail-slider')).not.toBeNull();
-      expect(text('.slide-counter')).toBe('1 / 3');
-    });
-
-    it('loops only with two photos or more', async () => {
-      for (const [count, loop] of [
-        [1, false],
-        [2, true],
-        [3, true],
-      ] as const) {
-        const { page, fixture } = render(baseAd({ images: baseAd().images!.slice(0, count) }));
-        await vi.waitFor(() => expect(page.mySlider).toBeDefined());
-        expect(page.mySlider?.params.loop).toBe(loop);
-        expect(page.mySlider?.params.pagination).toBeFalsy();
-        fixture.destroy();
-      }
-    });
-
-    it('the end of a swipe is no tap: the gallery opens only for a press that stayed in place', () => {
-      const { el } = render(baseAd({ images: [{ id: 1, image: 'p-009.jpg', defaultImage: true }] }));
-      const slider = el.querySelector('.detail-slider') as HTMLElement;
-      const slide = el.querySelector('.swiper-slide') as HTMLElement;
-      slider.dispatchEvent(new PointerEvent('pointerdown', { clientX: 300, clientY: 100, bubbles: true }));
-      slide.dispatchEvent(new MouseEvent('click', { clientX: 80, clientY: 100, bubbles: true }));
-      expect(navigation.push).not.toHaveBeenCalled();
-      slider.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 100, bubbles: true }));
-      slide.dispatchEvent(new MouseEvent('click', { clientX: 203, clientY: 102, bubbles: true }));
-      expect(navigation.push).toHaveBeenCalledWith('GalleryPage', { data: expect.objectContaining({ index: 0 }) });
-    });
-
-    it('one photo: a slider without the toggle, counting 1 / 1', () => {
-      const { el, text } = render(baseAd({ images: [{ id: 1, image: 'p-009.jpg', defaultImage: true }] }));
-      expect(el.querySelectorAll('.slide-photo').length).toBe(1);
-      expect(text('.slide-counter')).toBe('1 / 1');
-      expect(el.querySelector('.toggle-photos')).toBeNull();
-    });
-
-    it.each<[string, Partial<Ad>, string | null]>([
-      ['neither images nor image', { images: undefined, image: undefined }, '.photo-placeholder'],
-      ['an empty list and no image', { images: [], image: null }, '.photo-placeholder'],
-      ['an image without a list', { images: undefined, image: 'p-001.jpg' }, null],
-    ])('%s', (_name, extra, shown) => {
-      const { el } = render(baseAd(extra));
-      const areas = ['.photo-placeholder', '.detail-slider', '.all-photos'].filter((s) => el.querySelector(s));
-      expect(areas).toEqual(shown ? [shown] : []);
-    });
-
-    it('a tap on the second photo opens the gallery with the ad’s photos, index 1 and the title', () => {
-      const ad = baseAd();
-      const { el } = render(ad);
-      (el.querySelectorAll('.swiper-slide')[1] as HTMLElement).click();
-      expect(navigation.push).toHaveBeenCalledWith('GalleryPage', { data: { items: ad.images, index: 1, title: 'Kinderwagen in Blau' } });
-      expect((navigation.push.mock.calls[0] as unknown[])[1]).toMatchObject({ data: { items: expect.any(Array) } });
-      expect(((navigation.push.mock.calls[0] as unknown[])[1] as { data: { items: unknown } }).data.items).toBe(ad.images);
-    });
-  });
-
   describe('price, date and criteria', () => {
     it.each<[string, Partial<Ad>]>([
       ['missing', { prix: undefined }],
@@ -210,6 +50,23 @@ describe('DetailPage', () => {
       const { el, text } = render(baseAd({ prix: 1500, louerPar: 'mois' }));
       expect(text('.detail-price')).toMatch(/^1[.,\u202f\u00a0]500 € \/ Monat$/);
       expect(el.querySelector('.detail-price')?.classList).not.toContain('no-price');
+    });
+
+    it('each entry writes the date line again and shows the menu button when the screen is the first of the stack', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(new Date(2026, 11, 20, 12, 0));
+        const { fixture, page, el, text } = render(baseAd({ createdAt: new Date(2026, 11, 20, 11, 0).toISOString() }));
+        expect(el.querySelector('ion-menu-button')).not.toBeNull();
+        const first = text('.detail-date');
+        vi.setSystemTime(new Date(2026, 11, 23, 12, 0));
+        page.ionViewWillEnter();
+        fixture.detectChanges();
+        expect(text('.detail-date')).not.toBe(first);
+        expect(text('.detail-date')).toBe(relativeDate(new Date(2026, 11, 20, 11, 0).toISOString()));
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('the date is relative', () => {
@@ -395,8 +252,9 @@ describe('DetailPage', () => {
     it('the heart toggles at once and the stored map keeps the key with false', () => {
       const { el, fixture } = render(baseAd());
       const heart = () => el.querySelector('.detail-heart') as HTMLElement;
-      const icon = () => (heart().querySelector('.line-icon') as HTMLElement).style.getPropertyValue('--icon');
+      const icon = () => heart().querySelector('app-icon')!.innerHTML;
       const outline = icon();
+      expect(outline).toContain('<svg');
       expect(heart().classList).not.toContain('marked');
       expect(heart().getAttribute('aria-pressed')).toBe('false');
       heart().click();
@@ -418,39 +276,6 @@ describe('DetailPage', () => {
       expect(el.querySelector('.detail-share')!.getAttribute('aria-label')).toBe('Teilen');
       (el.querySelector('.detail-share') as HTMLElement).click();
       expect(share.share).toHaveBeenCalledWith(`Kinderwagen in Blau: ${SITE}/annonce/kinderwagen-in-blau-5`, expect.any(String));
-    });
-
-    it('sets the slider up only once the screen has come in', async () => {
-      params = { id: 5, item: baseAd() };
-      const fixture = TestBed.createComponent(DetailPage);
-      fixture.detectChanges();
-      expect(fixture.componentInstance.mySlider).toBeUndefined();
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.slide-photo').length).toBe(3);
-      fixture.componentInstance.ionViewDidEnter();
-      await vi.waitFor(() => expect(fixture.componentInstance.mySlider).toBeDefined());
-    });
-
-    it('a screen closed before its slider code arrived builds no slider', async () => {
-      params = { id: 5, item: baseAd() };
-      const fixture = TestBed.createComponent(DetailPage);
-      fixture.detectChanges();
-      const page = fixture.componentInstance;
-      page.ionViewDidEnter();
-      fixture.destroy();
-      await new Promise((r) => setTimeout(r, 50));
-      expect(page.mySlider).toBeUndefined();
-    });
-
-    it('every entry recomputes the content size and the slider', async () => {
-      const { page, el } = render(baseAd());
-      await vi.waitFor(() => expect(page.mySlider).toBeDefined());
-      const content = el.querySelector('ion-content') as HTMLElement & { recalculateDimensions?: () => Promise<void> };
-      content.recalculateDimensions = vi.fn(async () => undefined);
-      const update = vi.spyOn(page.mySlider!, 'update');
-      page.ionViewDidEnter();
-      page.ionViewDidEnter();
-      expect(content.recalculateDimensions).toHaveBeenCalledTimes(2);
-      expect(update).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -1,20 +1,19 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { menu, share } from 'ionicons/icons';
+import { call, chatbubbles, heart, heartOutline, image, paperPlane, person, share, warning } from 'ionicons/icons';
 import { first } from 'rxjs';
 import type Swiper from 'swiper';
 import { AdPicture, pictureAddress } from '../../components/ad-picture/ad-picture.directive';
+import { AppIcon } from '../../components/icon/icon.component';
 import type { Ad, AdImage } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
@@ -24,15 +23,11 @@ import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapt
 import { hasPrice, priceText } from '../../services/price-text';
 import { relativeDate } from '../../services/relative-date';
 import { SiteConfig } from '../../services/site-config/site-config';
-import { LINE_ICONS } from './line-icons';
 import { descriptionMarkup, tappedLink } from './description-markup';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 // A press that moved further than this was a swipe, not a tap.
 const TAP_SLOP = 10;
-
-/** The locale tables have no word for "share" on its own; the button's accessible name. */
 
 @Component({
   selector: 'page-detail',
@@ -41,28 +36,25 @@ const TAP_SLOP = 10;
   // The screen stays on the stack under the gallery and the contacting screen; it is drawn
   // again only when something of its own changed.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonIcon, IonContent, TranslatePipe, AdPicture],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonContent, TranslatePipe, AdPicture, AppIcon],
 })
 export class DetailPage implements OnDestroy {
-  private readonly refresh = watchForRefresh();
   @ViewChild(IonContent, { read: ElementRef }) content?: ElementRef<HTMLElement>;
 
-  /** Read when drawn: the test bundles may initialise the configuration after this class. */
-  get config(): typeof SiteConfig {
-    return SiteConfig;
-  }
-  readonly icons = LINE_ICONS;
+  readonly config = SiteConfig;
+  readonly icons = { call, chatbubbles, heart, heartOutline, image, paperPlane, person, share, warning };
   readonly item: Ad | undefined;
   readonly postulerActive: boolean = false;
-  afficherTousImages = false;
+  readonly afficherTousImages = signal(false);
   /** Shown only when the screen is the first page of the stack. */
-  isFirstPage = false;
+  readonly isFirstPage = signal(false);
 
   readonly photos: AdImage[] = [];
   readonly criteres: CritereLine[] = [];
   readonly footer: DetailFooter | null = null;
   readonly priceLine: string | null = null;
-  dateLine = '';
+  /** Relative to now: written again at each entry. */
+  readonly dateLine = signal('');
   readonly description: string | null = null;
   readonly reportUrl: string = '';
 
@@ -72,14 +64,11 @@ export class DetailPage implements OnDestroy {
   readonly reached = signal<ReadonlySet<number>>(new Set([0]));
   mySlider?: Swiper;
 
-  /** Name of the icon-only share button for screen readers. */
-
   readonly global = inject(Global);
   private readonly navigation = inject(AppNavigation);
   private readonly auth = inject(AuthService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly changes = inject(ChangeDetectorRef);
   private sliderElement?: HTMLElement;
   private pressPoint: { x: number; y: number } | null = null;
   private entered = false;
@@ -87,7 +76,6 @@ export class DetailPage implements OnDestroy {
   private sliderLoading?: HTMLElement;
 
   constructor() {
-    addIcons({ menu, share });
     const item = this.navigation.params('DetailPage').item;
     if (!isShowableAd(item)) {
       this.leaveForHome();
@@ -99,7 +87,7 @@ export class DetailPage implements OnDestroy {
     this.criteres = critereLines(item, inject(MetaChampsService));
     this.footer = footerOf(item);
     this.priceLine = hasPrice(item) ? priceText(item) : null;
-    this.dateLine = relativeDate(item.createdAt);
+    this.dateLine.set(relativeDate(item.createdAt));
     this.description = typeof item.description === 'string' && item.description !== '' ? descriptionMarkup(item.description, inject(DomSanitizer)) : null;
     this.reportUrl = reportAddress(item);
   }
@@ -118,15 +106,14 @@ export class DetailPage implements OnDestroy {
     return !!this.item && this.photos.length === 0 && !(typeof this.item.image === 'string' && this.item.image !== '');
   }
 
+  /** Asked of the global state at each drawing: the favourites may change on another screen. */
   get wish(): boolean {
     return !!this.item && this.global.isWish(this.item.id);
   }
 
-  /** The favourites may have changed on another screen meanwhile. */
   ionViewWillEnter(): void {
-    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
-    if (this.item) this.dateLine = relativeDate(this.item.createdAt);
-    this.changes.markForCheck();
+    this.isFirstPage.set(!(this.outlet?.canGoBack() ?? false));
+    if (this.item) this.dateLine.set(relativeDate(this.item.createdAt));
   }
 
   /**
@@ -154,8 +141,8 @@ export class DetailPage implements OnDestroy {
 
   /** Back from the stacked photos, a new slider starts at the first one. */
   toggleImages(): void {
-    this.afficherTousImages = !this.afficherTousImages;
-    if (!this.afficherTousImages) this.position.set(0);
+    this.afficherTousImages.update((all) => !all);
+    if (!this.afficherTousImages()) this.position.set(0);
   }
 
   share(): void {

@@ -3,20 +3,18 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
+import { AppIcon } from '../../components/icon/icon.component';
 import type { AdImage } from '../../services/ad';
 import type { GalleryData } from '../../app/pages';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { PLACEHOLDER_PICTURE, SiteConfig } from '../../services/site-config/site-config';
 import { GalleryZoom } from './gallery-zoom.directive';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The parts of the slider that the zoom lock reads and sets. */
 export interface SlideLock {
@@ -48,10 +46,10 @@ function asGalleryData(value: unknown): GalleryData | undefined {
   encapsulation: ViewEncapsulation.None,
   // Nothing on it changes after it is drawn; the gestures move the photos directly.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, GalleryZoom, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, AppIcon, GalleryZoom, TranslatePipe],
 })
 export class GalleryPage implements OnDestroy {
-  private readonly refresh = watchForRefresh();
+  readonly icons = { chevronBack, chevronForward };
   readonly data: GalleryData | undefined;
   readonly addresses: string[] = [];
   slider?: Swiper;
@@ -61,7 +59,6 @@ export class GalleryPage implements OnDestroy {
   private readonly navigation = inject(AppNavigation);
 
   constructor() {
-    addIcons({ chevronBack, chevronForward });
     this.data = asGalleryData(this.navigation.params('GalleryPage').data);
     this.addresses = this.data ? this.data.items.map((p) => galleryAddress(p.image)) : [];
   }

@@ -13,7 +13,8 @@ import { groupedNumber } from '../../services/grouped-number-format';
 import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
-import { MesAnnoncesPage, statusLabels, type StatusLabel } from './mes-annonces.page';
+import { MesAnnoncesPage } from './mes-annonces.page';
+import { statusLabels } from './my-ad-status';
 
 const SITE = 'http://localhost:8100';
 const ads = (n: number, from = 1): Ad[] => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Anzeige ' + (from + i), etat: 1, active: 1 }));
@@ -40,32 +41,6 @@ function fakes() {
   const navigation = { push: vi.fn(async () => true), params: () => ({}), has: () => true };
   return { overlay, loadings, sheets, actionSheets, modal, modals, navigation };
 }
-
-describe('status labels of a row', () => {
-  // etat × active; `active` arrives as 1/0 or true/false.
-  const table: [unknown, unknown, StatusLabel[]][] = [
-    [0, 1, ['en_moderation']],
-    [0, true, ['en_moderation']],
-    [0, 0, ['en_moderation', 'desactive']],
-    [0, false, ['en_moderation', 'desactive']],
-    [1, 1, ['active']],
-    [1, true, ['active']],
-    [1, 0, ['desactive']],
-    [1, false, ['desactive']],
-    [-1, 1, ['rejete']],
-    [-1, 0, ['rejete']],
-    [-2, 1, ['suprimee']],
-    [-2, 0, ['suprimee']],
-    ['1', '1', ['active']],
-    [1, undefined, []],
-    [undefined, 1, []],
-    [null, 0, []],
-    [7, 1, []],
-  ];
-  it.each(table)('etat %s, active %s', (etat, active, labels) => {
-    expect(statusLabels({ etat, active } as Ad)).toEqual(labels);
-  });
-});
 
 describe('MesAnnoncesPage', () => {
   let http: HttpTestingController;
@@ -106,14 +81,14 @@ describe('MesAnnoncesPage', () => {
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-anna');
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
-      expect(page.loading).toBe(true);
-      expect(page.firstPageHandled).toBe(false);
+      expect(page.loading()).toBe(true);
+      expect(page.firstPageHandled()).toBe(false);
       req.flush(JSON.stringify({ r1: ads(3), count: 25, messages: 2 }));
-      expect(page.loading).toBe(false);
-      expect(page.annonces.map((a) => a.id)).toEqual([1, 2, 3]);
-      expect(page.totalItems).toBe(25);
-      expect(page.messages).toBe(2);
-      expect(page.morePages).toBe(true);
+      expect(page.loading()).toBe(false);
+      expect(page.annonces().map((a) => a.id)).toEqual([1, 2, 3]);
+      expect(page.totalItems()).toBe(25);
+      expect(page.messages()).toBe(2);
+      expect(page.morePages()).toBe(true);
     });
 
     it.each<[string, (req: TestRequest) => void, string[]]>([
@@ -125,35 +100,47 @@ describe('MesAnnoncesPage', () => {
     ])('%s ends in the empty state', (_name, answer, shown) => {
       const page = create();
       answer(mai(1));
-      expect(page.loading).toBe(false);
-      expect(page.firstPageHandled).toBe(true);
-      expect(page.annonces).toEqual([]);
-      expect(page.morePages).toBe(false);
+      expect(page.loading()).toBe(false);
+      expect(page.firstPageHandled()).toBe(true);
+      expect(page.annonces()).toEqual([]);
+      expect(page.morePages()).toBe(false);
       expect(toasts.shown.map((t) => t.text)).toEqual(shown);
     });
   });
 
   describe('endless scroll', () => {
-    it('asks for the next page one second later, is done once it is sent, and appends in answer order', () => {
+    it('asks for the next page one second later and is done once it is sent', () => {
       vi.useFakeTimers();
       const page = create();
       mai(1).flush(JSON.stringify({ r1: ads(20), count: 60 }));
       const first = handle();
       page.doInfinite(first);
-      expect(page.currentPage).toBe(2);
       vi.advanceTimersByTime(999);
       http.expectNone(`${SITE}/api/mai?first=2`);
       expect(first.complete).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      const second = mai(2);
+      mai(2).flush(JSON.stringify({ r1: ads(20, 21), count: 60 }));
       expect(first.complete).toHaveBeenCalledOnce();
+      expect(page.annonces().map((a) => a.id)).toEqual(ads(40).map((a) => a.id));
+    });
 
+    it('a trigger while a page is on its way asks for the next one once that page is in, so pages append in order', async () => {
+      vi.useFakeTimers();
+      const page = create();
+      mai(1).flush(JSON.stringify({ r1: ads(20), count: 60 }));
       page.doInfinite(handle());
       vi.advanceTimersByTime(1000);
-      const third = mai(3);
-      third.flush(JSON.stringify({ r1: ads(20, 41), count: 60 }));
+      const second = mai(2);
+      const waiting = handle();
+      page.doInfinite(waiting);
+      vi.advanceTimersByTime(1000);
+      expect(waiting.complete).toHaveBeenCalledOnce();
+      http.expectNone(`${SITE}/api/mai?first=3`);
       second.flush(JSON.stringify({ r1: ads(20, 21), count: 60 }));
-      expect(page.annonces.map((a) => a.id)).toEqual([...ads(20), ...ads(20, 41), ...ads(20, 21)].map((a) => a.id));
+      const third = await vi.waitFor(() => mai(3));
+      third.flush(JSON.stringify({ r1: ads(20, 41), count: 60 }));
+      expect(page.annonces().map((a) => a.id)).toEqual(ads(60).map((a) => a.id));
+      expect(page.morePages()).toBe(false);
     });
 
     it('stops once every ad of the count is loaded: scrolling on sends nothing', () => {
@@ -163,29 +150,29 @@ describe('MesAnnoncesPage', () => {
       page.doInfinite(handle());
       vi.advanceTimersByTime(1000);
       mai(2).flush(JSON.stringify({ r1: ads(5, 21), count: 25 }));
-      expect(page.morePages).toBe(false);
+      expect(page.morePages()).toBe(false);
       const again = handle();
       page.doInfinite(again);
       vi.advanceTimersByTime(5000);
       http.expectNone((r) => r.url.includes('/api/mai'));
       expect(again.complete).toHaveBeenCalledOnce();
-      expect(page.currentPage).toBe(2);
+      expect(page.list.page()).toBe(2);
     });
 
     it('stops after an empty page, and on a first page that holds the whole count', () => {
       vi.useFakeTimers();
       const page = create();
       mai(1).flush(JSON.stringify({ r1: ads(20) }));
-      expect(page.morePages).toBe(true);
+      expect(page.morePages()).toBe(true);
       page.doInfinite(handle());
       vi.advanceTimersByTime(1000);
       mai(2).flush(JSON.stringify({ r1: [] }));
-      expect(page.morePages).toBe(false);
-      expect(page.annonces.length).toBe(20);
+      expect(page.morePages()).toBe(false);
+      expect(page.annonces().length).toBe(20);
 
       const whole = create();
       mai(1).flush(JSON.stringify({ r1: ads(11), count: 11 }));
-      expect(whole.morePages).toBe(false);
+      expect(whole.morePages()).toBe(false);
     });
 
     it('never lists an ad twice, also one whose row was removed since (ids compare loosely)', async () => {
@@ -193,12 +180,12 @@ describe('MesAnnoncesPage', () => {
       const page = create();
       mai(1).flush(JSON.stringify({ r1: ads(20), count: 40 }));
       f.modals.dismissWith({ id: '20' });
-      await page.supprimerAnnonce(page.annonces[19]);
+      await page.supprimerAnnonce(page.annonces()[19]);
       page.doInfinite(handle());
       vi.advanceTimersByTime(1000);
       // A renewal elsewhere moved one ad up: the next page starts with ads already seen.
       mai(2).flush(JSON.stringify({ r1: [...ads(2, 19), ...ads(18, 21)], count: 40 }));
-      const ids = page.annonces.map((a) => a.id);
+      const ids = page.annonces().map((a) => a.id);
       expect(ids).toEqual([...ads(19).map((a) => a.id), ...ads(18, 21).map((a) => a.id)]);
       expect(new Set(ids).size).toBe(ids.length);
     });
@@ -211,11 +198,11 @@ describe('MesAnnoncesPage', () => {
       vi.advanceTimersByTime(1000);
       mai(2).error(new ProgressEvent('error'));
       expect(toasts.shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
-      expect(page.annonces.length).toBe(20);
+      expect(page.annonces().length).toBe(20);
       page.doInfinite(handle());
       vi.advanceTimersByTime(1000);
       mai(2).flush(JSON.stringify({ r1: ads(20, 21), count: 40 }));
-      expect(page.annonces.length).toBe(40);
+      expect(page.annonces().length).toBe(40);
     });
 
     it('a page waiting for its delay is not asked for once the screen is gone', () => {
@@ -236,7 +223,7 @@ describe('MesAnnoncesPage', () => {
     beforeEach(() => {
       page = create();
       mai(1).flush(JSON.stringify({ r1: [{ id: 5, titre: 'Sofa', etat: 1, active: 0, createdAt: '2026-11-01T10:00:00.000Z' }, ...ads(2, 6)], count: 3 }));
-      ad = page.annonces[0];
+      ad = page.annonces()[0];
     });
 
     it('offers renew, edit, delete and cancel, in that order', async () => {
@@ -262,9 +249,10 @@ describe('MesAnnoncesPage', () => {
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-anna');
       req.flush('2026-12-23T08:00:00.000Z');
       expect(f.overlay.dismiss).toHaveBeenCalledOnce();
-      expect(ad.createdAt).toBe('2026-12-23T08:00:00.000Z');
-      expect(ad.active).toBe(true);
-      expect(statusLabels(ad)).toEqual(['active']);
+      const renewed = page.annonces()[0];
+      expect(renewed.createdAt).toBe('2026-12-23T08:00:00.000Z');
+      expect(renewed.active).toBe(true);
+      expect(statusLabels(renewed)).toEqual(['active']);
       expect(toasts.shown).toEqual([{ kind: 'success', text: 'Ihre Anzeige wurde erfolgreich erneuert' }]);
     });
 
@@ -280,6 +268,7 @@ describe('MesAnnoncesPage', () => {
       http.expectOne(`${SITE}/api/revaliderAnnonce/5`).flush(text, { status: 400, statusText: 'Bad Request' });
       expect(f.overlay.dismiss).toHaveBeenCalledOnce();
       expect(toasts.shown).toEqual([{ kind: 'warn', text: message }]);
+      expect(page.annonces()[0]).toBe(ad);
       expect(ad).toMatchObject({ active: 0, createdAt: '2026-11-01T10:00:00.000Z' });
     });
 
@@ -293,14 +282,14 @@ describe('MesAnnoncesPage', () => {
     it('a success body that is no time keeps the old creation time', async () => {
       await page.revalider(ad);
       http.expectOne(`${SITE}/api/revaliderAnnonce/5`).flush('ok?');
-      expect(ad).toMatchObject({ active: true, createdAt: '2026-11-01T10:00:00.000Z' });
+      expect(page.annonces()[0]).toMatchObject({ active: true, createdAt: '2026-11-01T10:00:00.000Z' });
     });
 
     it('opens the deletion dialog with the ad; the returned ad leaves the list with the toast', async () => {
       f.modals.dismissWith(ad);
       await page.supprimerAnnonce(ad);
       expect(f.modals.create).toHaveBeenCalledWith({ component: ModalSupprimerAnnoncePage, componentProps: { annonce: ad } });
-      expect(page.annonces.map((a) => a.id)).toEqual([6, 7]);
+      expect(page.annonces().map((a) => a.id)).toEqual([6, 7]);
       expect(toasts.shown).toEqual([{ kind: 'success', text: 'Ihre Anzeige wurde entfernt' }]);
     });
 
@@ -311,14 +300,14 @@ describe('MesAnnoncesPage', () => {
     ])('a dialog closed with %s changes nothing', async (_name, value) => {
       f.modals.dismissWith(value);
       await page.supprimerAnnonce(ad);
-      expect(page.annonces.map((a) => a.id)).toEqual([5, 6, 7]);
+      expect(page.annonces().map((a) => a.id)).toEqual([5, 6, 7]);
       expect(toasts.shown).toEqual([]);
     });
 
     it('removes only the first row with that id', () => {
-      page.annonces.push({ id: 5, titre: 'Doppelt' });
+      page.annonces.update((rows) => [...rows, { id: 5, titre: 'Doppelt' }]);
       page.removeDeleted({ id: 5 });
-      expect(page.annonces.map((a) => a.titre)).toEqual(['Anzeige 6', 'Anzeige 7', 'Doppelt']);
+      expect(page.annonces().map((a) => a.titre)).toEqual(['Anzeige 6', 'Anzeige 7', 'Doppelt']);
     });
 
     it('the post button opens the ad form for a new ad', () => {
@@ -393,6 +382,44 @@ describe('MesAnnoncesPage screen', () => {
       [['Deaktiviert'], null],
     ]);
     expect((el.querySelector('ion-infinite-scroll') as unknown as { disabled: boolean }).disabled).toBe(true);
+  });
+
+  it('draws by itself what changes later: a renewed row, a deleted row, the next page', async () => {
+    const { fixture, el } = render({
+      r1: [
+        { id: 5, titre: 'Sofa', etat: 1, active: 0 },
+        { id: 6, titre: 'Lampe', etat: 1, active: 1 },
+      ],
+      count: 3,
+    });
+    const page = fixture.componentInstance;
+    const shown = () => [...el.querySelectorAll('.my-ad')].map((r) => [r.querySelector('.titre')?.textContent?.trim(), ...rowTexts(r).labels]);
+    expect(shown()).toEqual([
+      ['Sofa', 'Deaktiviert'],
+      ['Lampe', 'Aktiv'],
+    ]);
+
+    await page.revalider(page.annonces()[0]);
+    http.expectOne(`${SITE}/api/revaliderAnnonce/5`).flush('2026-12-23T08:00:00.000Z');
+    fixture.detectChanges();
+    expect(shown()[0]).toEqual(['Sofa', 'Aktiv']);
+
+    page.removeDeleted({ id: 6 });
+    fixture.detectChanges();
+    expect(shown()).toEqual([['Sofa', 'Aktiv']]);
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Anzeigen (1)');
+
+    vi.useFakeTimers();
+    page.doInfinite();
+    vi.advanceTimersByTime(1000);
+    http.expectOne(`${SITE}/api/mai?first=2`).flush(JSON.stringify({ r1: [{ id: 7, titre: 'Tisch', etat: 0, active: 1 }], count: 3 }));
+    fixture.detectChanges();
+    expect(shown()).toEqual([
+      ['Sofa', 'Aktiv'],
+      ['Tisch', 'In Moderation'],
+    ]);
+    expect((el.querySelector('ion-infinite-scroll') as unknown as { disabled: boolean }).disabled).toBe(true);
+    vi.useRealTimers();
   });
 
   it('opens the detail from the thumbnail, the title and the region name', () => {

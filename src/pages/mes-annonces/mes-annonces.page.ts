@@ -1,12 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, type OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,11 +18,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { add, ellipsisVertical } from 'ionicons/icons';
-import type { Observable, Subscription } from 'rxjs';
+import { map, tap, type Observable } from 'rxjs';
 import type { HttpResponse } from '@angular/common/http';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
+import { AppIcon } from '../../components/icon/icon.component';
 import { Spinner } from '../../components/spinner/spinner.component';
 import { asAdList, type Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
@@ -31,14 +30,13 @@ import { AuthService, failureText } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { asCount, parseJsonObject } from '../../services/json-body';
 import { MessageService } from '../../services/message.service';
+import { pager, type PageAnswer, type PageOutcome } from '../../services/pager';
 import { priceText } from '../../services/price-text';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
+import { statusLabels, type StatusLabel } from './my-ad-status';
 import type { CompletableHandle } from '../../services/completable-handle';
-import { watchForRefresh } from '../../services/view-refresh.service';
-
-export type StatusLabel = 'en_moderation' | 'rejete' | 'suprimee' | 'active' | 'desactive';
 
 /** Wait before each next page is asked for. */
 export const NEXT_PAGE_DELAY_MS = 1000;
@@ -55,32 +53,6 @@ export function renewalRefusalKey(text: string): string {
   return Object.hasOwn(RENEWAL_REFUSALS, text) ? RENEWAL_REFUSALS[text] : 'erreur';
 }
 
-/** 0, 1, -1, -2 as numbers or digit texts; anything else is no state. */
-function etatOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : undefined;
-}
-
-/** `active` comes as true/false or 1/0; a missing or odd value is neither on nor off. */
-function activeOf(value: unknown): boolean | undefined {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false') return false;
-  return undefined;
-}
-
-/** Every label whose condition holds, in display order. */
-export function statusLabels(ad: Pick<Ad, 'etat' | 'active'>): StatusLabel[] {
-  const etat = etatOf(ad.etat);
-  const active = activeOf(ad.active);
-  const labels: StatusLabel[] = [];
-  if (etat === 0) labels.push('en_moderation');
-  if (etat === -1) labels.push('rejete');
-  if (etat === -2) labels.push('suprimee');
-  if (etat === 1 && active === true) labels.push('active');
-  if ((etat === 0 || etat === 1) && active === false) labels.push('desactive');
-  return labels;
-}
-
 /** Ids compare loosely: 5 equals "5". */
 function idKey(id: unknown): string | null {
   return typeof id === 'number' || typeof id === 'string' ? String(id) : null;
@@ -91,6 +63,7 @@ function idKey(id: unknown): string | null {
   selector: 'page-mes-annonces',
   templateUrl: './mes-annonces.page.html',
   styleUrl: './mes-annonces.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ModalController],
   imports: [
     IonHeader,
@@ -105,30 +78,17 @@ function idKey(id: unknown): string | null {
     IonThumbnail,
     IonLabel,
     IonButton,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
     Spinner,
     AdPicture,
+    AppIcon,
   ],
 })
 export class MesAnnoncesPage implements OnDestroy {
-  private readonly refresh = watchForRefresh();
-  /** Read when drawn: the test bundles may initialise the configuration after this class. */
-  get config(): typeof SiteConfig {
-    return SiteConfig;
-  }
-
-  annonces: Ad[] = [];
-  currentPage = 1;
-  loading = false;
-  totalItems: number | undefined;
-  messages: unknown;
-  /** The title shows the count once the first page has been answered, either way. */
-  firstPageHandled = false;
-  /** Off once the server has no more: an empty page, or every ad of its count received. */
-  morePages = true;
+  readonly config = SiteConfig;
+  readonly icons = { add, ellipsisVertical };
 
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
@@ -141,15 +101,31 @@ export class MesAnnoncesPage implements OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
 
-  /** Ids the server has sent, also of rows removed since, so no ad is listed twice. */
-  private readonly received = new Set<string>();
+  /** The list; an ad the server sent before, also one whose row was removed since, is not listed again. */
+  readonly list = pager<Ad>(({ page }) => this.page(page), { key: (ad) => idKey(ad.id) });
+  readonly annonces = this.list.items;
+  readonly totalItems = this.list.total;
+  /** Only the first page shows the spinner; the next ones the scroll trigger's own. */
+  readonly loading = this.list.firstPagePending;
+  readonly messages = signal<unknown>(undefined);
+  /** The title shows the count once the first page has been answered, either way. */
+  readonly firstPageHandled = computed(() => this.list.page() > 0 || this.list.failed());
+  /** Rows removed after their deletion; with the rows listed, every ad received so far. */
+  private readonly removed = signal(0);
+  /** Off once the server has no more: an empty page, every ad of its count received, or a failed first page. */
+  readonly morePages = computed(() => {
+    if (this.list.page() === 0) return !this.list.failed();
+    const total = this.list.total();
+    return this.list.hasMore() && (total === undefined || this.annonces().length + this.removed() < total);
+  });
+
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly requests = new Set<Subscription>();
+  /** Triggers that came while a page was on its way; each asks for one more page after it. */
+  private waiting = 0;
   private deletionOpen = false;
   private destroyed = false;
 
   constructor() {
-    addIcons({ add, ellipsisVertical });
     this.faire();
   }
 
@@ -157,47 +133,24 @@ export class MesAnnoncesPage implements OnDestroy {
     this.destroyed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    for (const request of this.requests) request.unsubscribe();
-    this.requests.clear();
+    this.list.cancel();
   }
 
   // ---- the list ------------------------------------------------------------------------
 
   faire(): void {
-    this.loading = true;
-    this.track(this.page(this.currentPage), {
-      next: (response) => {
-        this.loading = false;
-        this.firstPageHandled = true;
-        // A success other than 200 carries no page; it ends as an empty answer, not a spinner for good.
-        const answer = response.status === 200 ? parseJsonObject(response.body) : null;
-        this.annonces = [];
-        const page = this.take(answer?.['r1']);
-        this.totalItems = asCount(answer?.['count']);
-        this.messages = answer?.['messages'];
-        this.updateMore(page.length);
-      },
-      error: () => {
-        this.loading = false;
-        this.firstPageHandled = true;
-        this.morePages = false;
-        void this.toasts.warn(this.translate.instant('aucune_connexion_internet'));
-      },
-    });
+    this.follow(this.list.reset());
   }
 
   /** The scroll trigger: the next page a second later; the trigger is done once it is sent. */
   doInfinite(infinite?: CompletableHandle): void {
-    if (!this.morePages || this.destroyed) {
+    if (!this.morePages() || this.destroyed) {
       void infinite?.complete();
       return;
     }
-    this.currentPage += 1;
-    const pageNumber = this.currentPage;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      // An answer that came in meanwhile may have shown the end.
-      if (this.morePages) this.nextPage(pageNumber);
+      this.nextPage();
       void infinite?.complete();
     }, NEXT_PAGE_DELAY_MS);
     this.timers.add(timer);
@@ -207,67 +160,42 @@ export class MesAnnoncesPage implements OnDestroy {
     this.doInfinite(event.target as unknown as CompletableHandle);
   }
 
-  private nextPage(pageNumber: number): void {
-    this.track(this.page(pageNumber), {
-      next: (response) => {
-        const answer = response.status === 200 ? parseJsonObject(response.body) : null;
-        const page = this.take(answer?.['r1']);
-        const count = asCount(answer?.['count']);
-        if (count !== undefined) this.totalItems = count;
-        this.updateMore(page.length);
-      },
-      error: () => {
-        // The same page is asked for again at the next scroll rather than skipped.
-        if (this.currentPage >= pageNumber) this.currentPage = pageNumber - 1;
-        void this.toasts.warn(this.translate.instant('aucune_connexion_internet'));
-      },
+  private nextPage(): void {
+    // An answer that came in meanwhile may have shown the end.
+    if (this.destroyed || !this.morePages()) return;
+    if (this.list.loading()) this.waiting += 1;
+    else this.follow(this.list.next());
+  }
+
+  /** A page taken lets a waiting trigger ask for the next; after a failure the next scroll asks again. */
+  private follow(request: Promise<PageOutcome>): void {
+    void request.then((outcome) => {
+      const waited = this.waiting;
+      this.waiting = 0;
+      if (outcome === 'done' && waited > 0) {
+        this.waiting = waited - 1;
+        this.nextPage();
+      }
     });
   }
 
-  /** Appends the ads of a page that are not listed yet; answers the size of the page as sent. */
-  private take(value: unknown): Ad[] {
-    const page = asAdList(value);
-    const fresh: Ad[] = [];
-    for (const ad of page) {
-      const key = idKey(ad.id);
-      if (key === null || this.received.has(key)) continue;
-      this.received.add(key);
-      fresh.push(ad);
-    }
-    if (fresh.length) this.annonces = this.annonces.concat(fresh);
-    return page;
-  }
-
-  private updateMore(pageSize: number): void {
-    const total = this.totalItems;
-    this.morePages = pageSize > 0 && (total === undefined || this.received.size < total);
-  }
-
-  private page(pageNumber: number): Observable<HttpResponse<string>> {
-    return this.http.get(SiteConfig.URL + '/api/mai?first=' + pageNumber, {
-      headers: this.auth.getHeaderTokenJson(),
-      observe: 'response',
-      responseType: 'text',
-    });
-  }
-
-  /** Page requests end with the screen; their answers would only change a list nobody sees. */
-  private track(request: Observable<HttpResponse<string>>, handlers: { next: (r: HttpResponse<string>) => void; error: (e: unknown) => void }): void {
-    let subscription: Subscription | undefined;
-    let done = false;
-    const finish = () => {
-      done = true;
-      if (subscription) this.requests.delete(subscription);
-    };
-    subscription = request.subscribe({
-      next: (r) => handlers.next(r),
-      error: (e: unknown) => {
-        finish();
-        handlers.error(e);
-      },
-      complete: finish,
-    });
-    if (!done) this.requests.add(subscription);
+  /** One page of the list; a success other than 200 or a body without ads is an empty page. */
+  private page(pageNumber: number): Observable<PageAnswer<Ad>> {
+    return this.http
+      .get(SiteConfig.URL + '/api/mai?first=' + pageNumber, {
+        headers: this.auth.getHeaderTokenJson(),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(
+        tap({ error: () => void this.toasts.warn(this.translate.instant('aucune_connexion_internet')) }),
+        map((response: HttpResponse<string>) => {
+          const answer = response.status === 200 ? parseJsonObject(response.body) : null;
+          if (pageNumber === 1) this.messages.set(answer?.['messages']);
+          const items = asAdList(answer?.['r1']);
+          return { items, total: asCount(answer?.['count']), hasMore: items.length > 0 };
+        }),
+      );
   }
 
   // ---- a row ---------------------------------------------------------------------------
@@ -333,8 +261,10 @@ export class MesAnnoncesPage implements OnDestroy {
         void overlay.dismiss();
         const createdAt = (response.body ?? '').trim();
         // A body that is no time leaves the old one rather than a date the detail cannot show.
-        if (createdAt && !Number.isNaN(Date.parse(createdAt))) ad.createdAt = createdAt;
-        ad.active = true;
+        const renewed: Ad = { ...ad, active: true };
+        if (createdAt && !Number.isNaN(Date.parse(createdAt))) renewed.createdAt = createdAt;
+        // The row is replaced, so its labels are drawn again.
+        this.annonces.update((ads) => ads.map((a) => (a === ad ? renewed : a)));
         void this.toasts.success(this.translate.instant('votre_annonce_a_ete_revalides_avec_succees'));
       },
       error: (error: unknown) => {
@@ -352,7 +282,6 @@ export class MesAnnoncesPage implements OnDestroy {
       await modal.present();
       const { data } = await modal.onDidDismiss();
       this.removeDeleted(data);
-      this.refresh.request();
     } finally {
       this.deletionOpen = false;
     }
@@ -363,9 +292,10 @@ export class MesAnnoncesPage implements OnDestroy {
     if (!value || typeof value !== 'object') return;
     const key = idKey((value as Ad).id);
     if (key === null) return;
-    const at = this.annonces.findIndex((a) => idKey(a.id) === key);
-    if (at < 0) return;
-    this.annonces = this.annonces.filter((_, i) => i !== at);
+    let found = false;
+    const first = (a: Ad) => !found && idKey(a.id) === key && (found = true);
+    if (this.list.remove(first) === 0) return;
+    this.removed.update((n) => n + 1);
     void this.toasts.success(this.translate.instant('votre_annonce_a_ete_supprimee'));
   }
 }

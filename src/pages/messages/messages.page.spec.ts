@@ -101,8 +101,8 @@ describe('MessagesPage', () => {
   describe('the list', () => {
     it('fetches once at creation and keeps the server order', () => {
       const page = created();
-      expect(page.loading).toBe(false);
-      expect(page.messages.map((m) => m.id)).toEqual([1, 2, 3]);
+      expect(page.loading()).toBe(false);
+      expect(page.messages().map((m) => m.id)).toEqual([1, 2, 3]);
       http.verify();
     });
 
@@ -112,15 +112,15 @@ describe('MessagesPage', () => {
     ])('on %s shows the empty list and the error toast', (_name, fail) => {
       const page = TestBed.runInInjectionContext(() => new MessagesPage());
       fail(listRequest());
-      expect(page.loading).toBe(false);
-      expect(page.messages).toEqual([]);
+      expect(page.loading()).toBe(false);
+      expect(page.messages()).toEqual([]);
       expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
     });
 
     it('an unreadable answer gives the empty list without breaking', () => {
       const page = TestBed.runInInjectionContext(() => new MessagesPage());
       listRequest().flush('<html>');
-      expect(page.messages).toEqual([]);
+      expect(page.messages()).toEqual([]);
     });
 
     it('shows the spinner, then the count in the title and the no-message text for an empty list', () => {
@@ -152,6 +152,27 @@ describe('MessagesPage', () => {
       expect(rows[3].querySelector('img')?.getAttribute('src')).toBe('assets/images/site/no_image.png');
     });
 
+    it('draws by itself what changes later: the user confirmed after it opened, a row the thread closed, a deleted row', async () => {
+      const auth = TestBed.inject(AuthService);
+      auth.utilisateur = null;
+      const { fixture, el } = rendered([member(1), member(2), member(3)]);
+      const marks = () => [...el.querySelectorAll('ion-item.conversation')].map((r) => !!r.querySelector('.new-mark'));
+      expect(marks()).toEqual([false, false, false]);
+      auth.utilisateur = { id: ME, nom: 'Anna Demo' };
+      fixture.detectChanges();
+      expect(marks()).toEqual([true, true, true]);
+
+      TestBed.inject(Events).publish('messages-close-conversation', 0);
+      fixture.detectChanges();
+      expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Nachrichten (2)');
+
+      const page = fixture.componentInstance;
+      await page.supprimer(page.messages()[0], 0);
+      http.expectOne((r) => r.url.includes('/delete-conversation/')).flush('');
+      fixture.detectChanges();
+      expect([...el.querySelectorAll('.titre')].map((t) => t.textContent?.trim())).toEqual(['Ad 3']);
+    });
+
     it('shows a spinner over a thumbnail until its picture has loaded', () => {
       const { fixture, el } = rendered([member(1)]);
       expect(el.querySelector('.thumb ion-spinner')).not.toBeNull();
@@ -164,7 +185,7 @@ describe('MessagesPage', () => {
   describe('opening a conversation', () => {
     it('clears the mark and pushes the thread with the very entry and its position', async () => {
       const page = created();
-      const entry = page.messages[1];
+      const entry = page.messages()[1];
       expect(page.isNew(entry)).toBe(true);
       await page.message_click(1);
       expect(entry.vue).toBe(true);
@@ -183,7 +204,7 @@ describe('MessagesPage', () => {
 
   describe('deleting', () => {
     async function confirmDeletion(page: MessagesPage, index: number) {
-      await page.presentActionSheet(page.messages[index], index);
+      await page.presentActionSheet(page.messages()[index], index);
       expect(sheets.made.at(-1)!.options.buttons!.map((b) => b.text)).toEqual(['Konversation löschen', 'Abbrechen']);
       await sheets.button('Konversation löschen').handler!();
       await vi.waitFor(() => expect(alerts.made.length).toBe(1));
@@ -204,8 +225,8 @@ describe('MessagesPage', () => {
       expect(req.request.body).toEqual({});
       req.flush('');
       expect(loadings.made[0].dismiss).toHaveBeenCalled();
-      expect(page.messages).toHaveLength(2);
-      expect(page.messages.map((m) => m.id)).not.toContain(index + 1);
+      expect(page.messages()).toHaveLength(2);
+      expect(page.messages().map((m) => m.id)).not.toContain(index + 1);
       expect(toasts.shown).toEqual([{ kind: 'message', text: 'Ihre Konversation wurde gelöscht' }]);
     });
 
@@ -214,24 +235,24 @@ describe('MessagesPage', () => {
       await confirmDeletion(page, 0);
       http.expectOne((r) => r.url.includes('/delete-conversation/')).flush('no', { status: 404, statusText: 'Not Found' });
       expect(loadings.made[0].dismiss).toHaveBeenCalled();
-      expect(page.messages).toHaveLength(3);
+      expect(page.messages()).toHaveLength(3);
       expect(toasts.shown).toEqual([]);
     });
 
     it('cancelling in the sheet or the alert changes nothing', async () => {
       const page = created();
-      await page.presentActionSheet(page.messages[0], 0);
+      await page.presentActionSheet(page.messages()[0], 0);
       expect(sheets.button('Abbrechen').role).toBe('cancel');
       expect(sheets.button('Abbrechen').handler).toBeUndefined();
-      await page.presentConfirm(page.messages[0], 0);
+      await page.presentConfirm(page.messages()[0], 0);
       expect(alerts.button('Abbrechen').handler).toBeUndefined();
       http.verify();
-      expect(page.messages).toHaveLength(3);
+      expect(page.messages()).toHaveLength(3);
     });
 
     it('an entry without an ad sends nothing', async () => {
       const page = created([member(1, { annonce: null })]);
-      await page.supprimer(page.messages[0], 0);
+      await page.supprimer(page.messages()[0], 0);
       expect(loadings.controller.create).not.toHaveBeenCalled();
       http.verify();
     });
@@ -242,25 +263,25 @@ describe('MessagesPage', () => {
       const page = created();
       const events = TestBed.inject(Events);
       events.publish('messages-close-conversation', 1);
-      expect(page.messages.map((m) => m.id)).toEqual([1, 3]);
+      expect(page.messages().map((m) => m.id)).toEqual([1, 3]);
       expect(toasts.shown.map((t) => t.text)).toEqual(['Ihre Konversation wurde gelöscht']);
       page.ngOnDestroy();
       events.publish('messages-close-conversation', 0);
-      expect(page.messages.map((m) => m.id)).toEqual([1, 3]);
+      expect(page.messages().map((m) => m.id)).toEqual([1, 3]);
     });
 
     it('with the record at hand, only the list that holds it drops it', () => {
       const first = created();
       const second = created([member(8), member(9)]);
-      TestBed.inject(Events).publish('messages-close-conversation', 1, second.messages[1]);
-      expect(first.messages).toHaveLength(3);
-      expect(second.messages.map((m) => m.id)).toEqual([8]);
+      TestBed.inject(Events).publish('messages-close-conversation', 1, second.messages()[1]);
+      expect(first.messages()).toHaveLength(3);
+      expect(second.messages().map((m) => m.id)).toEqual([8]);
     });
 
     it.each([-1, 3, 1.5, 'x'])('ignores a position outside the list (%s)', (index) => {
       const page = created();
       TestBed.inject(Events).publish('messages-close-conversation', index);
-      expect(page.messages).toHaveLength(3);
+      expect(page.messages()).toHaveLength(3);
       expect(toasts.shown).toEqual([]);
     });
   });

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, type OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -8,7 +8,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,9 +19,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical, menu } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { map, tap } from 'rxjs';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
+import { AppIcon } from '../../components/icon/icon.component';
 import { Spinner } from '../../components/spinner/spinner.component';
 import { annonceDisponible, asAnnonceMessageList, deleteConversationPath, isNewForUser, otherName, type AnnonceMessage } from '../../services/annonce-message';
 import { AppNavigation } from '../../services/app-navigation.service';
@@ -30,14 +30,15 @@ import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { MessageService } from '../../services/message.service';
 import { dayMonth } from '../../services/message-date';
+import { pager } from '../../services/pager';
 import { SiteConfig } from '../../services/site-config/site-config';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The signed-in user's conversations about ads, one row each. */
 @Component({
   selector: 'page-messages',
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -53,22 +54,19 @@ import { watchForRefresh } from '../../services/view-refresh.service';
     IonBadge,
     IonLabel,
     IonButton,
-    IonIcon,
     TranslatePipe,
     Spinner,
     AdPicture,
+    AppIcon,
   ],
 })
 export class MessagesPage implements OnDestroy {
-  private readonly refresh = watchForRefresh();
-  messages: AnnonceMessage[] = [];
-  loading = true;
+  readonly icons = { ellipsisVertical };
   readonly currentPage = 1;
-  readonly idUser: number | undefined;
   /** Shown only when the screen is the first page of the stack. */
-  isFirstPage = false;
+  readonly isFirstPage = signal(false);
   /** Thumbnails that have finished loading (or failed), by entry. */
-  readonly loaded = new WeakSet<AnnonceMessage>();
+  readonly loaded = signal<ReadonlySet<AnnonceMessage>>(new Set());
 
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
@@ -82,18 +80,33 @@ export class MessagesPage implements OnDestroy {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly stopListening: () => void;
 
+  /** The user is known once the stored sign-in is confirmed, which may come after this screen. */
+  readonly idUser = computed(() => this.auth.utilisateur?.id);
+  /** The server sends every conversation in its one page. */
+  readonly list = pager<AnnonceMessage>(() =>
+    this.http
+      .get(SiteConfig.URL + '/rest/AnnonceMessage/mes-messages?first=' + this.currentPage, {
+        headers: this.auth.getHeaderTokenJson(),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(
+        tap({ error: () => void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite')) }),
+        map((response) => ({ items: response.status === 200 ? asAnnonceMessageList(response.body) : [], hasMore: false })),
+      ),
+  );
+  readonly messages = this.list.items;
+  readonly loading = this.list.loading;
+
   constructor() {
-    addIcons({ menu, ellipsisVertical });
-    this.idUser = this.auth.utilisateur?.id;
-    this.stopListening = this.events.subscribe('messages-close-conversation', (index, entry) => {
-      this.closeConversation(index, entry as AnnonceMessage | undefined);
-      this.refresh.request();
-    });
+    this.stopListening = this.events.subscribe('messages-close-conversation', (index, entry) =>
+      this.closeConversation(index, entry as AnnonceMessage | undefined),
+    );
     this.gold();
   }
 
   ionViewWillEnter(): void {
-    this.isFirstPage = !(this.outlet?.canGoBack() ?? false);
+    this.isFirstPage.set(!(this.outlet?.canGoBack() ?? false));
   }
 
   ngOnDestroy(): void {
@@ -101,28 +114,14 @@ export class MessagesPage implements OnDestroy {
   }
 
   gold(): void {
-    this.http
-      .get(SiteConfig.URL + '/rest/AnnonceMessage/mes-messages?first=' + this.currentPage, {
-        headers: this.auth.getHeaderTokenJson(),
-        observe: 'response',
-        responseType: 'text',
-      })
-      .subscribe({
-        next: (response) => {
-          this.loading = false;
-          this.messages = response.status === 200 ? asAnnonceMessageList(response.body) : [];
-        },
-        error: () => {
-          this.loading = false;
-          void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
-        },
-      });
+    void this.list.reset();
   }
 
   /** Opening a conversation hides its mark here; the thread gets the very record. */
   message_click(index: number): Promise<boolean> {
-    const entry = this.messages[index];
+    const entry = this.messages()[index];
     if (!entry) return Promise.resolve(false);
+    // The very record goes on to the thread; the tap draws the row again.
     entry.vue = true;
     return this.navigation.push('ChatMessagePage', { item: entry, index });
   }
@@ -164,7 +163,7 @@ export class MessagesPage implements OnDestroy {
       next: () => {
         void overlay.dismiss();
         // The list may have changed while the request ran: find the entry again.
-        const now = this.messages.indexOf(entry);
+        const now = this.messages().indexOf(entry);
         this.deleteMessage(now >= 0 ? now : index);
       },
       error: () => void overlay.dismiss(),
@@ -172,15 +171,15 @@ export class MessagesPage implements OnDestroy {
   }
 
   deleteMessage(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.messages.length) return;
-    this.messages.splice(index, 1);
+    if (!Number.isInteger(index) || index < 0 || index >= this.messages().length) return;
+    this.messages.update((entries) => entries.filter((_, i) => i !== index));
     void this.toasts.message(this.translate.instant('votre_conversation_a_ete_supprimee'));
   }
 
   /** A thread deleted its conversation; with its record at hand, only the list holding it drops it. */
   private closeConversation(index: unknown, entry?: AnnonceMessage): void {
     if (entry && typeof entry === 'object') {
-      const at = this.messages.indexOf(entry);
+      const at = this.messages().indexOf(entry);
       if (at >= 0) this.deleteMessage(at);
       return;
     }
@@ -188,11 +187,11 @@ export class MessagesPage implements OnDestroy {
   }
 
   isNew(entry: AnnonceMessage): boolean {
-    return isNewForUser(entry, this.idUser);
+    return isNewForUser(entry, this.idUser());
   }
 
   nameOf(entry: AnnonceMessage): string | null {
-    return otherName(entry, this.idUser);
+    return otherName(entry, this.idUser());
   }
 
   disponible(entry: AnnonceMessage): boolean {
@@ -203,12 +202,9 @@ export class MessagesPage implements OnDestroy {
     return dayMonth(entry.dateEnvoi);
   }
 
-  /** Read when drawn: the configuration module may initialise after this class is created. */
-  get thumbRoot(): string {
-    return SiteConfig.THUMB;
-  }
+  readonly thumbRoot = SiteConfig.THUMB;
 
   pictureDone(entry: AnnonceMessage): void {
-    this.loaded.add(entry);
+    if (!this.loaded().has(entry)) this.loaded.update((done) => new Set(done).add(entry));
   }
 }
