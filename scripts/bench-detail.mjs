@@ -81,6 +81,9 @@ try {
 
   /** One opening of the ad: scripting to the title, wall time to the title, scripting of the whole opening. */
   async function open(ad) {
+    // The list draws only the cards near the screen: back at its top, each ad of its first
+    // screen is drawn again whatever an earlier opening scrolled to.
+    await page.evaluate(async () => (await document.querySelector('page-home ion-content').getScrollElement()).scrollTo(0, 0));
     const card = page.locator(`[data-ad-id="${ad.id}"]`).first();
     await card.scrollIntoViewIfNeeded();
     const box = await card.boundingBox();
