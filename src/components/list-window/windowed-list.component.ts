@@ -11,6 +11,7 @@ import {
   effect,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
   untracked,
@@ -88,18 +89,72 @@ export class WindowedList<T> {
   readonly failed = input(false);
   readonly nearEnd = output<void>();
 
-  /** The part of the list that is drawn, and its rows. */
-  readonly win = signal<ListWindow>({ start: 0, end: 0, before: 0, after: 0 });
-  readonly rows = signal<readonly Row<T>[]>([]);
-  readonly columns = signal(2);
-  /** Rows drawn while the list grows into its window; Infinity once it has. */
-  private readonly drawRows = signal(FIRST_DRAW_ROWS);
+  /** The scroll position, where the list starts in the scrolled content, and the viewport's height. */
+  private readonly measured = signal(
+    { scrollTop: 0, listTop: 0, viewport: typeof window === 'undefined' ? 800 : window.innerHeight },
+    { equal: (a, b) => a.scrollTop === b.scrollTop && a.listTop === b.listTop && a.viewport === b.viewport },
+  );
+  protected readonly columns = signal(gridColumns(typeof window === 'undefined' ? 0 : window.innerWidth));
+  private readonly rowColumns = computed(() => (this.grid() ? this.columns() : 1));
+  private readonly measuredHeight = linkedSignal(() => measuredHeights.get(this.kind()));
+  private readonly height = computed(() => this.measuredHeight() ?? this.rowHeight());
+  /** Rows drawn while a list of a new kind grows into its window; Infinity once it has. */
+  private readonly drawRows = linkedSignal<string, number>({ source: this.kind, computation: () => FIRST_DRAW_ROWS });
+
+  /** The part of the list around the viewport. */
+  private readonly full = computed(
+    () =>
+      listWindow({
+        count: this.items().length,
+        columns: this.rowColumns(),
+        rowHeight: this.height(),
+        scrollTop: this.measured().scrollTop,
+        listTop: this.measured().listTop,
+        viewportHeight: this.measured().viewport,
+        overscan: OVERSCAN_ROWS,
+        step: WINDOW_STEP,
+      }),
+    { equal: sameWindow },
+  );
+  private readonly fullRows = computed(() => Math.ceil((this.full().end - this.full().start) / this.rowColumns()));
   /** The list is still growing into its window: whatever follows it can wait. */
-  readonly growing = computed(() => this.drawRows() !== Infinity);
+  readonly growing = computed(() => this.fullRows() > this.drawRows());
+
+  /** The part that is drawn: while the list grows, its first `drawRows` rows; the padding below keeps the rest's height. */
+  protected readonly win = computed<ListWindow>(
+    () => {
+      const full = this.full();
+      const limit = this.drawRows();
+      const rows = this.fullRows();
+      if (rows <= limit) return full;
+      return { ...full, end: full.start + limit * this.rowColumns(), after: full.after + (rows - limit) * this.height() };
+    },
+    { equal: sameWindow },
+  );
+
+  /**
+   * Rows are keyed by position modulo the window's size: a row that scrolls out hands its
+   * elements to the one that scrolls in, while the rows in between keep their item (and so
+   * never show another item's picture while a new one loads).
+   */
+  protected readonly rows = computed<readonly Row<T>[]>(
+    () => {
+      const { start, end } = this.win();
+      const items = this.items();
+      const columns = this.rowColumns();
+      const viewportHeight = this.measured().viewport;
+      const ring = windowRows({ rowHeight: this.height(), viewportHeight, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) * columns;
+      const slots = Math.max(ring, end - start, 1);
+      return items.slice(start, end).map((item, i) => {
+        const pos = start + i;
+        return { key: pos % slots, context: { $implicit: item, pos, size: items.length } };
+      });
+    },
+    { equal: sameRows },
+  );
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
-  private measured = { scrollTop: 0, listTop: 0, viewport: typeof window === 'undefined' ? 800 : window.innerHeight };
   private listTopStale = true;
   private scrolledSinceMeasure = false;
   private frame = 0;
@@ -107,13 +162,16 @@ export class WindowedList<T> {
   private destroyed = false;
 
   constructor() {
-    this.columns.set(gridColumns(typeof window === 'undefined' ? 0 : window.innerWidth));
+    // After a change, read the scroll position again once it is drawn: before that the page is
+    // still as long as it was. Where the list starts is only measured again when it starts
+    // over: a page added below leaves it in place, and measuring it then would force a layout.
     effect(() => {
-      this.items();
       const kind = this.kind();
+      this.items();
       this.grid();
-      untracked(() => this.listChanged(kind !== this.drawnKind));
+      if (kind !== this.drawnKind) this.listTopStale = true;
       this.drawnKind = kind;
+      untracked(() => afterNextRender(() => this.scheduleMeasure(), { injector: this.injector }));
     });
     effect((onCleanup) => {
       const el = this.scroller();
@@ -123,77 +181,6 @@ export class WindowedList<T> {
       this.destroyed = true;
       if (this.frame) cancelAnimationFrame(this.frame);
     });
-  }
-
-  private get height(): number {
-    const kind = this.kind();
-    return measuredHeights.get(kind) ?? this.rowHeight();
-  }
-
-  private get rowColumns(): number {
-    return this.grid() ? this.columns() : 1;
-  }
-
-  /**
-   * After the list changed: redraw the window now, then read the scroll position again. Where
-   * the list starts is only measured again when it starts over: a page added below leaves it
-   * in place, and measuring it then would force a layout.
-   */
-  private listChanged(restart: boolean): void {
-    if (restart) {
-      this.listTopStale = true;
-      this.drawRows.set(FIRST_DRAW_ROWS);
-    }
-    this.updateWindow();
-    // Measured once the change is drawn: before that the page is still as long as it was.
-    afterNextRender(() => this.scheduleMeasure(), { injector: this.injector });
-  }
-
-  private updateWindow(): void {
-    const items = this.items();
-    const columns = this.rowColumns;
-    const rowHeight = this.height;
-    const next = this.limitDrawn(
-      listWindow({
-        count: items.length,
-        columns,
-        rowHeight,
-        scrollTop: this.measured.scrollTop,
-        listTop: this.measured.listTop,
-        viewportHeight: this.measured.viewport,
-        overscan: OVERSCAN_ROWS,
-        step: WINDOW_STEP,
-      }),
-      columns,
-      rowHeight,
-    );
-    const drawn = this.rows();
-    const sameItems =
-      drawn.length === next.end - next.start && drawn.every((row, i) => row.context.$implicit === items[next.start + i] && row.context.size === items.length);
-    if (sameWindow(next, this.win()) && sameItems) return;
-    this.win.set(next);
-    // Rows are keyed by position modulo the window's size: a row that scrolls out hands its
-    // elements to the one that scrolls in, while the rows in between keep their item (and so
-    // never show another item's picture while a new one loads).
-    const ring = windowRows({ rowHeight, viewportHeight: this.measured.viewport, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) * columns;
-    const slots = Math.max(ring, next.end - next.start, 1);
-    this.rows.set(
-      items.slice(next.start, next.end).map((item, i) => {
-        const pos = next.start + i;
-        return { key: pos % slots, context: { $implicit: item, pos, size: items.length } };
-      }),
-    );
-  }
-
-  /** While the list grows into its window, only its first `drawRows` rows are drawn; the padding below keeps the rest's height. */
-  private limitDrawn(win: ListWindow, columns: number, rowHeight: number): ListWindow {
-    const rows = Math.ceil((win.end - win.start) / columns);
-    const limit = this.drawRows();
-    if (rows <= limit) {
-      if (limit !== Infinity) this.drawRows.set(Infinity);
-      return win;
-    }
-    return { ...win, end: win.start + limit * columns, after: win.after + (rows - limit) * rowHeight };
   }
 
   /** Plain listeners: a scroll redraws only when the drawn part of the list has to move. */
@@ -233,21 +220,22 @@ export class WindowedList<T> {
     const scrolled = this.scrolledSinceMeasure;
     this.scrolledSinceMeasure = false;
     const scrollTop = el.scrollTop;
-    let { listTop, viewport } = this.measured;
+    let { listTop, viewport } = this.measured();
     if (this.listTopStale) {
       listTop = this.host.getBoundingClientRect().top - el.getBoundingClientRect().top + scrollTop;
       this.measureRow();
       viewport = el.clientHeight || window.innerHeight;
       this.columns.set(gridColumns(window.innerWidth));
       this.listTopStale = false;
-    } else if (!measuredHeights.has(this.kind())) {
+    } else if (this.measuredHeight() === undefined) {
       // No row was drawn yet when the list started over.
       this.measureRow();
     }
-    this.measured = { scrollTop, listTop, viewport };
+    this.measured.set({ scrollTop, listTop, viewport });
     const growing = this.growing();
     if (growing) this.drawRows.update((rows) => rows * 2);
-    this.updateWindow();
+    // Grown: later windows are drawn whole at once.
+    if (!this.growing()) this.drawRows.set(Infinity);
     // Still growing: the next part is measured once this one is drawn.
     if (growing) afterNextRender(() => this.scheduleMeasure(), { injector: this.injector });
     // Told when the user scrolled near the end, or when the list does not even fill the
@@ -261,6 +249,22 @@ export class WindowedList<T> {
   private measureRow(): void {
     const row = this.host.firstElementChild;
     const height = row?.getBoundingClientRect().height ?? 0;
-    if (height > 0) measuredHeights.set(this.kind(), height + (parseFloat(getComputedStyle(this.host).rowGap) || 0));
+    if (height <= 0) return;
+    const measured = height + (parseFloat(getComputedStyle(this.host).rowGap) || 0);
+    measuredHeights.set(this.kind(), measured);
+    this.measuredHeight.set(measured);
   }
+}
+
+function sameRows<T>(a: readonly Row<T>[], b: readonly Row<T>[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (row, i) =>
+        row.key === b[i].key &&
+        row.context.$implicit === b[i].context.$implicit &&
+        row.context.pos === b[i].context.pos &&
+        row.context.size === b[i].context.size,
+    )
+  );
 }
