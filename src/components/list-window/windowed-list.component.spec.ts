@@ -75,6 +75,19 @@ describe('WindowedList', () => {
     expect(parseFloat(list.style.paddingTop)).toBe((200 - 3) * 100);
   });
 
+  it('keeps its drawn rows when a page is added, and hands the rows that scroll out to those that scroll in', async () => {
+    const before = rows();
+    host().items.update((items) => items.concat(Array.from({ length: 30 }, (_, i) => 'more ' + i)));
+    fixture.detectChanges();
+    await frames(2);
+    expect(rows()).toEqual(before);
+    rows().forEach((row, i) => expect(row).toBe(before[i]));
+    expect(rows()[0].getAttribute('aria-setsize')).toBe('330');
+    await scrollTo(1_000);
+    expect(rows().every((row) => before.includes(row))).toBe(true);
+    expect(rows()[0].textContent).toBe('row 7');
+  });
+
   it.each<[string, (h: Host) => void, number]>([
     ['tells it when the user scrolls near the end', () => undefined, 1],
     ['not while a page is on its way', (h) => h.busy.set(true), 0],
