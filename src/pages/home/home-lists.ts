@@ -9,7 +9,7 @@ import { Global } from '../../services/global.service';
 import { asCount, parseJsonObject } from '../../services/json-body';
 import { DEMANDES_PAGE_SIZE, LATEST_PAGE_SIZE, ListingService, WISH_PAGE_SIZE } from '../../services/listing.service';
 import { MessageService } from '../../services/message.service';
-import { pager, type PageAnswer, type PageLoader, type PageOutcome } from '../../services/pager';
+import { pager, type PageAnswer, type PageLoader, type PageOutcome, type Pager } from '../../services/pager';
 
 export type Segment = 'home' | 'wish' | 'demandes';
 
@@ -128,7 +128,7 @@ export class HomeLists {
     this.load(this.type(), false);
   }
 
-  of(segment: Segment) {
+  of(segment: Segment): Pager<Ad> {
     return segment === 'home' ? this.latest : segment === 'wish' ? this.wish : this.demandes;
   }
 
