@@ -1,7 +1,9 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureTestBed, FakeNativeStorage } from '../testing/test-providers';
 import { AppNavigation } from './app-navigation.service';
+import { AuthService } from './auth.service';
 import { Global, interstitialDue } from './global.service';
 import { AdsAdapter } from './platform/ads.adapter';
 import { AnalyticsAdapter } from './platform/analytics.adapter';
@@ -71,7 +73,7 @@ describe('Global', () => {
 
   it('reset with apply drops place and fields from both filters; applying publishes each time', () => {
     const { global } = setUp(false);
-    Object.assign(global.filterTemp, { region: 'augsburg', listeMeta: [], texte: 'golf' });
+    global.changeFilterTemp({ region: 'augsburg', listeMeta: [], texte: 'golf' });
     global.validerFilter();
     expect(global.filter.listeMeta).toBe(global.filterTemp.listeMeta);
     global.resetFilter(true);
@@ -82,6 +84,39 @@ describe('Global', () => {
     global.validerFilter();
     global.validerFilter();
     expect(published).toHaveBeenCalledTimes(2);
+  });
+
+  // What a template reads of the shared state: each change must reach it without a redraw request.
+  const searched = (g: Global) => {
+    g.changeFilterTemp({ ville: 'berlin' });
+    g.validerFilter();
+  };
+  it.each<[string, (g: Global) => unknown, (g: Global) => void, ((g: Global) => void)?]>([
+    ['a favourite mark', (g) => g.isWish(4), (g) => g.setWish(4, true)],
+    ['the favourites', (g) => g.wishlistId, (g) => (g.wishlistId = { 9: true })],
+    ['the pending filter, changed on a copy', (g) => g.filterTemp.ordre, (g) => g.changeFilterTemp({ ordre: 'prix_cher' })],
+    ['the pending filter, changed by a function', (g) => g.filterTemp.texte, (g) => g.changeFilterTemp((f) => (f.texte = 'golf'))],
+    ['the applied filter', (g) => g.filter.texte, (g) => (g.changeFilterTemp({ texte: 'golf' }), g.validerFilter())],
+    ['both filters reset', (g) => g.filter.ville + g.filterTemp.ville, (g) => g.resetFilter(true), searched],
+    ['the view mode', (g) => g.view, (g) => g.setView('grid')],
+  ])('%s is read through a signal', (_name, read, change, before) => {
+    const { global } = setUp(false);
+    before?.(global);
+    const seen = computed(() => read(global));
+    const first = seen();
+    change(global);
+    expect(seen()).not.toEqual(first);
+  });
+
+  it('a changed message count reaches the screens showing the signed-in user', () => {
+    const { global } = setUp(false);
+    const auth = TestBed.inject(AuthService);
+    auth.utilisateur = { id: 1, nom: 'Anna', nbMessages: 3 };
+    const count = computed(() => auth.utilisateur?.nbMessages);
+    expect(count()).toBe(3);
+    auth.utilisateur.nbMessages = 0;
+    global.actualiserPush();
+    expect(count()).toBe(0);
   });
 
   it('keeps a removed favourite removed across a restart', () => {
@@ -107,10 +142,12 @@ describe('Global', () => {
     expect(setUp(false).global.view).toBe('grid');
     TestBed.resetTestingModule();
     const { global } = setUp(true);
-    expect(global.view).toBeUndefined();
+    const view = computed(() => global.view);
+    expect(view()).toBeUndefined();
     await Promise.resolve();
     await Promise.resolve();
-    expect(global.view).toBe('list');
+    // Read late from the device: a screen drawn meanwhile redraws.
+    expect(view()).toBe('list');
     global.setView('grid');
     expect((TestBed.inject(NativeStorageAdapter) as FakeNativeStorage).values.get('view')).toBe('grid');
   });

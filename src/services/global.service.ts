@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Ad } from './ad';
 import { AppNavigation } from './app-navigation.service';
+import { AuthService } from './auth.service';
 import { Events } from './events.service';
 import { MessageService } from './message.service';
 import { defaultFilter, type Filter } from './filter';
@@ -11,7 +12,6 @@ import { NativeStorageAdapter } from './platform/native-storage.adapter';
 import { PlatformInfo } from './platform/platform-info';
 import { ShareAdapter } from './platform/share.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
-import { ViewRefresh } from './view-refresh.service';
 import { SiteConfig, storePageAddress } from './site-config/site-config';
 
 export type ViewMode = 'list' | 'grid';
@@ -35,7 +35,7 @@ export class Global {
   private readonly navigation = inject(AppNavigation);
   private readonly webStorage = inject(WebStorageAdapter);
   private readonly nativeStorage = inject(NativeStorageAdapter);
-  private readonly refresh = inject(ViewRefresh);
+  private readonly auth = inject(AuthService);
   private readonly ads = inject(AdsAdapter);
   private readonly analytics = inject(AnalyticsAdapter);
   private readonly shareSheet = inject(ShareAdapter);
@@ -43,13 +43,40 @@ export class Global {
   private readonly toasts = inject(MessageService);
   readonly events = inject(Events);
 
-  /** The pending filter, edited in place by the filter screen and the sort dialog. */
-  filterTemp: Filter = defaultFilter();
+  // Each of these is replaced, never changed in place: a screen that reads one redraws when it changes.
+  private readonly filterTempState = signal<Filter>(defaultFilter());
+  private readonly filterState = signal<Filter>({ ...this.filterTempState() });
+  private readonly wishState = signal<Readonly<Record<string, boolean>>>({});
+  private readonly viewState = signal<ViewMode | undefined>(undefined);
+
+  /** The pending filter, changed by the filter screen and the sort dialog through `changeFilterTemp`. */
+  get filterTemp(): Filter {
+    return this.filterTempState();
+  }
+  set filterTemp(value: Filter) {
+    this.filterTempState.set(value);
+  }
   /** The applied filter: a shallow copy of the pending one, so `listeMeta` is shared. */
-  filter: Filter = { ...this.filterTemp };
-  wishlistId: Record<string, boolean> = {};
+  get filter(): Filter {
+    return this.filterState();
+  }
+  set filter(value: Filter) {
+    this.filterState.set(value);
+  }
+  /** Favourite flags by ad id; an id set to false stays until the favourites are opened. */
+  get wishlistId(): Readonly<Record<string, boolean>> {
+    return this.wishState();
+  }
+  set wishlistId(value: Readonly<Record<string, boolean>>) {
+    this.wishState.set(value);
+  }
   /** Unset until the stored choice has been read; screens then lay out as a list. */
-  view: ViewMode | undefined;
+  get view(): ViewMode | undefined {
+    return this.viewState();
+  }
+  set view(mode: ViewMode | undefined) {
+    this.viewState.set(mode);
+  }
   readonly defaultView: ViewMode = 'list';
   /** The app's version and the site's switches; a screen that shows them redraws when they change. */
   private readonly parametresState = signal<Parametres>({});
@@ -77,6 +104,17 @@ export class Global {
     if (apply) {
       this.filter = { ...this.filterTemp };
     }
+  }
+
+  /**
+   * Changes the pending filter on a copy, so the screens showing it redraw. A change of an
+   * attribute field may edit its entry in `listeMeta`, which both filters share.
+   */
+  changeFilterTemp(change: Partial<Filter> | ((draft: Filter) => void)): void {
+    const draft = { ...this.filterTemp };
+    if (typeof change === 'function') change(draft);
+    else Object.assign(draft, change);
+    this.filterTemp = draft;
   }
 
   validerFilter(): void {
@@ -134,7 +172,7 @@ export class Global {
   }
 
   setWish(id: unknown, marked: boolean): void {
-    this.wishlistId[String(id)] = marked;
+    this.wishlistId = { ...this.wishlistId, [String(id)]: marked };
     this.updateWishStorage();
   }
 
@@ -151,7 +189,13 @@ export class Global {
     }
   }
 
+  /**
+   * The message count changed. It lives in the signed-in user's record; a caller that changed
+   * that record in place hands a copy on here, so the screens showing the count redraw.
+   */
   actualiserPush(): void {
+    const user = this.auth.utilisateur;
+    if (user) this.auth.utilisateur = { ...user };
     this.events.publish('refresh');
   }
 
@@ -180,10 +224,9 @@ export class Global {
     if (this.onDevice) {
       this.nativeStorage
         .get(VIEW_KEY)
-        .then((v) => (this.view = asViewMode(v)))
-        .catch(() => (this.view = 'list'))
         // Device storage answers late; the screens drawn meanwhile show the list.
-        .finally(() => this.refresh.request());
+        .then((v) => (this.view = asViewMode(v)))
+        .catch(() => (this.view = 'list'));
     } else {
       this.view = asViewMode(this.webStorage.getLocal(VIEW_KEY));
     }

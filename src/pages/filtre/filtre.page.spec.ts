@@ -5,7 +5,8 @@ import { provideIonic } from '../../app/ionic.providers';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { Global } from '../../services/global.service';
 import { buildListingQuery } from '../../services/listing.service';
-import { configureTestBed, redraw } from '../../testing/test-providers';
+import { chevronForward } from 'ionicons/icons';
+import { configureTestBed } from '../../testing/test-providers';
 import { FiltrePage, MAX_TEXTE } from './filtre.page';
 
 describe('FiltrePage', () => {
@@ -26,19 +27,19 @@ describe('FiltrePage', () => {
   describe('place list', () => {
     it('is empty for the whole country, follows the region, and empties again for "tous"', () => {
       const page = create();
-      expect(page.listeRegions).toEqual([]);
+      expect(page.listeRegions()).toEqual([]);
       page.onVilleSelected('bremen');
       expect(global.filterTemp.ville).toBe('bremen');
-      expect(page.listeRegions.map((r) => r.nom)).toEqual(['Bremen', 'Bremerhaven']);
+      expect(page.listeRegions().map((r) => r.nom)).toEqual(['Bremen', 'Bremerhaven']);
       page.onVilleSelected('tous');
-      expect(page.listeRegions).toEqual([]);
+      expect(page.listeRegions()).toEqual([]);
     });
 
     it('is built from the pending region when the screen opens; a place only the new region holds is kept', () => {
       global.filterTemp.ville = 'hamburg';
       global.filterTemp.region = 'hamburg-zone-20';
       const page = create();
-      expect(page.listeRegions.map((r) => r.id)).toEqual(['20', '22', '21']);
+      expect(page.listeRegions().map((r) => r.id)).toEqual(['20', '22', '21']);
       expect(global.filterTemp.region).toBe('hamburg-zone-20');
       page.onVilleSelected('hamburg');
       expect(global.filterTemp.region).toBe('hamburg-zone-20');
@@ -69,7 +70,7 @@ describe('FiltrePage', () => {
       page.onCategorieSelected(2);
       page.onCategorieSelected(value);
       expect(global.filterTemp.listeMeta).toBeNull();
-      expect(page.entry).toBeNull();
+      expect(page.entry()).toBeNull();
     });
 
     it('another category discards the values typed so far', () => {
@@ -168,8 +169,8 @@ describe('FiltrePage', () => {
       expect(values()[0]).toBe('tous');
       expect(el().querySelector('.ville-select ion-select-option')!.textContent!.trim()).toBe('Ganz Deutschland');
       expect(values()).not.toContain('sahel');
-      fixture.componentInstance.showRegionGroups = true;
-      redraw(fixture);
+      fixture.componentInstance.showRegionGroups.set(true);
+      fixture.detectChanges();
       expect(values().slice(0, 4)).toEqual(['tous', 'grand-tunis', 'sahel', 'gouverorats']);
       expect((el().querySelectorAll('.ville-select ion-select-option')[3] as HTMLIonSelectOptionElement).disabled).toBe(true);
     });
@@ -178,7 +179,7 @@ describe('FiltrePage', () => {
       render();
       expect(el().querySelector('.region-select')).toBeNull();
       fixture.componentInstance.onVilleSelected('bremen');
-      redraw(fixture);
+      fixture.detectChanges();
       const options = [...el().querySelectorAll('.region-select ion-select-option')].map((o) => o.textContent!.trim());
       expect(options).toEqual(['Alle Regionen', 'Bremen', 'Bremerhaven']);
     });
@@ -186,7 +187,7 @@ describe('FiltrePage', () => {
     it('draws NUMBER fields as ranges with their unit and DROPDOWN fields as multiple choices; TEXT and DATE stay hidden', () => {
       render();
       fixture.componentInstance.onCategorieSelected(2);
-      redraw(fixture);
+      fixture.detectChanges();
       const blocks = [...el().querySelectorAll('[data-slogan]')].map((b) => [
         b.getAttribute('data-slogan'),
         b.classList.contains('meta-number') ? 'range' : 'choice',
@@ -210,7 +211,7 @@ describe('FiltrePage', () => {
     it('"Jobs" shows two choices and the two salary ranges in €', () => {
       render();
       fixture.componentInstance.onCategorieSelected(65);
-      redraw(fixture);
+      fixture.detectChanges();
       expect([...el().querySelectorAll('[data-slogan]')].map((b) => b.getAttribute('data-slogan'))).toEqual([
         'temps',
         'experience_pro',
@@ -218,6 +219,23 @@ describe('FiltrePage', () => {
         'salaire_max',
       ]);
       expect(el().querySelector('[data-slogan="salaire_max"] .unit')!.textContent!.trim()).toBe('€');
+    });
+
+    it("draws its close cross and the choosers' arrows from the icon set", () => {
+      render();
+      expect(el().querySelector('.close-button app-icon[slot="icon-only"] svg')).not.toBeNull();
+      expect(el().querySelector('ion-icon')).toBeNull();
+      expect(el().querySelector<HTMLIonSelectElement>('.categorie-select')!.toggleIcon).toBe(chevronForward);
+    });
+
+    it('shows a typed text and a changed region without a redraw request', () => {
+      render();
+      fixture.componentInstance.onTexte('Golf');
+      fixture.componentInstance.onVilleSelected('bremen');
+      fixture.detectChanges();
+      expect(el().querySelector<HTMLIonInputElement>('.texte-input')!.value).toBe('Golf');
+      expect(el().querySelector<HTMLIonSelectElement>('.ville-select')!.value).toBe('bremen');
+      expect(el().querySelectorAll('.region-select ion-select-option').length).toBe(3);
     });
 
     it('shows the price boxes with the currency and caps the text input', () => {

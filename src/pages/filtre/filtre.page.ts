@@ -1,11 +1,10 @@
-import { Component, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,11 +13,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { chevronForward, close } from 'ionicons/icons';
+import { AppIcon } from '../../components/icon/icon.component';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService } from '../../services/categorie.service';
-import type { Filter, MetaListEntry } from '../../services/filter';
+import type { MetaListEntry } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { MetaCategorieService } from '../../services/meta-categorie.service';
 import type { Categorie } from '@reference/categories';
@@ -27,7 +26,6 @@ import type { Region } from '@reference/regions';
 import type { Ville } from '@reference/villes';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
-import { watchForRefresh } from '../../services/view-refresh.service';
 
 /** The one other site whose filter offers the two region groupings; never this site's code. */
 export const REGION_GROUPS_SITE_CODE: string = 'tn1000';
@@ -37,7 +35,7 @@ export const MAX_TEXTE = 255;
 export const sameValue = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /**
- * The search form. It edits the pending filter in place and applies nothing itself:
+ * The search form. It changes the pending filter and applies nothing itself:
  * "Appliquer" closes with a result, the cross without one, and the home screen decides.
  */
 @Component({
@@ -46,13 +44,14 @@ export const sameValue = (a: unknown, b: unknown): boolean => a !== undefined &&
   styleUrl: './filtre.page.scss',
   // The option rows are drawn by the selection dialog outside this page; its heading style must reach them.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonContent,
     IonList,
     IonItem,
@@ -64,20 +63,20 @@ export const sameValue = (a: unknown, b: unknown): boolean => a !== undefined &&
   ],
 })
 export class FiltrePage {
-  private readonly refresh = watchForRefresh();
   /** The home screen's category record; the screen works from the pending filter alone. */
   categorie?: Categorie | null;
 
   readonly config = SiteConfig;
+  readonly icons = { close, chevronForward };
   readonly maxTexte = MAX_TEXTE;
   readonly sameValue = sameValue;
   /** The two groupings and their heading exist only on the other site. */
-  showRegionGroups = (SiteConfig.data.websiteCode as string) === REGION_GROUPS_SITE_CODE;
+  readonly showRegionGroups = signal((SiteConfig.data.websiteCode as string) === REGION_GROUPS_SITE_CODE);
 
   /** Places of the chosen region; the place row shows only while it holds some. */
-  listeRegions: Region[] = [];
+  readonly listeRegions = signal<Region[]>([]);
   /** The attribute entry of the chosen category, when it has one. */
-  entry: MetaCategorie | null = null;
+  readonly entry = signal<MetaCategorie | null>(null);
 
   readonly regionGroups: { slogan: string; nom: string }[];
   readonly categories: Categorie[];
@@ -91,22 +90,19 @@ export class FiltrePage {
   // Present when the screen was opened as a dialog; a deep link to "filtre" has none.
   private readonly dialog = inject(IonModalToken, { optional: true });
 
+  /** The pending filter; resetting the filter replaces the record, so it is read each time. */
+  readonly filter = computed(() => this.global.filterTemp);
+  readonly listeMeta = computed<MetaListEntry[]>(() => {
+    const list = this.filter().listeMeta;
+    return Array.isArray(list) ? list : [];
+  });
+
   constructor() {
-    addIcons({ close, chevronForward });
     this.categories = this.categorieService.categories2();
     this.villes = this.villeService.listVille();
     this.regionGroups = ['grand-tunis', 'sahel'].map((slogan) => ({ slogan, nom: this.villeService.getNomVilleBySlogan(slogan) ?? slogan }));
     // The attribute fields are kept as they are, with the values chosen before.
-    this.onVilleChange(this.filter.ville);
-  }
-
-  /** The pending filter; resetting the filter replaces the record, so it is looked up each time. */
-  get filter(): Filter {
-    return this.global.filterTemp;
-  }
-
-  get listeMeta(): MetaListEntry[] {
-    return Array.isArray(this.filter.listeMeta) ? this.filter.listeMeta : [];
+    this.onVilleChange(this.filter().ville);
   }
 
   headingText(c: Categorie): string {
@@ -114,7 +110,7 @@ export class FiltrePage {
   }
 
   onCategorieSelected(value: unknown): void {
-    this.filter.categorie = value === undefined || value === null || value === '' ? 'tous' : (value as string | number);
+    this.change({ categorie: value === undefined || value === null || value === '' ? 'tous' : (value as string | number) });
     this.categorieChangeFn();
   }
 
@@ -124,54 +120,55 @@ export class FiltrePage {
 
   /** Another category always discards the attribute values chosen so far. */
   paramFunction(): void {
-    const filter = this.filter;
-    filter.listeMeta = null;
-    this.entry = null;
-    const key = filter.categorie;
+    this.change({ listeMeta: null });
+    this.entry.set(null);
+    const key = this.filter().categorie;
     if (key === undefined || key === null || key === '' || key === 'tous') return;
     const categorie = this.categorieService.getCategoriesObj().get(String(key));
     if (!categorie) return;
-    this.entry = this.metaCategorieService.getMetaCategoriesObj().get(String(categorie.id)) ?? null;
-    if (this.entry) this.metaCategieGold(categorie);
+    const entry = this.metaCategorieService.getMetaCategoriesObj().get(String(categorie.id)) ?? null;
+    this.entry.set(entry);
+    if (entry) this.metaCategieGold(categorie);
   }
 
   metaCategieGold(categorie: Categorie): void {
-    this.filter.listeMeta = this.metaCategorieService.metaCategieGold(categorie, true);
+    this.change({ listeMeta: this.metaCategorieService.metaCategieGold(categorie, true) });
   }
 
   onVilleSelected(value: unknown): void {
-    this.filter.ville = typeof value === 'string' && value !== '' ? value : 'tous';
-    this.onVilleChange(this.filter.ville);
+    const ville = typeof value === 'string' && value !== '' ? value : 'tous';
+    this.change({ ville });
+    this.onVilleChange(ville);
     // A place the new region does not hold would still narrow the search, unseen.
-    const place = this.filter.region;
-    if (place && place !== 'tous' && !this.listeRegions.some((r) => r.slogan === place)) this.filter.region = 'tous';
+    const place = this.filter().region;
+    if (place && place !== 'tous' && !this.listeRegions().some((r) => r.slogan === place)) this.change({ region: 'tous' });
   }
 
   /** The place list follows the region. */
   onVilleChange(value: unknown): void {
-    this.listeRegions = typeof value === 'string' ? this.villeService.listRegionVille(value) : [];
+    this.listeRegions.set(typeof value === 'string' ? this.villeService.listRegionVille(value) : []);
   }
 
   onRegionSelected(value: unknown): void {
-    this.filter.region = typeof value === 'string' && value !== '' ? value : 'tous';
+    this.change({ region: typeof value === 'string' && value !== '' ? value : 'tous' });
   }
 
   onTexte(value: unknown): void {
-    this.filter.texte = asInputText(value).slice(0, MAX_TEXTE);
+    this.change({ texte: asInputText(value).slice(0, MAX_TEXTE) });
   }
 
   onPrix(bound: 'prixMin' | 'prixMax', value: unknown): void {
-    this.filter[bound] = asInputText(value);
+    this.change({ [bound]: asInputText(value) });
   }
 
   onBound(entry: MetaListEntry, bound: 'valeurMin' | 'valeurMax', value: unknown): void {
-    entry.metaChamps[bound] = asInputText(value);
+    this.change(() => (entry.metaChamps[bound] = asInputText(value)));
   }
 
   /** The chosen option ids, as texts. */
   onChoice(entry: MetaListEntry, value: unknown): void {
     const chosen = Array.isArray(value) ? value : value === undefined || value === null || value === '' ? [] : [value];
-    entry.metaChamps.valeur = chosen.map((v) => String(v));
+    this.change(() => (entry.metaChamps.valeur = chosen.map((v) => String(v))));
   }
 
   /** Closes the dialog; without a result the home screen applies nothing. */
@@ -191,6 +188,11 @@ export class FiltrePage {
 
   trackEntry(index: number, entry: MetaListEntry): string {
     return entry?.metaChamps?.slogan ?? String(index);
+  }
+
+  /** Every edit goes through a copy of the pending filter: the screens showing it redraw. */
+  private change(change: Parameters<Global['changeFilterTemp']>[0]): void {
+    this.global.changeFilterTemp(change);
   }
 }
 

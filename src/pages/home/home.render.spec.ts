@@ -9,8 +9,9 @@ import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
-import { configureTestBed, redraw } from '../../testing/test-providers';
-import { HomePage, ROW_HEIGHT } from './home.page';
+import { configureTestBed } from '../../testing/test-providers';
+import { ROW_HEIGHT } from './home-lists';
+import { HomePage } from './home.page';
 
 const ads = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i), prix: 1500, categorie_id: 2, region_id: 40 }));
@@ -82,7 +83,7 @@ describe('HomePage screen', () => {
     await render({ listeAnnonces: [{ id: 9, titre: 'Free', prix: 0 }], tout: 1 });
     expect(el().querySelector('article.card .card-price')).toBeNull();
     fixture.componentInstance.toggleView();
-    redraw(fixture);
+    fixture.detectChanges();
     expect(textOf('article.grid-card .card-price')).toBe('0 €');
   });
 
@@ -154,7 +155,7 @@ describe('HomePage screen', () => {
     }
     fixture.detectChanges();
     const cards = all('article.card');
-    expect(fixture.componentInstance.items.length).toBe(300);
+    expect(fixture.componentInstance.items().length).toBe(300);
     expect(cards.length).toBeLessThan(30);
     expect(cards[0].getAttribute('aria-setsize')).toBe('300');
     const list = el().querySelector<HTMLElement>('.cards')!;
@@ -184,11 +185,11 @@ describe('HomePage screen', () => {
   it('empty favourites and empty wanted ads have their own texts', async () => {
     await render();
     fixture.componentInstance.segmentChanged('wish');
-    redraw(fixture);
+    fixture.detectChanges();
     expect(textOf('.empty')).toBe('Sie haben im Moment keine Anzeigen in Ihren Favoriten');
     fixture.componentInstance.segmentChanged('demandes');
     http.expectOne((r) => r.url.includes('/demandes_')).flush(JSON.stringify({ r1: [], count: 0 }));
-    redraw(fixture);
+    fixture.detectChanges();
     expect(textOf('.empty')).toBe('Kein Gesuch gefunden');
   });
 
@@ -210,12 +211,13 @@ describe('HomePage screen', () => {
     expect(el().querySelector('.tab.active')!.getAttribute('data-tab')).toBe('home');
     const auth = TestBed.inject(AuthService);
     auth.utilisateur = { id: 1, nom: 'Anna', nbMessages: 3 };
-    global.actualiserPush();
-    redraw(fixture);
+    fixture.detectChanges();
     expect(tabs()[4]).toMatch(/^Nachrichten/);
     expect(textOf('.messages-badge')).toBe('3');
+    // A count changed in place is handed on by the screen that changed it.
     auth.utilisateur.nbMessages = 0;
-    redraw(fixture);
+    global.actualiserPush();
+    fixture.detectChanges();
     expect(el().querySelector('.messages-badge')).toBeNull();
   });
 
@@ -232,11 +234,11 @@ describe('HomePage screen', () => {
     await render();
     expect(el().querySelector('.update-banner')).toBeNull();
     expect(el().querySelector('.block-overlay')).toBeNull();
-    global.parametres.ancienVersion = true;
-    redraw(fixture);
+    global.updateParametres({ ancienVersion: true });
+    fixture.detectChanges();
     expect(textOf('.update-banner')).toContain('Hier klicken');
-    global.parametres.blockVersion = true;
-    redraw(fixture);
+    global.updateParametres({ blockVersion: true });
+    fixture.detectChanges();
     expect(textOf('.block-overlay p')).toBe('Aktualisieren Sie die App Varnolia, um die neuesten Dienste zu nutzen.');
     for (const part of ['ion-header', 'ion-content', 'footer']) expect(el().querySelector(part)!.hasAttribute('inert')).toBe(true);
     (el().querySelector('.block-overlay .store-button') as HTMLElement).click();
@@ -258,6 +260,6 @@ describe('HomePage screen', () => {
       'Ad 3: zu Favoriten',
     ]);
     (el().querySelector('article.card[data-ad-id="2"]') as HTMLElement).click();
-    expect(go).toHaveBeenCalledWith(fixture.componentInstance.items[1], expect.any(MouseEvent));
+    expect(go).toHaveBeenCalledWith(fixture.componentInstance.items()[1], expect.any(MouseEvent));
   });
 });

@@ -1,0 +1,87 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import type { Ad } from '../../services/ad';
+import { CategorieService } from '../../services/categorie.service';
+import { hasPrice, priceText } from '../../services/price-text';
+import { PLACEHOLDER_PICTURE, SiteConfig } from '../../services/site-config/site-config';
+import { VilleService } from '../../services/ville.service';
+import { pictureAddress } from '../ad-picture/ad-picture.directive';
+
+/** What a card shows of an ad, worked out once when the ad first comes into view. */
+export interface CardView {
+  /** Main picture under the full-size root, or the placeholder. */
+  picture: string;
+  /** Main picture under the thumbnail root (wanted ads), or the placeholder. */
+  thumb: string;
+  title: string;
+  price: string;
+  /** The grid always shows an amount: "0 €" for an ad without price. */
+  gridPrice: string;
+  category: string;
+  place: string;
+  /** Region and place of a wanted ad, as far as they are known. */
+  lieu: string;
+  summary: string;
+  /** The badge area shows with pictures, and empty for an ad with a map. */
+  badge: boolean;
+  pictures: number;
+  /** Names of the heart, with the title: each card's heart is told apart from the others. */
+  wishAdd: string;
+  wishRemove: string;
+}
+
+/** The card texts of the ads of one screen; an ad's record does not change while a list holds it. */
+@Injectable()
+export class CardViews {
+  private readonly translate = inject(TranslateService);
+  private readonly villes = inject(VilleService);
+  private readonly categories = inject(CategorieService);
+  private readonly views = new WeakMap<Ad, CardView>();
+
+  of(ad: Ad): CardView {
+    let view = this.views.get(ad);
+    if (!view) {
+      const title = text(ad.titre);
+      const pictures = Array.isArray(ad.images) ? ad.images.length : 0;
+      const region = this.villes.getNomVilleAndRegionByRegionId(lookupKey(ad.region_id));
+      const place = this.villes.getNomRegionByRegionId(lookupKey(ad.region_id));
+      view = {
+        picture: pictureAddress(SiteConfig.IMAGE, ad.image),
+        thumb: pictureAddress(SiteConfig.THUMB, ad.image),
+        title,
+        price: priceText(ad),
+        gridPrice: hasPrice(ad) ? priceText(ad) : '0 ' + SiteConfig.data.priceCurrency,
+        category: this.categories.nameCategorieById(lookupKey(ad.categorie_id)),
+        place,
+        lieu: [region, place].filter((name) => name !== '').join(', '),
+        summary: text(ad.description2),
+        badge: pictures > 0 || (ad.gmap !== undefined && ad.gmap !== null),
+        pictures,
+        wishAdd: this.translate.instant('x_ajouter_aux_favoris', { titre: title }),
+        wishRemove: this.translate.instant('x_retirer_des_favoris', { titre: title }),
+      };
+      this.views.set(ad, view);
+    }
+    return view;
+  }
+}
+
+/**
+ * The placeholder rule of the ad pictures, without a directive per card: a picture that
+ * fails shows the placeholder, and a placeholder that fails is left alone, so nothing
+ * loops. A card handed another ad gets that ad's address from its binding.
+ */
+export function pictureFailed(event: Event): void {
+  const img = event.target as HTMLImageElement | null;
+  if (!img || img.getAttribute('src') === PLACEHOLDER_PICTURE) return;
+  img.src = PLACEHOLDER_PICTURE;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Ids from the server may come as numbers or texts; anything else finds nothing. */
+function lookupKey(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}

@@ -1,0 +1,94 @@
+import { computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import type { Categorie } from '@reference/categories';
+import { CategorieService } from '../../services/categorie.service';
+import { Global } from '../../services/global.service';
+import { VilleService } from '../../services/ville.service';
+import { filterChips, removeChip, type FilterChip } from './filter-chips';
+import { SortDialog } from './sort-dialog';
+
+/**
+ * The search the latest ads follow, as the home screen shows it: its category, the chips of
+ * its criteria and the sort order, with the filter screen and the sort dialog that change it.
+ * Made in the screen's injection context (the filter screen opens as its dialog).
+ */
+export class HomeSearch {
+  private readonly global = inject(Global);
+  private readonly translate = inject(TranslateService);
+  private readonly villes = inject(VilleService);
+  private readonly categories = inject(CategorieService);
+  private readonly modals = inject(ModalController);
+  private readonly sortDialog = new SortDialog(inject(AlertController), this.translate);
+  private filterOpening = false;
+
+  /** The category of the applied filter, shown as a chip and handed to the filter screen. */
+  readonly categorie = signal<Categorie | null>(null);
+  readonly sortText = computed(() => this.translate.instant('tri') + ' : ' + this.translate.instant(this.global.filterTemp.ordre || 'dernieres_annonces'));
+  readonly chips = computed<FilterChip[]>(() =>
+    filterChips({
+      categorie: this.categorie(),
+      applied: this.global.filter,
+      pending: this.global.filterTemp,
+      villeName: (slogan) => this.villes.getNomVilleBySlogan(slogan),
+      placeName: (slogan) => this.villes.getNomRegionByRegionId(slogan),
+      text: (key) => this.translate.instant(key),
+    }),
+  );
+
+  /** Shows the category of the applied filter (a new screen, a filter just applied). */
+  takeCategory(): void {
+    const key = this.global.filter.categorie;
+    const none = key === undefined || key === null || key === '' || key === 'tous';
+    this.categorie.set(none ? null : (this.categories.getCategoriesObj().get(String(key)) ?? null));
+  }
+
+  /** Clears a chip's criterion in copies of both filters, so the chips redraw; answers whether anything changed. */
+  clearChip(code: unknown): boolean {
+    const applied = { ...this.global.filter };
+    const pending = { ...this.global.filterTemp };
+    const result = removeChip(code, applied, pending);
+    if (result === 'unchanged') return false;
+    this.global.filter = applied;
+    this.global.filterTemp = pending;
+    if (result === 'categorie-cleared') this.categorie.set(null);
+    return true;
+  }
+
+  /** Every criterion, the category and the sort order back to the start. */
+  reset(): void {
+    this.global.resetFilter(true);
+    this.categorie.set(null);
+  }
+
+  /** Takes a sort order chosen in the dialog; answers whether it was one. */
+  chooseOrder(value: unknown): boolean {
+    if (!SortDialog.isOrder(value)) return false;
+    this.global.changeFilterTemp({ ordre: value });
+    return true;
+  }
+
+  openSort(choose: (value: unknown) => void): Promise<void> {
+    return this.sortDialog.open(this.global.filterTemp.ordre, choose);
+  }
+
+  /** The filter screen on the pending filter; closing it with a result applies that filter. */
+  async openFilter(): Promise<void> {
+    // A second tap while the screen loads must not open it twice.
+    if (this.filterOpening) return;
+    this.filterOpening = true;
+    try {
+      const { FiltrePage } = await import('../filtre/filtre.page');
+      const modal = await this.modals.create({ component: FiltrePage, componentProps: { categorie: this.categorie() } });
+      await modal.present();
+      this.filterOpening = false;
+      const { data } = await modal.onDidDismiss();
+      if (data !== undefined && data !== null) this.global.validerFilter();
+    } catch (err) {
+      console.error('The filter screen could not open', err);
+    } finally {
+      this.filterOpening = false;
+    }
+  }
+}
