@@ -1,11 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { type ApplicationConfig, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { runsOnDevice } from '../services/platform/device';
-import { viewRefreshInterceptor } from '../services/view-refresh.service';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { provideStartScreen } from './start-screen';
@@ -20,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     // Build the first screen in a task of its own, after the scripts' evaluation, so neither
     // holds the main thread for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),
-    provideHttpClient(withInterceptors([viewRefreshInterceptor])),
+    provideHttpClient(),
     provideTranslateService(),
     // Offline start and picture cache of the web app; only the production build has the worker.
     // The installed app loads its files from the device and gets no worker, so a store update

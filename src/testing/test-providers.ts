@@ -1,14 +1,13 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { registerLocaleTables } from '../app/locale';
 import { MessageService } from '../services/message.service';
 import { NativeStorageAdapter } from '../services/platform/native-storage.adapter';
 import { PlatformInfo } from '../services/platform/platform-info';
-import { viewRefreshInterceptor } from '../services/view-refresh.service';
 
 /** Records the toasts a screen asks for instead of showing them. */
 export class FakeMessageService {
@@ -45,7 +44,7 @@ export function configureTestBed({ onDevice = false, providers = [] }: TestSetup
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideHttpClient(withInterceptors([viewRefreshInterceptor])),
+      provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService(),
       { provide: MessageService, useClass: FakeMessageService },
@@ -55,13 +54,4 @@ export function configureTestBed({ onDevice = false, providers = [] }: TestSetup
     ],
   });
   registerLocaleTables(TestBed.inject(TranslateService));
-}
-
-/**
- * Draws a screen again after a test changed its fields directly, as a template event would
- * have asked for: without zone.js nothing else tells Angular that they changed.
- */
-export function redraw(fixture: ComponentFixture<unknown>): void {
-  fixture.componentRef.changeDetectorRef.markForCheck();
-  fixture.detectChanges();
 }
