@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, type OnChanges, inject, input } from '@angular/core';
 
-// Each icon's markup is parsed once; every further use is a copy of the parsed nodes.
-const parsed = new Map<string, DocumentFragment>();
+// Each icon's markup is parsed once, into the page's own document; every further use is a
+// plain copy of those nodes, the cheapest way to build a dozen of them per new list card.
+const parsed = new Map<string, Node>();
 
 /** The markup of an icon of `ionicons/icons`, which exports each as a plain (not encoded) SVG data URL. */
 function iconMarkup(icon: string): string {
@@ -11,57 +12,38 @@ function iconMarkup(icon: string): string {
 
 function iconNodes(icon: string, doc: Document): Node {
   let nodes = parsed.get(icon);
-  if (!nodes) {
+  if (!nodes || nodes.ownerDocument !== doc) {
     const template = doc.createElement('template');
     // Markup of the icon set compiled into the build, not data from outside.
     template.innerHTML = iconMarkup(icon);
-    nodes = template.content;
+    nodes = doc.importNode(template.content, true);
     parsed.set(icon, nodes);
   }
-  return doc.importNode(nodes, true);
+  return nodes.cloneNode(true);
 }
 
 /**
  * An icon of `ionicons/icons` drawn as plain SVG in the text colour:
  * `<app-icon [icon]="heart" />`. The icon web component costs about a millisecond per icon to
  * start, which the first screen, with a dozen of them, cannot spare on a slow phone. Inside
- * Ionic's buttons and items, `slot` places it as it would place their own icon (global.scss).
+ * Ionic's buttons and items, `slot` places it as it would place their own icon. Its styles are
+ * in global.scss.
  * Decorative: the button around it carries the name.
  */
-@Component({
+// A directive on its own element rather than a component: it has no view of its own to build,
+// which each new card of a long list would pay for twice (its picture badge and its heart).
+@Directive({
   selector: 'app-icon',
-  template: '',
   host: { 'aria-hidden': 'true' },
-  styles: `
-    app-icon {
-      display: inline-block;
-      flex: none;
-      width: 1em;
-      height: 1em;
-      line-height: 0;
-    }
-    app-icon > svg {
-      width: 100%;
-      height: 100%;
-      fill: currentColor;
-      stroke: currentColor;
-    }
-    app-icon .ionicon-fill-none {
-      fill: none;
-    }
-    app-icon .ionicon-stroke-width {
-      stroke-width: 32px;
-    }
-  `,
-  encapsulation: ViewEncapsulation.None,
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppIcon {
+export class AppIcon implements OnChanges {
   /** One of the exports of `ionicons/icons`. */
   readonly icon = input.required<string>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => host.replaceChildren(iconNodes(this.icon(), host.ownerDocument)));
+  // Drawn when the input changes, in the parent's own check: an effect per icon cost a
+  // measurable share of each appended page of the home list.
+  ngOnChanges(): void {
+    this.host.replaceChildren(iconNodes(this.icon(), this.host.ownerDocument));
   }
 }

@@ -10,11 +10,11 @@ describe('list window', () => {
     expect(w).toEqual({ start: 995, end: 1014, before: 99_500, after: (3000 - 1014) * 100 });
   });
 
-  it('keeps the full height wherever it is, and the same number of rows short of the end', () => {
+  it('keeps the full height and the same number of rows wherever it is', () => {
     for (const scrollTop of [0, 5_000, 150_000, 299_200, 1e9, -400]) {
       const w = listWindow({ ...base, scrollTop });
       expect(w.before + (w.end - w.start) * 100 + w.after).toBe(300_000);
-      if (w.end < 3000) expect(w.end - w.start).toBe(19);
+      expect(w.end - w.start).toBe(19);
     }
   });
 
@@ -26,9 +26,9 @@ describe('list window', () => {
     }
   });
 
-  it('stops at the end of the list, where a page added below only adds rows', () => {
+  it('reaches further up at the end of the list, so a page added below hands rows over instead of adding them', () => {
     const last = listWindow({ ...base, scrollTop: 299_200 });
-    expect(last).toEqual({ start: 2987, end: 3000, before: 298_700, after: 0 });
+    expect(last).toEqual({ start: 2981, end: 3000, before: 298_100, after: 0 });
     const longer = listWindow({ ...base, count: 3030, scrollTop: 299_200 });
     expect([longer.start, longer.end]).toEqual([2987, 3006]);
     expect(listWindow({ ...base, count: 12, scrollTop: 500 })).toEqual({ start: 0, end: 12, before: 0, after: 0 });
@@ -42,7 +42,7 @@ describe('list window', () => {
     const grid = { ...base, count: 101, columns: 4, rowHeight: 250, viewportHeight: 500, overscan: 1 };
     expect(windowRows(grid)).toBe(5);
     expect(listWindow({ ...grid, scrollTop: 2500 })).toEqual({ start: 36, end: 56, before: 2250, after: (26 - 14) * 250 });
-    expect(listWindow({ ...grid, scrollTop: 6000 })).toEqual({ start: 92, end: 101, before: 23 * 250, after: 0 });
+    expect(listWindow({ ...grid, scrollTop: 6000 })).toEqual({ start: 84, end: 101, before: 21 * 250, after: 0 });
   });
 
   it('moves in steps, so a small scroll keeps the same window', () => {

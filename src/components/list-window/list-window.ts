@@ -3,9 +3,8 @@
  * viewport exist in the page; two spacers keep the full scroll height, so the scroll
  * position and the loading of further pages behave as if every card were there.
  *
- * The drawn part holds the same number of rows wherever it is, except that it stops at
- * the end of the list: a page added there then only adds rows and leaves the drawn ones
- * as they are.
+ * The drawn part holds the same number of rows wherever it is, also at the end of the
+ * list, where it reaches further up.
  */
 export interface ListWindow {
   /** Index of the first item drawn. */
@@ -54,6 +53,9 @@ export function listWindow(input: WindowInput): ListWindow {
   let startRow = Math.floor((firstVisible - overscan) / step) * step;
   startRow = Math.min(Math.max(0, startRow), rows);
   const endRow = Math.min(rows, startRow + size);
+  // At the end it starts earlier instead of holding fewer rows, so the drawn cards stay the
+  // same elements: a page added below hands the top rows over rather than building new cards.
+  startRow = Math.max(0, Math.min(startRow, endRow - size));
   return {
     start: startRow * columns,
     end: Math.min(count, endRow * columns),
