@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { imageOutline } from 'ionicons/icons';
-import { AppIcon } from '../icon/icon.component';
+import { AppIcon } from '../icon/icon.directive';
 import { AdRow } from './ad-row';
 import { WishHeart } from './wish-heart.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { imageOutline } from 'ionicons/icons';
-import { AppIcon } from '../icon/icon.component';
+import { AppIcon } from '../icon/icon.directive';
 import { AdRow } from './ad-row';
 import { WishHeart } from './wish-heart.component';
 

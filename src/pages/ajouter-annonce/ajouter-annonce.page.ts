@@ -25,7 +25,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { camera, checkmarkCircle, closeCircle, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { CategorieComponent } from '../../components/categorie/categorie.component';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';

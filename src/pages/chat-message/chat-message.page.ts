@@ -18,7 +18,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { call, ellipsisVertical, mail, send } from 'ionicons/icons';
 import { map, tap } from 'rxjs';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { Spinner } from '../../components/spinner/spinner.component';
 import {
   annonceDisponible,

@@ -13,7 +13,7 @@ import { call, chatbubbles, heart, heartOutline, image, paperPlane, person, shar
 import { first } from 'rxjs';
 import type Swiper from 'swiper';
 import { AdPicture, pictureAddress } from '../../components/ad-picture/ad-picture.directive';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import type { Ad, AdImage } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { chevronForward, close } from 'ionicons/icons';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService } from '../../services/categorie.service';
 import type { MetaListEntry } from '../../services/filter';

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import type { AdImage } from '../../services/ad';
 import type { GalleryData } from '../../app/pages';
 import { AppNavigation } from '../../services/app-navigation.service';

@@ -30,7 +30,7 @@ import { CardViews } from '../../components/ad-card/card-view';
 import { DemandeRow } from '../../components/ad-card/demande-row.component';
 import { GridCard } from '../../components/ad-card/grid-card.component';
 import { ListCard } from '../../components/ad-card/list-card.component';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { WindowedList } from '../../components/list-window/windowed-list.component';
 import { Spinner } from '../../components/spinner/spinner.component';
 import type { Ad } from '../../services/ad';

@@ -22,7 +22,7 @@ import { add, ellipsisVertical } from 'ionicons/icons';
 import { map, tap, type Observable } from 'rxjs';
 import type { HttpResponse } from '@angular/common/http';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { Spinner } from '../../components/spinner/spinner.component';
 import { asAdList, type Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';

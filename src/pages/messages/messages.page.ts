@@ -22,7 +22,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ellipsisVertical } from 'ionicons/icons';
 import { map, tap } from 'rxjs';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { Spinner } from '../../components/spinner/spinner.component';
 import { annonceDisponible, asAnnonceMessageList, deleteConversationPath, isNewForUser, otherName, type AnnonceMessage } from '../../services/annonce-message';
 import { AppNavigation } from '../../services/app-navigation.service';

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { documentText, globe, shareSocial } from 'ionicons/icons';
-import { AppIcon } from '../../components/icon/icon.component';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SiteConfig } from '../../services/site-config/site-config';

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { call, lockClosed, mail, person, pin } from 'ionicons/icons';
-import { AppIcon } from '../../../components/icon/icon.component';
+import { AppIcon } from '../../../components/icon/icon.directive';
 import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';

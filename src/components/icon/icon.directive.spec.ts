@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { heart, heartOutline, home } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { configureTestBed } from '../../testing/test-providers';
-import { AppIcon } from './icon.component';
+import { AppIcon } from './icon.directive';
 
 @Component({
   template: '<app-icon [icon]="first()" /><app-icon [icon]="home" />',
