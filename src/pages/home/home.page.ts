@@ -114,6 +114,11 @@ export class HomePage implements AfterViewInit {
   /** Pull-to-refresh is off while a list loads, so it is only built once the first answer is drawn. */
   readonly refresherReady = signal(false);
   readonly isGrid = computed(() => this.global.view === 'grid');
+  /** How the rows of the list on screen are drawn: the latest ads as a list or a grid, the favourites, the wanted ads. */
+  readonly feedKind = computed(() => {
+    const type = this.type();
+    return type === 'home' ? (this.isGrid() ? 'grid' : 'list') : type;
+  });
   readonly search = new HomeSearch();
   readonly categorie = this.search.categorie;
   readonly chips = this.search.chips;
