@@ -14,8 +14,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
@@ -76,7 +74,6 @@ export class MessageAnnoncePage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   constructor() {
-    addIcons({ menu });
     const annonce = this.navigation.params('MessageAnnoncePage').annonce;
     if (annonce && typeof annonce === 'object' && !Array.isArray(annonce) && (annonce as Ad).id !== undefined && (annonce as Ad).id !== null) {
       this.annonce = annonce as Ad;

@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -17,8 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AppIcon } from '../../components/icon/icon.directive';
 import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
@@ -76,7 +75,7 @@ export function deletionBody(code: string, message: string | null | undefined): 
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -109,9 +108,9 @@ export class ModalSupprimerAnnoncePage {
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController, { optional: true });
   private readonly navigation = inject(AppNavigation);
+  readonly closeIcon = close;
 
   constructor() {
-    addIcons({ close });
     // Opened as a screen of its own (deep link), the parameters come from navigation.
     const param = this.navigation.params('ModalSupprimerAnnoncePage').annonce;
     if (param && typeof param === 'object') this.annonce = param as Ad;
