@@ -24,7 +24,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addCircle, chatbubbles, closeCircle, grid, heart, home, list, megaphone, menuSharp, options, person, swapVertical } from 'ionicons/icons';
+import { chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical } from 'ionicons/icons';
+import { BOTTOM_TABS } from './bottom-tabs';
 import { SideMenuLoader } from '../../app/side-menu/side-menu-loader.service';
 import { CardViews } from '../../components/ad-card/card-view';
 import { DemandeRow } from '../../components/ad-card/demande-row.component';
@@ -77,7 +78,8 @@ export class HomePage implements AfterViewInit {
   @ViewChild(IonContent) content?: IonContent;
 
   readonly config = SiteConfig;
-  readonly icons = { addCircle, chatbubbles, closeCircle, grid, heart, home, list, megaphone, menuSharp, options, person, swapVertical };
+  readonly icons = { chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
+  readonly tabs = BOTTOM_TABS;
   readonly noResultPicture = NO_RESULT_PICTURE;
   readonly rowHeight = ROW_HEIGHT;
   readonly threshold = INFINITE_THRESHOLD;
