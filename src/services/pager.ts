@@ -54,13 +54,7 @@ export class Pager<T> {
 
   /** Starts the list again from page 1; a request still on its way is dropped. */
   reset(): Promise<PageOutcome> {
-    this.cancel();
-    this.items.set([]);
-    this.total.set(undefined);
-    this.hasMore.set(true);
-    this.failed.set(false);
-    this.page.set(0);
-    this.taken.clear();
+    this.clear(true);
     return this.fetch();
   }
 

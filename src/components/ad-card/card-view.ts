@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Ad } from '../../services/ad';
 import { CategorieService } from '../../services/categorie.service';
+import { asLookupKey, asText } from '../../services/json-body';
 import { hasPrice, priceText } from '../../services/price-text';
 import { PLACEHOLDER_PICTURE, SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
@@ -41,20 +42,20 @@ export class CardViews {
   of(ad: Ad): CardView {
     let view = this.views.get(ad);
     if (!view) {
-      const title = text(ad.titre);
+      const title = asText(ad.titre);
       const pictures = Array.isArray(ad.images) ? ad.images.length : 0;
-      const region = this.villes.getNomVilleAndRegionByRegionId(lookupKey(ad.region_id));
-      const place = this.villes.getNomRegionByRegionId(lookupKey(ad.region_id));
+      const region = this.villes.getNomVilleAndRegionByRegionId(asLookupKey(ad.region_id));
+      const place = this.villes.getNomRegionByRegionId(asLookupKey(ad.region_id));
       view = {
         picture: pictureAddress(SiteConfig.IMAGE, ad.image),
         thumb: pictureAddress(SiteConfig.THUMB, ad.image),
         title,
         price: priceText(ad),
         gridPrice: hasPrice(ad) ? priceText(ad) : '0 ' + SiteConfig.data.priceCurrency,
-        category: this.categories.nameCategorieById(lookupKey(ad.categorie_id)),
+        category: this.categories.nameCategorieById(asLookupKey(ad.categorie_id)),
         place,
         lieu: [region, place].filter((name) => name !== '').join(', '),
-        summary: text(ad.description2),
+        summary: asText(ad.description2),
         badge: pictures > 0 || (ad.gmap !== undefined && ad.gmap !== null),
         pictures,
         wishAdd: this.translate.instant('x_ajouter_aux_favoris', { titre: title }),
@@ -75,13 +76,4 @@ export function pictureFailed(event: Event): void {
   const img = event.target as HTMLImageElement | null;
   if (!img || img.getAttribute('src') === PLACEHOLDER_PICTURE) return;
   img.src = PLACEHOLDER_PICTURE;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** Ids from the server may come as numbers or texts; anything else finds nothing. */
-function lookupKey(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }

@@ -28,7 +28,7 @@ import { asAdList, type Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService, failureText } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
-import { asCount, parseJsonObject } from '../../services/json-body';
+import { asCount, asLookupKey, asText, parseJsonObject } from '../../services/json-body';
 import { MessageService } from '../../services/message.service';
 import { pager, type PageAnswer, type PageOutcome } from '../../services/pager';
 import { priceText } from '../../services/price-text';
@@ -205,17 +205,15 @@ export class MesAnnoncesPage implements OnDestroy {
   }
 
   regionName(ad: Ad): string {
-    const id = ad.region_id;
-    return (typeof id === 'number' || typeof id === 'string' ? this.villes.getNomVilleByRegionId(id) : undefined) ?? '';
+    const id = asLookupKey(ad.region_id);
+    return (id === undefined ? undefined : this.villes.getNomVilleByRegionId(id)) ?? '';
   }
 
   price(ad: Ad): string {
     return priceText(ad);
   }
 
-  text(value: unknown): string {
-    return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-  }
+  readonly text = asText;
 
   goAnnonce(ad: Ad, tap?: Event): Promise<boolean> {
     return this.global.goAnnonce(ad, tap);
