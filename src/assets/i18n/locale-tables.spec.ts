@@ -294,8 +294,8 @@ describe('locale tables', () => {
   });
 
   describe.each(TABLES)('%s', (_lang, table) => {
-    it('holds exactly the keys, in table order', () => {
-      expect(Object.keys(table)).toEqual(KEYS);
+    it("holds the listed keys in table order, then the later features' keys", () => {
+      expect(Object.keys(table).slice(0, KEYS.length)).toEqual(KEYS);
     });
 
     it('has a non-empty string for every key', () => {
@@ -319,8 +319,12 @@ describe('locale tables', () => {
     });
   });
 
+  it("lists the later features' keys in the same order in both tables", () => {
+    expect(Object.keys(de).slice(KEYS.length)).toEqual(Object.keys(fr).slice(KEYS.length));
+  });
+
   it('uses the same placeholder names in both languages', () => {
-    const differ = KEYS.filter((k) => placeholders((fr as Table)[k]).join() !== placeholders((de as Table)[k]).join());
+    const differ = Object.keys(fr).filter((k) => placeholders((fr as Table)[k]).join() !== placeholders((de as Table)[k]).join());
     expect(differ).toEqual([]);
   });
 
