@@ -30,6 +30,7 @@ const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
   AjouterAnnoncePage: () => import('../pages/ajouter-annonce/ajouter-annonce.page').then((m) => m.AjouterAnnoncePage),
   CategorieComponent: () => import('../components/categorie/categorie.component').then((m) => m.CategorieComponent),
   Spinner: () => import('../components/spinner/spinner.component').then((m) => m.Spinner),
+  VusRecemmentPage: () => import('../pages/vus-recemment/vus-recemment.page').then((m) => m.VusRecemmentPage),
 };
 
 export const routes: Routes = [

@@ -30,6 +30,7 @@ export interface PageParams {
   AccountPage: NoParams;
   PasswordForgettenPage: NoParams;
   ParametresPage: NoParams;
+  VusRecemmentPage: NoParams;
   Spinner: NoParams;
 }
 
@@ -56,4 +57,5 @@ export const SEGMENTS: Readonly<Record<PageName, string>> = {
   AjouterAnnoncePage: 'an/:id',
   CategorieComponent: 'categorie',
   Spinner: 'spinner',
+  VusRecemmentPage: 'vus-recemment',
 };

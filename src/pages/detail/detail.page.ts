@@ -23,6 +23,7 @@ import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapt
 import { hasPrice, priceText } from '../../services/price-text';
 import { relativeDate } from '../../services/relative-date';
 import { SiteConfig } from '../../services/site-config/site-config';
+import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { descriptionMarkup, tappedLink } from './description-markup';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
 
@@ -82,6 +83,7 @@ export class DetailPage implements OnDestroy {
       return;
     }
     this.item = item;
+    inject(VusRecemmentService).record(item);
     this.postulerActive = isPostulerActive(item);
     this.photos = photosOf(item);
     this.criteres = critereLines(item, inject(MetaChampsService));

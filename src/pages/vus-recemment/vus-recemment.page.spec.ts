@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SideMenu } from '../../app/side-menu/side-menu.component';
+import type { Ad } from '../../services/ad';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
+import { Global } from '../../services/global.service';
+import { priceText } from '../../services/price-text';
+import { VusRecemmentService } from '../../services/vus-recemment.service';
+import { configureTestBed } from '../../testing/test-providers';
+import { VusRecemmentPage } from './vus-recemment.page';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+const stored = (ads: unknown) => localStorage.setItem('recent', typeof ads === 'string' ? ads : JSON.stringify(ads));
+const ad = (id: number, titre: string, extra: Partial<Ad> = {}): Ad => ({
+  id,
+  titre,
+  prix: 1000 + id,
+  image: `p-${id}.jpg`,
+  region_id: '1',
+  categorie_id: 8045,
+  ...extra,
+});
+
+describe('VusRecemmentPage', () => {
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), params: () => ({}) };
+  let alertButtons: AlertButton[][];
+  /** Closes the open dialog, as a tap on one of its buttons does. */
+  let dismiss: () => void;
+  const alerts = {
+    create: vi.fn(async (options: { buttons: AlertButton[] }) => {
+      alertButtons.push(options.buttons);
+      const closed = new Promise<void>((done) => (dismiss = done));
+      return { present: async () => undefined, onDidDismiss: () => closed.then(() => ({})) };
+    }),
+  };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    alertButtons = [];
+    configureTestBed({
+      providers: [
+        { provide: AppNavigation, useValue: navigation },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(VusRecemmentPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const titles = () => [...el.querySelectorAll('article .card-title')].map((t) => t.textContent?.trim());
+    return { fixture, page: fixture.componentInstance, el, titles };
+  }
+
+  it('lists the kept records newest first, as cards with their price, picture and heart, without a request', () => {
+    stored([ad(3, 'Fahrrad'), ad(2, 'Sofa'), ad(1, 'Lampe')]);
+    TestBed.inject(Global).setWish(2, true);
+    const { el, titles } = render();
+    expect(titles()).toEqual(['Fahrrad', 'Sofa', 'Lampe']);
+    const cards = [...el.querySelectorAll('article')];
+    expect(cards.map((c) => c.getAttribute('data-ad-id'))).toEqual(['3', '2', '1']);
+    expect(cards[0].querySelector('.card-price')?.textContent?.trim()).toBe(priceText(ad(3, 'Fahrrad')));
+    expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('http://localhost:8100/image/p-3.jpg');
+    expect(cards.map((c) => c.querySelector('.wish-heart')?.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    expect(el.querySelector('.clear-history')?.textContent).toContain('Verlauf löschen');
+    expect(el.querySelector('ion-title')?.textContent).toContain('Zuletzt angesehen');
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['a stored value that is no list', '{kaputt'],
+    ['only rows that are no ads', JSON.stringify([{ titre: 'ohne id' }, 7])],
+  ])('with %s it says so, with no clear button', (_name, value) => {
+    if (value !== null) stored(value);
+    const { el } = render();
+    expect(el.querySelectorAll('article')).toHaveLength(0);
+    expect(el.querySelector('.empty')?.textContent).toContain('Hier erscheinen die Anzeigen, die Sie sich ansehen.');
+    expect(el.querySelector('.clear-history')).toBeNull();
+  });
+
+  it('opens a card (tap or Enter) on the detail screen with that very record; the heart marks it instead', () => {
+    stored([ad(3, 'Fahrrad'), ad(2, 'Sofa')]);
+    const { el, fixture } = render();
+    const records = TestBed.inject(VusRecemmentService).items();
+    const cards = [...el.querySelectorAll<HTMLElement>('article')];
+    cards[1].click();
+    expect(navigation.push).toHaveBeenLastCalledWith('DetailPage', { id: 2, item: records[1] });
+    // The kept record itself, as a list hands its own to the detail screen.
+    expect(((navigation.push.mock.calls[0] as unknown[])[1] as { item: Ad }).item).toBe(records[1]);
+    cards[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(navigation.push).toHaveBeenLastCalledWith('DetailPage', { id: 3, item: records[0] });
+
+    navigation.push.mockClear();
+    cards[0].querySelector<HTMLElement>('.wish-heart')!.click();
+    fixture.detectChanges();
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(TestBed.inject(Global).isWish(3)).toBe(true);
+    expect(cards[0].querySelector('.wish-heart')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('back from an ad opened from here, that ad is on top at once', () => {
+    stored([ad(3, 'Fahrrad'), ad(2, 'Sofa'), ad(1, 'Lampe')]);
+    const { page, fixture, titles } = render();
+    const recent = TestBed.inject(VusRecemmentService);
+    recent.record(recent.items()[2]);
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Lampe', 'Fahrrad', 'Sofa']);
+  });
+
+  it('"Verlauf löschen" asks first, once per tap: cancelled, the list stays; confirmed, it is empty here and in storage', async () => {
+    stored([ad(3, 'Fahrrad'), ad(2, 'Sofa')]);
+    const { el, fixture, titles } = render();
+    const button = el.querySelector<HTMLElement>('.clear-history')!;
+    button.click();
+    button.click();
+    await vi.waitFor(() => expect(alertButtons).toHaveLength(1));
+    expect(alertButtons[0].map((b) => b.text)).toEqual(['Abbrechen', 'Löschen']);
+    expect(alertButtons[0][0].role).toBe('cancel');
+    dismiss();
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Fahrrad', 'Sofa']);
+    expect(localStorage.getItem('recent')).not.toBe('[]');
+
+    await vi.waitFor(() => {
+      button.click();
+      expect(alertButtons).toHaveLength(2);
+    });
+    alertButtons[1].find((b) => b.role === 'destructive')!.handler!();
+    dismiss();
+    fixture.detectChanges();
+    expect(titles()).toEqual([]);
+    expect(el.querySelector('.empty')).not.toBeNull();
+    expect(el.querySelector('.clear-history')).toBeNull();
+    expect(localStorage.getItem('recent')).toBe('[]');
+  });
+
+  it.each([
+    ['a visitor', null],
+    ['a member', { id: 1, nom: 'Anna' }],
+  ])('the side menu of %s has the entry, which opens this screen', (_name, user) => {
+    TestBed.inject(AuthService).utilisateur = user;
+    const menu = TestBed.runInInjectionContext(() => new SideMenu());
+    const entry = menu.entries.find((e) => e.label === 'vus_recemment');
+    expect(entry).toBeTruthy();
+    entry!.run();
+    expect(navigation.push).toHaveBeenCalledWith('VusRecemmentPage');
+  });
+});

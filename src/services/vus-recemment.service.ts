@@ -1,0 +1,156 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import type { Ad } from './ad';
+import { NativeStorageAdapter } from './platform/native-storage.adapter';
+import { PlatformInfo } from './platform/platform-info';
+import { WebStorageAdapter } from './platform/web-storage.adapter';
+
+const RECENT_KEY = 'recent';
+/** Ads kept, newest first; an older one drops off the end. */
+export const RECENT_LIMIT = 50;
+
+/** Ids compare loosely (5 equals "5"); a row without a usable id is no ad. */
+function idKey(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id === 'string') return id.trim() === '' ? null : id;
+  return null;
+}
+
+/** The list with this ad on top: an ad opened again moves up, never twice in the list. */
+export function withOpened(list: readonly Ad[], ad: Ad): Ad[] {
+  const key = idKey(ad.id);
+  if (key === null) return [...list];
+  return [ad, ...list.filter((a) => idKey(a.id) !== key)].slice(0, RECENT_LIMIT);
+}
+
+/**
+ * The stored list as this screen can show it: a value that is no JSON list starts empty, rows
+ * that are no ad record (no object, no id) and repeated ids are dropped, at most the limit kept.
+ */
+export function parseRecent(stored: string | null): Ad[] {
+  if (!stored) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const seen = new Set<string>();
+  const ads: Ad[] = [];
+  for (const row of parsed as unknown[]) {
+    if (!row || typeof row !== 'object' || Array.isArray(row)) continue;
+    const key = idKey((row as Ad).id);
+    if (key === null || seen.has(key)) continue;
+    seen.add(key);
+    ads.push(row as Ad);
+    if (ads.length === RECENT_LIMIT) break;
+  }
+  return ads;
+}
+
+/** Runs the work once the page is quiet: the detail screen's opening is not held up by it. */
+function whenQuiet(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/**
+ * The ads opened on the detail screen, newest first, with the records as they were shown, kept
+ * on the phone (the device's storage in the app, the browser's otherwise) so they read offline.
+ * Opening an ad only notes it; the stored list is read, merged and written in a quiet moment,
+ * or at once when the screen that shows it asks.
+ */
+@Injectable({ providedIn: 'root' })
+export class VusRecemmentService {
+  private readonly webStorage = inject(WebStorageAdapter);
+  private readonly nativeStorage = inject(NativeStorageAdapter);
+  private readonly onDevice = inject(PlatformInfo).onDevice;
+
+  private readonly state = signal<readonly Ad[]>([]);
+  /** The ads, newest first; replaced on every change. */
+  readonly items = this.state.asReadonly();
+  private readonly readState = signal(false);
+  /** False until the stored list has been read (the device's storage answers late). */
+  readonly ready = this.readState.asReadonly();
+
+  /** Opened since the last merge, oldest first. */
+  private opened: Ad[] = [];
+  private readStarted = false;
+  private mergeDue = false;
+
+  constructor() {
+    // An app sent to the background may be ended there: what was opened is written first.
+    if (typeof document === 'undefined') return;
+    const hidden = () => {
+      if (document.visibilityState === 'hidden' && this.opened.length > 0) this.load();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('visibilitychange', hidden));
+  }
+
+  /** The detail screen shows this ad. */
+  record(ad: Ad): void {
+    if (idKey(ad.id) === null) return;
+    this.opened.push(ad);
+    if (this.mergeDue) return;
+    this.mergeDue = true;
+    whenQuiet(() => this.load());
+  }
+
+  /** Reads the stored list once, and puts the ads opened since on top of it. */
+  load(): void {
+    this.mergeDue = false;
+    if (this.readStarted) {
+      this.merge();
+      return;
+    }
+    this.readStarted = true;
+    if (this.onDevice) {
+      this.nativeStorage
+        .get(RECENT_KEY)
+        .catch(() => null)
+        .then((stored) => this.takeStored(stored));
+    } else {
+      this.takeStored(this.webStorage.getLocal(RECENT_KEY));
+    }
+  }
+
+  /** Empties the list, also the ads opened but not merged yet and a read still on its way. */
+  clear(): void {
+    this.opened = [];
+    this.readStarted = true;
+    this.readState.set(true);
+    this.state.set([]);
+    this.write([]);
+  }
+
+  private takeStored(stored: string | null): void {
+    // Cleared while the device was still reading: the old list is not brought back.
+    if (this.readState()) return;
+    this.state.set(parseRecent(stored));
+    this.readState.set(true);
+    this.merge();
+  }
+
+  private merge(): void {
+    if (!this.readState() || this.opened.length === 0) return;
+    let list: readonly Ad[] = this.state();
+    for (const ad of this.opened) list = withOpened(list, ad);
+    this.opened = [];
+    this.state.set(list);
+    this.write(list);
+  }
+
+  private write(list: readonly Ad[]): void {
+    let value: string;
+    try {
+      value = JSON.stringify(list);
+    } catch {
+      // A record that cannot be written as JSON (none comes from the site) keeps the list in memory.
+      return;
+    }
+    if (this.onDevice) this.nativeStorage.set(RECENT_KEY, value).catch(() => undefined);
+    else this.webStorage.setLocal(RECENT_KEY, value);
+  }
+}
