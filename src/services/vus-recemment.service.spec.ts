@@ -15,7 +15,9 @@ const storedIds = () => (JSON.parse(localStorage.getItem(KEY) ?? 'null') as Ad[]
 class LateNativeStorage extends FakeNativeStorage {
   private answers: (() => void)[] = [];
   override get(key: string): Promise<string | null> {
-    return new Promise((done) => this.answers.push(() => done(this.values.get(key) ?? null)));
+    // The value as it was when the read began.
+    const value = this.values.get(key) ?? null;
+    return new Promise((done) => this.answers.push(() => done(value)));
   }
   answer(): void {
     for (const done of this.answers.splice(0)) done();
@@ -162,8 +164,8 @@ describe('VusRecemmentService', () => {
       service().load();
       service().clear();
       native.answer();
-      await Promise.resolve();
-      await Promise.resolve();
+      // Every step of the read's answer has run by the next task.
+      await new Promise((done) => setTimeout(done));
       expect(service().items()).toEqual([]);
       expect(native.values.get(KEY)).toBe('[]');
     });
