@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 import { runsOnDevice } from './device';
 
 /** The connection coming back: the device's network status, or the browser's `online` event. */
@@ -9,15 +9,20 @@ export abstract class NetworkAdapter {
   abstract onReconnect(handler: () => void): () => void;
 }
 
-class DeviceNetwork extends NetworkAdapter {
+export class DeviceNetwork extends NetworkAdapter {
+  constructor(private readonly plugin: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network) {
+    super();
+  }
+
   onReconnect(handler: () => void): () => void {
     let stopped = false;
     // Unknown until the first status: a first "connected" is a change only after a loss.
     let connected: boolean | undefined;
-    Network.getStatus()
+    this.plugin
+      .getStatus()
       .then((status) => (connected ??= status.connected))
       .catch(() => undefined);
-    const listening = Network.addListener('networkStatusChange', (status) => {
+    const listening = this.plugin.addListener('networkStatusChange', (status) => {
       // The status also changes from one network to another (wifi to mobile): only a return counts.
       const back = status.connected && connected === false;
       connected = status.connected;
