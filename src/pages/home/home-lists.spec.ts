@@ -69,6 +69,18 @@ describe('HomeLists without a network', () => {
       else expect(toasts()).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
     });
 
+    it.each([
+      ['the phone is offline (the worker answers for the network)', false, true],
+      ['the phone has a network', true, false],
+    ])('a gateway error while %s: offline box: %s', async (_name, onLine, offline) => {
+      const flag = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+      latest().flush('', { status: 504, statusText: 'Gateway Timeout' });
+      await settled();
+      flag.mockRestore();
+      expect(page.lists.offline()).toBe(offline);
+      expect(page.aucuneAnnonce()).toBe(true);
+    });
+
     it('asks once more by itself when the connection returns, and only after a failure for want of a network', async () => {
       noNetwork(latest());
       await settled();

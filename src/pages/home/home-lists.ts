@@ -72,19 +72,20 @@ export function wantedAds(listing: ListingService, body: () => string | null): P
 }
 
 /**
- * A request that got no answer at all: no network (or none that reaches the site). An answer
- * with an error status is the server's, and is not this.
+ * A request failed for want of a network: it got no answer at all, or the phone says it is
+ * offline (the installed web app's worker then answers a gateway error of its own). An error
+ * status while the phone has a network is the server's, and is not this.
  */
-export function isNoNetwork(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && error.status === 0;
+export function isNoNetwork(error: unknown, phoneOffline: boolean): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 0 || phoneOffline);
 }
 
 /** Notes, while the loader runs, whether its last request failed for want of a network. */
-function watchingNetwork<T>(load: PageLoader<T>, offline: WritableSignal<boolean>): PageLoader<T> {
+function watchingNetwork<T>(load: PageLoader<T>, offline: WritableSignal<boolean>, network: NetworkAdapter): PageLoader<T> {
   return (request) =>
     defer(() => {
       offline.set(false);
-      return load(request).pipe(tap({ error: (error: unknown) => offline.set(isNoNetwork(error)) }));
+      return load(request).pipe(tap({ error: (error: unknown) => offline.set(isNoNetwork(error, network.offline())) }));
     });
 }
 
@@ -100,6 +101,7 @@ export class HomeLists {
   private readonly messages = inject(MessageService);
   private readonly translate = inject(TranslateService);
   private readonly records = inject(FavouriteRecords);
+  private readonly network = inject(NetworkAdapter);
 
   /** The ids of the favourites as last sent; the wanted ads carry them too. */
   private bodyWish: string | null = null;
@@ -109,6 +111,7 @@ export class HomeLists {
     watchingNetwork(
       latestAds(this.listing, () => ({ applied: this.global.filter, pending: this.global.filterTemp })),
       this.noNetwork.home,
+      this.network,
     ),
   );
   readonly wish = pager(
@@ -116,6 +119,7 @@ export class HomeLists {
       watchingNetwork(
         favourites(this.listing, () => this.bodyWish),
         this.noNetwork.wish,
+        this.network,
       ),
     ),
   );
@@ -123,6 +127,7 @@ export class HomeLists {
     watchingNetwork(
       wantedAds(this.listing, () => this.bodyWish),
       this.noNetwork.demandes,
+      this.network,
     ),
   );
   /** The favourites on screen are the stored ones, taken at this time (epoch ms), as no fresh answer came. */
@@ -163,7 +168,7 @@ export class HomeLists {
 
   /** @param answered told after each request that was not dropped */
   constructor(private readonly answered: () => void) {
-    const stop = inject(NetworkAdapter).onReconnect(() => this.reconnected());
+    const stop = this.network.onReconnect(() => this.reconnected());
     inject(DestroyRef).onDestroy(stop);
   }
 
