@@ -154,7 +154,7 @@ describe('HomeLists without a network', () => {
         ).toEqual([2, 1]);
         expect(page.lists.storedText(), name).toBe('Offline – Stand: 24.12., 13:10');
         expect(page.lists.offline(), name).toBe(false);
-        expect(toasts(), name).toEqual([]);
+        expect(toasts(), name).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
       }
 
       // The connection returns: the fresh answer takes the place of the stored one.

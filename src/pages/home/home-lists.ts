@@ -256,6 +256,8 @@ export class HomeLists {
         const showStored = (): Observable<PageAnswer<Ad>> | null => {
           const stored = request.page === 1 && ids !== null ? this.records.stored(idsOf(ids)) : null;
           if (!stored) return null;
+          // The failure still warns, as it always did; the stored records are shown meanwhile.
+          void this.messages.warn(this.translate.instant('aucune_connexion_internet'));
           this.wishStoredAt.set(stored.at ?? Date.now());
           return of({ items: stored.ads, hasMore: false });
         };
