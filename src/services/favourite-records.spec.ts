@@ -43,6 +43,15 @@ describe('FavouriteRecords', () => {
     expect(storedIds()).toEqual([1]);
   });
 
+  it('drops, when first read, the stored records of ads unmarked meanwhile', () => {
+    localStorage.setItem('wish', '{"1":true,"2":false}');
+    const record = (id: number) => ({ ad: ad(id, 10), markedPrice: 10, pos: id, gone: false });
+    localStorage.setItem(KEY, JSON.stringify({ at: 5, records: [record(1), record(2), record(3)] }));
+    start();
+    expect(records.stored(['1', '2', '3'])!.ads.map((a) => a.id)).toEqual([1]);
+    expect(storedIds()).toEqual([1]);
+  });
+
   it(`never stores more than ${MAX_FAVOURITE_RECORDS} records, however many ads are marked`, () => {
     start();
     const many = Array.from({ length: MAX_FAVOURITE_RECORDS + 30 }, (_, i) => ad(i + 1, 100));

@@ -36,17 +36,29 @@ export type FavouriteNote = { kind: 'drop'; before: number; after: number } | { 
 export class FavouriteRecords {
   private readonly storage = inject(WebStorageAdapter);
   private readonly global = inject(Global);
-  // In a signal: a card showing a note redraws when the record behind it changes.
-  private readonly current = signal<Stored>(readStored(this.storage.getLocal(RECORDS_KEY)));
+  // Read only when first needed, not while the app starts; the version tells the cards showing
+  // a note to redraw when the records behind them change.
+  private loaded: Stored | null = null;
+  private readonly version = signal(0);
   private get state(): Stored {
-    return this.current();
+    this.version();
+    if (!this.loaded) {
+      const stored = readStored(this.storage.getLocal(RECORDS_KEY));
+      const marks = untracked(() => this.global.wishlistId);
+      const records = stored.records.filter((r) => marks[String(r.ad.id)] === true);
+      this.loaded = { ...stored, records };
+      if (records.length !== stored.records.length) this.storage.setLocal(RECORDS_KEY, JSON.stringify(this.loaded));
+    }
+    return this.loaded;
   }
 
   constructor() {
     // Any screen may unmark (the home cards, the detail screen): the record goes with the mark.
     effect(() => {
       const marks = this.global.wishlistId;
-      untracked(() => this.keepMarked(marks));
+      untracked(() => {
+        if (this.loaded) this.keepMarked(marks);
+      });
     });
   }
 
@@ -115,9 +127,9 @@ export class FavouriteRecords {
   private write(next: Stored): void {
     // Past the bound, the favourites shown last (or never) give way first.
     const records = next.records.length > MAX_FAVOURITE_RECORDS ? this.sorted(next.records).slice(0, MAX_FAVOURITE_RECORDS) : next.records;
-    const state = { at: next.at, records };
-    this.current.set(state);
-    this.storage.setLocal(RECORDS_KEY, JSON.stringify(state));
+    this.loaded = { at: next.at, records };
+    this.version.update((v) => v + 1);
+    this.storage.setLocal(RECORDS_KEY, JSON.stringify(this.loaded));
   }
 }
 
