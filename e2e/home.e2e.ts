@@ -277,7 +277,9 @@ test.describe('home screen with broken answers', () => {
     );
     await home(page).locator('.bottom-bar [data-tab="wish"]').click();
     await expect(page.locator('ion-toast')).toContainText('Keine Internetverbindung!');
-    await expect(home(page).locator('.empty')).toBeVisible();
+    // The favourite's record kept when the heart was set stands in, with the time it was taken.
+    await expect(home(page).locator('article.wish-card')).toHaveCount(1);
+    await expect(home(page).locator('.stored-line')).toHaveText(/^Offline – Stand: /);
   });
 });
 

@@ -1,43 +1,14 @@
-import type { Page } from '@playwright/test';
 import { SITE, expect, test } from './fixtures';
 import { openMenu } from './screens';
+import { shellCached } from './service-worker';
 
 // The worker registers once the first screen has settled (at the latest 30 s after start),
 // then fetches the app shell: allow for both.
 test.describe.configure({ timeout: 120_000 });
 test.use({ serviceWorkers: 'allow' });
 
-/** Resolves once a worker controls the page and holds every file of the app shell. */
-async function shellCached(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1', { cache: 'no-store' })).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const shell = manifest.assetGroups.find((g) => g.name === 'shell')?.urls ?? [];
-          const names = (await caches.keys()).filter((n) => n.endsWith(':assets:shell:cache'));
-          let held = 0;
-          for (const url of shell) {
-            for (const name of names) {
-              if (await (await caches.open(name)).match(url)) {
-                held++;
-                break;
-              }
-            }
-          }
-          return shell.length > 0 && held === shell.length;
-        }),
-      { timeout: 60_000, intervals: [500] },
-    )
-    .toBe(true);
-}
-
 test.describe('offline start', () => {
-  test('after one visit, a reload without network shows the app with its menu and the no-result box', async ({ page, context }) => {
+  test('after one visit, a reload without network shows the app with its menu and the offline box', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.locator('article.card').first()).toBeVisible();
     await shellCached(page);
@@ -54,11 +25,13 @@ test.describe('offline start', () => {
     const response = await page.reload();
     expect(response?.status()).toBe(200);
 
-    // The listing request is not answered from a cache: the screen says nothing was found.
-    await expect(page.getByText('Hoppla! Wir konnten keine Ergebnisse finden')).toBeVisible();
+    // The listing request is not answered from a cache: the screen says there is no network
+    // (not that nothing was found).
+    await expect(page.locator('.offline-box').getByText('Keine Internetverbindung')).toBeVisible();
+    await expect(page.getByText('Hoppla! Wir konnten keine Ergebnisse finden')).toHaveCount(0);
     await expect(page.locator('article.card')).toHaveCount(0);
-    const noResult = page.locator('.no-result img');
-    await expect.poll(() => noResult.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The shell's pictures (the no-result picture among them) come from the worker.
+    expect(await page.evaluate(() => fetch('/assets/images/site/no_result.png').then(async (r) => r.status === 200 && (await r.blob()).size > 0))).toBe(true);
 
     await openMenu(page);
     await expect(page.locator('ion-menu').getByText('Kontaktieren Sie uns')).toBeVisible();

@@ -236,10 +236,12 @@ test.describe('what a German reader sees', () => {
                 .locator('.cards')
                 .evaluate((list, sel) => {
                   const first = list.querySelector<HTMLElement>(sel)!;
+                  // A favourite with a note (a lower price) is drawn with its note's line: that is its row.
+                  const row = first.closest('.wish-row') ?? first;
                   const gap = parseFloat(getComputedStyle(list).rowGap) || 0;
                   const columns = getComputedStyle(list).gridTemplateColumns.split(' ').length;
                   const rows = Math.ceil(Number(first.getAttribute('aria-setsize')) / columns);
-                  return Math.abs(list.getBoundingClientRect().height - (rows * (first.getBoundingClientRect().height + gap) - gap)) < 2;
+                  return Math.abs(list.getBoundingClientRect().height - (rows * (row.getBoundingClientRect().height + gap) - gap)) < 2;
                 }, card),
             `${name}: list height`,
           )

@@ -279,6 +279,8 @@ const PARAMS: Record<string, string[]> = {
   x_ajouter_aux_favoris: ['titre'],
   x_retirer_des_favoris: ['titre'],
   x_photo_n_sur_total: ['n', 'titre', 'total'],
+  hors_ligne_etat_du_x: ['hh', 'jj', 'mm', 'mn'],
+  prix_baisse_x_x: ['apres', 'avant'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;

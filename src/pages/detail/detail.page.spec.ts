@@ -271,6 +271,20 @@ describe('DetailPage', () => {
       expect(JSON.parse(localStorage.getItem('wish') ?? '{}')).toEqual({ 5: false });
     });
 
+    it('a heart set here keeps the record with its price for the favourites; clearing it drops the record', () => {
+      const { el, fixture } = render(baseAd({ prix: 2400 }));
+      const heart = () => el.querySelector('.detail-heart') as HTMLElement;
+      const stored = () =>
+        (JSON.parse(localStorage.getItem('wish-records') ?? '{"records":[]}') as { records: { ad: { id: number }; markedPrice: number | null }[] }).records;
+      heart().click();
+      TestBed.tick();
+      expect(stored().map((r) => [r.ad.id, r.markedPrice])).toEqual([[5, 2400]]);
+      heart().click();
+      TestBed.tick();
+      fixture.detectChanges();
+      expect(stored()).toEqual([]);
+    });
+
     it('share, named for screen readers, hands the ad to the share sheet', () => {
       const { el } = render(baseAd());
       expect(el.querySelector('.detail-share')!.getAttribute('aria-label')).toBe('Teilen');

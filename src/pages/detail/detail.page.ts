@@ -17,6 +17,7 @@ import { AppIcon } from '../../components/icon/icon.directive';
 import type { Ad, AdImage } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
+import { FavouriteRecords } from '../../services/favourite-records';
 import { Global } from '../../services/global.service';
 import { MetaChampsService } from '../../services/meta-champs.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
@@ -66,6 +67,7 @@ export class DetailPage implements OnDestroy {
   mySlider?: Swiper;
 
   readonly global = inject(Global);
+  private readonly favouriteRecords = inject(FavouriteRecords);
   private readonly navigation = inject(AppNavigation);
   private readonly auth = inject(AuthService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
@@ -153,6 +155,7 @@ export class DetailPage implements OnDestroy {
 
   addToWishlist(id: unknown): void {
     this.global.setWish(id, true);
+    if (this.item && String(this.item.id) === String(id)) this.favouriteRecords.marked(this.item);
   }
 
   removeFromWishlist(id: unknown): void {

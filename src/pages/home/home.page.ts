@@ -300,7 +300,10 @@ export class HomePage implements AfterViewInit {
 
   wishBtn(ad: Ad, tap?: Event): void {
     if (this.global.isWish(ad.id)) this.removeFromWishlist(ad.id, tap);
-    else this.addToWishlist(ad.id, tap);
+    else {
+      this.addToWishlist(ad.id, tap);
+      this.lists.marked(ad);
+    }
   }
 
   addToWishlist(id: unknown, tap?: Event): void {
@@ -317,7 +320,8 @@ export class HomePage implements AfterViewInit {
   removeFromWishlist2(ad: Ad, tap?: Event): void {
     tap?.stopPropagation();
     this.global.setWish(ad.id, false);
-    if (this.wishList.remove((a) => a === ad) > 0 && this.type() === 'wish') {
+    const counted = !this.lists.isGone(ad);
+    if (this.wishList.remove((a) => a === ad) > 0 && this.type() === 'wish' && counted) {
       this.wishList.total.update((total) => (total === undefined ? total : Math.max(0, total - 1)));
     }
   }
