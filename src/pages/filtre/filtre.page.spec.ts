@@ -410,15 +410,33 @@ describe('FiltrePage', () => {
       fixture.componentInstance.onTexte('Golf');
       fixture.componentInstance.onVilleSelected('bremen');
       fixture.detectChanges();
-      expect(el().querySelector<HTMLIonInputElement>('.texte-input')!.value).toBe('Golf');
+      expect(el().querySelector<HTMLInputElement>('.texte-input input')!.value).toBe('Golf');
       expect(el().querySelector('.ville-select .chooser-text')!.textContent!.trim()).toBe('Bremen');
       expect(el().querySelector('.region-select')).not.toBeNull();
+    });
+
+    it.each<[string, string, () => unknown]>([
+      ['.texte-input input', 'Golf', () => global.filterTemp.texte],
+      ['.prix-min input', '1000', () => global.filterTemp.prixMin],
+      ['.prix-max input', '5000', () => global.filterTemp.prixMax],
+      ['[data-slogan="kilometrage"] .meta-max input', '150000', () => entry('kilometrage').metaChamps.valeurMax],
+      ['[data-slogan="annee"] .meta-min input', '2015', () => entry('annee').metaChamps.valeurMin],
+    ])('typing into %s writes the pending filter', (selector, text, written) => {
+      render();
+      fixture.componentInstance.onCategorieSelected(2);
+      fixture.detectChanges();
+      const field = el().querySelector<HTMLInputElement>(selector)!;
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      expect(written()).toBe(text);
+      fixture.detectChanges();
+      expect(el().querySelector<HTMLInputElement>(selector)!.value).toBe(text);
     });
 
     it('shows the price boxes with the currency and caps the text input', () => {
       render();
       expect([...el().querySelectorAll('.prix-block .unit')].map((u) => u.textContent!.trim())).toEqual(['€', '€']);
-      expect(el().querySelector<HTMLIonInputElement>('.texte-input')!.maxlength).toBe(MAX_TEXTE);
+      expect(el().querySelector<HTMLInputElement>('.texte-input input')!.maxLength).toBe(MAX_TEXTE);
     });
   });
 });

@@ -4,11 +4,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -16,7 +12,7 @@ import { close } from 'ionicons/icons';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService } from '../../services/categorie.service';
-import type { MetaListEntry } from '../../services/filter';
+import { MAX_TEXTE, type MetaListEntry } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { MetaCategorieService } from '../../services/meta-categorie.service';
 import type { Categorie } from '@reference/categories';
@@ -30,7 +26,7 @@ import { chosenText, openChooser, sameChoice, type Choice } from './chooser';
 
 /** The one other site whose filter offers the two region groupings; never this site's code. */
 export const REGION_GROUPS_SITE_CODE: string = 'tn1000';
-export const MAX_TEXTE = 255;
+export { MAX_TEXTE } from '../../services/filter';
 
 /**
  * The search form. It changes the pending filter and applies nothing itself:
@@ -43,7 +39,7 @@ export const MAX_TEXTE = 255;
   // The option rows are drawn by the selection dialog outside this page; its heading style must reach them.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, AppIcon, IonContent, IonList, IonItem, ChooserButton, IonInput, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, AppIcon, IonContent, ChooserButton, TranslatePipe],
 })
 export class FiltrePage {
   /** The home screen's category record; the screen works from the pending filter alone. */
@@ -220,6 +216,12 @@ export class FiltrePage {
 
   onRegionSelected(value: unknown): void {
     this.change({ region: typeof value === 'string' && value !== '' ? value : 'tous' });
+  }
+
+  /** The text of the input an event came from. */
+  typed(event: Event): string {
+    const target = event.target;
+    return target instanceof HTMLInputElement ? target.value : '';
   }
 
   onTexte(value: unknown): void {
