@@ -399,7 +399,7 @@ describe('FiltrePage', () => {
 
     it("draws its close cross and the choosers' arrows from the icon set", () => {
       render();
-      expect(el().querySelector('.close-button app-icon[slot="icon-only"] svg')).not.toBeNull();
+      expect(el().querySelector('button.close-button[aria-label="Schließen"] app-icon svg')).not.toBeNull();
       expect(el().querySelector('ion-icon')).toBeNull();
       expect(el().querySelector('.categorie-select app-icon.chooser-icon svg')).not.toBeNull();
       expect(el().querySelector('.ville-select app-icon.chooser-icon svg')).not.toBeNull();
