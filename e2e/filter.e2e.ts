@@ -39,7 +39,8 @@ test.describe('filter screen', () => {
 
     await choose(page, '.categorie-select', ['Autos']);
     await expect(page.locator('page-filtre [data-slogan]')).toHaveCount(5);
-    await choose(page, 'ion-select#energie', ['Benzin', 'Diesel'], true);
+    await choose(page, '#energie', ['Benzin', 'Diesel'], true);
+    await expect(page.locator('page-filtre #energie .chooser-text')).toHaveText('Benzin, Diesel');
     await type(page, '[data-slogan="kilometrage"] .meta-max', '150000');
     await choose(page, '.ville-select', ['Hamburg']);
     await expect(page.locator('page-filtre .region-select')).toBeVisible();

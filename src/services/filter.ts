@@ -28,6 +28,9 @@ export interface Filter {
   seulementAvecImage?: boolean;
 }
 
+/** The longest search text a field takes. */
+export const MAX_TEXTE = 255;
+
 export function defaultFilter(): Filter {
   return { ville: 'tous', categorie: 'tous', texte: '', prixMin: '', prixMax: '', ordre: 'dernieres_annonces' };
 }

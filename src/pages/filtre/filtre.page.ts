@@ -1,23 +1,15 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { chevronForward, close } from 'ionicons/icons';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { close } from 'ionicons/icons';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService } from '../../services/categorie.service';
-import type { MetaListEntry } from '../../services/filter';
+import { MAX_TEXTE, type MetaListEntry } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { MetaCategorieService } from '../../services/meta-categorie.service';
 import type { Categorie } from '@reference/categories';
@@ -26,13 +18,12 @@ import type { Region } from '@reference/regions';
 import type { Ville } from '@reference/villes';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
+import { ChooserButton } from './chooser-button';
+import { chosenText, openChooser, sameChoice, type Choice } from './chooser';
 
 /** The one other site whose filter offers the two region groupings; never this site's code. */
 export const REGION_GROUPS_SITE_CODE: string = 'tn1000';
-export const MAX_TEXTE = 255;
-
-/** Ids compare loosely: the category 2 is the option "2". */
-export const sameValue = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+export { MAX_TEXTE } from '../../services/filter';
 
 /**
  * The search form. It changes the pending filter and applies nothing itself:
@@ -45,31 +36,15 @@ export const sameValue = (a: unknown, b: unknown): boolean => a !== undefined &&
   // The option rows are drawn by the selection dialog outside this page; its heading style must reach them.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    AppIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonFooter,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, AppIcon, IonContent, ChooserButton, TranslatePipe],
 })
 export class FiltrePage {
   /** The home screen's category record; the screen works from the pending filter alone. */
   categorie?: Categorie | null;
 
   readonly config = SiteConfig;
-  readonly icons = { close, chevronForward };
+  readonly icons = { close };
   readonly maxTexte = MAX_TEXTE;
-  readonly sameValue = sameValue;
   /** The two groupings and their heading exist only on the other site. */
   readonly showRegionGroups = signal((SiteConfig.data.websiteCode as string) === REGION_GROUPS_SITE_CODE);
 
@@ -87,8 +62,13 @@ export class FiltrePage {
   private readonly categorieService = inject(CategorieService);
   private readonly metaCategorieService = inject(MetaCategorieService);
   private readonly navigation = inject(AppNavigation);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
   // Present when the screen was opened as a dialog; a deep link to "filtre" has none.
   private readonly dialog = inject(IonModalToken, { optional: true });
+
+  /** The chooser whose dialog is open: one at a time. */
+  readonly expanded = signal<string | null>(null);
 
   /** The pending filter; resetting the filter replaces the record, so it is read each time. */
   readonly filter = computed(() => this.global.filterTemp);
@@ -97,12 +77,94 @@ export class FiltrePage {
     return Array.isArray(list) ? list : [];
   });
 
+  // The option lists are plain records; their rows are drawn only in a chooser's dialog.
+  private categoryList?: Choice[];
+  readonly villeChoices = computed<Choice[]>(() => [
+    { value: 'tous', label: this.translate.instant('toute_la_x', { pays: SiteConfig.data.pays }) },
+    ...(this.showRegionGroups()
+      ? [
+          ...this.regionGroups.map((g) => ({ value: g.slogan, label: g.nom })),
+          { value: 'gouverorats', label: '--' + this.translate.instant('gouvernorats') + '--', heading: true, disabled: true },
+        ]
+      : []),
+    ...this.villes.map((v) => ({ value: v.slogan, label: v.nom })),
+  ]);
+  readonly regionChoices = computed<Choice[]>(() => [
+    { value: 'tous', label: this.translate.instant('toute_la_region') },
+    ...this.listeRegions().map((r) => ({ value: r.slogan, label: r.nom })),
+  ]);
+  readonly categorieText = computed(() => chosenText(this.categoryChoices(), this.filter().categorie));
+  readonly villeText = computed(() => chosenText(this.villeChoices(), this.filter().ville));
+  readonly regionText = computed(() => chosenText(this.regionChoices(), this.filter().region ?? 'tous'));
+
   constructor() {
     this.categories = this.categorieService.categories2();
     this.villes = this.villeService.listVille();
     this.regionGroups = ['grand-tunis', 'sahel'].map((slogan) => ({ slogan, nom: this.villeService.getNomVilleBySlogan(slogan) ?? slogan }));
     // The attribute fields are kept as they are, with the values chosen before.
     this.onVilleChange(this.filter().ville);
+  }
+
+  categoryChoices(): readonly Choice[] {
+    return (this.categoryList ??= [
+      { value: 'tous', label: this.translate.instant('toute_les_categories') },
+      ...this.categories.map((c) => (c.niveau === 1 ? { value: c.id, label: this.headingText(c), heading: true } : { value: c.id, label: c.nom })),
+    ]);
+  }
+
+  /** A DROPDOWN field's options, valued by their id as text. */
+  metaChoices(entry: MetaListEntry): Choice[] {
+    return (entry.metaChamps.options2 ?? []).map((o) => ({ value: String(o.id), label: o.label }));
+  }
+
+  metaText(entry: MetaListEntry): string {
+    return chosenText(this.metaChoices(entry), entry.metaChamps.valeur);
+  }
+
+  chooseCategorie(tap?: Event): Promise<void> {
+    const label = this.translate.instant('categorie');
+    return this.choose('categorie', tap, label, this.categoryChoices(), this.filter().categorie, false, (v) => this.onCategorieSelected(v));
+  }
+
+  chooseVille(tap?: Event): Promise<void> {
+    const label = this.translate.instant('ville');
+    return this.choose('ville', tap, label, this.villeChoices(), this.filter().ville, false, (v) => this.onVilleSelected(v));
+  }
+
+  chooseRegion(tap?: Event): Promise<void> {
+    const label = this.translate.instant('region');
+    return this.choose('region', tap, label, this.regionChoices(), this.filter().region ?? 'tous', false, (v) => this.onRegionSelected(v));
+  }
+
+  chooseMeta(entry: MetaListEntry, tap?: Event): Promise<void> {
+    const field = entry.metaChamps;
+    return this.choose('meta:' + field.slogan, tap, field.nom, this.metaChoices(entry), field.valeur, true, (v) => this.onChoice(entry, v));
+  }
+
+  /** Opens one chooser's dialog; "OK" with another value than the one held hands it on, as a select's change would. */
+  private async choose(
+    key: string,
+    tap: Event | undefined,
+    header: string,
+    choices: readonly Choice[],
+    value: unknown,
+    multiple: boolean,
+    apply: (value: unknown) => void,
+  ): Promise<void> {
+    if (this.expanded() !== null) return;
+    this.expanded.set(key);
+    const button = tap?.currentTarget instanceof HTMLElement ? tap.currentTarget : null;
+    try {
+      const okText = this.translate.instant('ok');
+      const cancelText = this.translate.instant('annuler');
+      const result = await openChooser(this.alerts, { header, choices, value, multiple, okText, cancelText });
+      if (result && !sameChoice(value, result.value, multiple)) apply(result.value);
+    } catch (err) {
+      console.error('The choice could not open', err);
+    } finally {
+      this.expanded.set(null);
+      button?.focus();
+    }
   }
 
   headingText(c: Categorie): string {
@@ -151,6 +213,12 @@ export class FiltrePage {
 
   onRegionSelected(value: unknown): void {
     this.change({ region: typeof value === 'string' && value !== '' ? value : 'tous' });
+  }
+
+  /** The text of the input an event came from. */
+  typed(event: Event): string {
+    const target = event.target;
+    return target instanceof HTMLInputElement ? target.value : '';
   }
 
   onTexte(value: unknown): void {

@@ -1,9 +1,12 @@
-import { computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { search } from 'ionicons/icons';
 import type { Categorie } from '@reference/categories';
+import { AppIcon } from '../../components/icon/icon.directive';
 import { CategorieService } from '../../services/categorie.service';
+import { MAX_TEXTE } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
@@ -90,5 +93,88 @@ export class HomeSearch {
     } finally {
       this.filterOpening = false;
     }
+  }
+}
+
+/**
+ * The search field above the chips. Enter applies its text as the filter's text, as the filter
+ * screen's field and "Appliquer" do, and the field shows the applied text: applying, resetting
+ * or a closed text chip elsewhere shows here. What is typed goes into the pending filter at
+ * once, so the filter screen opened meanwhile shows it too.
+ */
+@Component({
+  selector: 'app-home-search',
+  template: `<form class="home-search" role="search" (submit)="apply($event, field)">
+    <app-icon class="home-search-icon" [icon]="icon" />
+    <input
+      #field
+      type="search"
+      enterkeyhint="search"
+      autocomplete="off"
+      [maxLength]="max"
+      [placeholder]="'que_recherchez_vous' | translate"
+      [attr.aria-label]="'que_recherchez_vous' | translate"
+      [value]="text()"
+      (input)="type(field.value)"
+    />
+  </form>`,
+  styles: `
+    .home-search {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 10px 12px 0;
+      padding: 0 14px;
+      min-height: 40px;
+      border: 1px solid var(--ion-color-medium-tint, #c5c8cc);
+      border-radius: 20px;
+      background: var(--ion-background-color, #fff);
+    }
+    .home-search:focus-within {
+      border-color: var(--ion-color-primary);
+    }
+    .home-search-icon {
+      flex: none;
+      color: var(--ion-color-medium);
+    }
+    input {
+      flex: 1;
+      min-width: 0;
+      min-height: 38px;
+      border: 0;
+      padding: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      outline: none;
+    }
+  `,
+  imports: [AppIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomeSearchField {
+  private readonly global = inject(Global);
+  private readonly applied = computed(() => {
+    const texte = this.global.filter.texte;
+    return typeof texte === 'string' ? texte : '';
+  });
+  readonly max = MAX_TEXTE;
+  readonly icon = search;
+  /** The applied text, and what is typed over it until the next one is applied. */
+  readonly text = linkedSignal(() => this.applied());
+
+  type(value: string): void {
+    const texte = value.slice(0, MAX_TEXTE);
+    this.text.set(texte);
+    this.global.changeFilterTemp({ texte });
+  }
+
+  /** Enter: the text (none when cleared) becomes the applied filter's, and the list reloads. */
+  apply(submit?: Event, field?: HTMLInputElement): void {
+    submit?.preventDefault();
+    this.global.changeFilterTemp({ texte: this.text() });
+    this.global.validerFilter();
+    // The keyboard goes away, so the list it found is seen.
+    field?.blur();
   }
 }

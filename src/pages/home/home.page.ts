@@ -44,7 +44,7 @@ import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapt
 import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import type { FilterChip } from './filter-chips';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
-import { HomeSearch } from './home-search';
+import { HomeSearch, HomeSearchField } from './home-search';
 
 export type { Segment } from './home-lists';
 export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
@@ -71,6 +71,7 @@ export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
     ListCard,
     GridCard,
     DemandeRow,
+    HomeSearchField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
