@@ -11,7 +11,7 @@
 // Chromium's CPU slow-down acts on the page's main thread only, not on workers nor on the
 // browser's image decoding threads. So two times are printed per photo: the time measured with
 // the main thread slowed 4 times, and 4 times the time measured without any slow-down, which is
-// what a phone 4 times slower in every thread takes at most. The target applies to the second.
+// what a phone 4 times slower in every thread takes at most. The time target is checked on both.
 // The longest main-thread task comes from a trace of the slowed run.
 //
 //   node scripts/bench-downscale.mjs     BENCH_PORT (8197), BENCH_RUNS (5), BENCH_PHOTO_OUT (a path to keep the photo)
@@ -285,15 +285,18 @@ try {
     `sent:        ${sent.width}x${sent.height} ${sent.jpeg ? 'JPEG' : 'not JPEG'}, ${sent.bytes} bytes (${(ratio * 100).toFixed(1)} % of the photo; at most ${MAX_RATIO * 100} %)`,
   );
   console.log(
-    `per photo:   median ${slowed.toFixed(0)} ms main thread slowed ${THROTTLE}x, ${everyThread.toFixed(0)} ms every thread slowed ${THROTTLE}x (target at most ${MAX_MS} ms)`,
+    `per photo:   median ${slowed.toFixed(0)} ms with the main thread slowed ${THROTTLE}x (Chromium's CPU slow-down), ${everyThread.toFixed(0)} ms with every thread slowed ${THROTTLE}x (bound)`,
   );
-  console.log(`main thread: longest task ${longest.toFixed(0)} ms over ${RUNS} photos, choice to stored name (target at most ${MAX_TASK_MS} ms)`);
-  const ok =
-    [...throttledRuns, ...fullSpeedRuns].every((r) => r.jpeg && r.width === 1200 && r.height === 900) &&
-    ratio <= MAX_RATIO &&
-    everyThread <= MAX_MS &&
-    longest <= MAX_TASK_MS;
-  console.log(ok ? 'targets met' : 'TARGET MISSED');
+  console.log(`main thread: longest task ${longest.toFixed(0)} ms over ${RUNS} photos, from the choice to the photo's stored name on screen`);
+  const checks = [
+    ['sent as a 1200x900 JPEG', [...throttledRuns, ...fullSpeedRuns].every((r) => r.jpeg && r.width === 1200 && r.height === 900)],
+    [`bytes sent at most ${MAX_RATIO * 100} % of the photo`, ratio <= MAX_RATIO],
+    [`at most ${MAX_MS} ms per photo, main thread slowed ${THROTTLE}x`, slowed <= MAX_MS],
+    [`at most ${MAX_MS} ms per photo, every thread slowed ${THROTTLE}x`, everyThread <= MAX_MS],
+    [`no main-thread task over ${MAX_TASK_MS} ms`, longest <= MAX_TASK_MS],
+  ];
+  for (const [what, met] of checks) console.log(`${met ? 'met   ' : 'MISSED'}  ${what}`);
+  const ok = checks.every(([, met]) => met);
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser?.close();
