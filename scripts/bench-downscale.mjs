@@ -155,7 +155,10 @@ function tasksOf(trace) {
     const busy = list.reduce((sum, e) => sum + e.dur, 0);
     if (busy > busiest) [busiest, main] = [busy, { key, list }];
   }
-  if (!main) return { longest: NaN, workerMs: 0 };
+  if (!main) return { longest: NaN, longestOther: NaN, workerMs: 0 };
+  // From the task that hands over the chosen photo on: what came before is the bench's own doing.
+  const chosen = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'photo-chosen');
+  if (chosen) main.list = main.list.filter((t) => t.ts + t.dur >= chosen.ts);
   const pid = main.key.split(':')[0];
   let workerUs = 0;
   for (const [key, list] of byThread) {
@@ -169,7 +172,12 @@ function tasksOf(trace) {
     );
     console.log(inside.map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 120)}`).join('\n'));
   }
-  return { longest: Math.max(0, ...main.list.map((e) => e.dur)) / 1000, workerMs: workerUs / 1000 };
+  // Tasks that draw a frame (the form's own drawing of the new photo) apart from the others
+  // (reading, decoding, encoding and sending the photo when they run on the page).
+  const frames = events.filter((e) => `${e.pid}:${e.tid}` === main.key && e.ph === 'X' && e.name === 'FireAnimationFrame');
+  const draws = (task) => frames.some((f) => f.ts >= task.ts && f.ts < task.ts + task.dur);
+  const longestOf = (list) => Math.max(0, ...list.map((e) => e.dur)) / 1000;
+  return { longest: longestOf(main.list), longestOther: longestOf(main.list.filter((t) => !draws(t))), workerMs: workerUs / 1000 };
 }
 
 const chromiumPath = findChromium();
@@ -223,7 +231,7 @@ try {
       };
       document.addEventListener(
         'change',
-        (e) => e.target instanceof HTMLInputElement && e.target.type === 'file' && (window.__chosen = performance.now()),
+        (e) => e.target instanceof HTMLInputElement && e.target.type === 'file' && ((window.__chosen = performance.now()), console.timeStamp('photo-chosen')),
         true,
       );
     }, token);
@@ -236,8 +244,10 @@ try {
     const cdp = await context.newCDPSession(page);
     if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     if (throttled) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    // Waited for from outside the page: a script polling in it would be measured with it.
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/Upload'), { timeout: 60_000 });
     await input.setInputFiles(photoFile);
-    await page.waitForFunction(() => window.__sent, null, { timeout: 60_000, polling: 50 });
+    await uploaded;
     // The photo shows in the list with its stored name: the whole way, as the user sees it.
     await page.locator('page-ajouter-annonce ion-item.photo[data-image]').first().waitFor({ timeout: 60_000 });
     const trace = throttled ? await browser.stopTracing() : null;
@@ -257,8 +267,8 @@ try {
     await context.close();
     if (!trace) return result;
     // The trace runs from just before the choice to the photo's stored name on screen.
-    const { longest, workerMs } = tasksOf(trace);
-    return { ...result, longest, workerMs };
+    const { longest, longestOther, workerMs } = tasksOf(trace);
+    return { ...result, longest, longestOther, workerMs };
   }
 
   const throttledRuns = [];
@@ -273,7 +283,7 @@ try {
     const t = throttledRuns[i];
     const f = fullSpeedRuns[i];
     console.log(
-      `photo ${i + 1}:     ${t.ms.toFixed(0)} ms with the main thread slowed ${THROTTLE}x; ${f.ms.toFixed(0)} ms at full speed, so at most ${(f.ms * THROTTLE).toFixed(0)} ms with every thread slowed ${THROTTLE}x; longest main-thread task ${t.longest.toFixed(0)} ms; worker busy ${t.workerMs.toFixed(0)} ms (not slowed)`,
+      `photo ${i + 1}:     ${t.ms.toFixed(0)} ms with the main thread slowed ${THROTTLE}x; ${f.ms.toFixed(0)} ms at full speed, so at most ${(f.ms * THROTTLE).toFixed(0)} ms with every thread slowed ${THROTTLE}x; longest main-thread task ${t.longest.toFixed(0)} ms (${t.longestOther.toFixed(0)} ms outside drawing frames); worker busy ${t.workerMs.toFixed(0)} ms (not slowed)`,
     );
   }
   const sent = throttledRuns[0];
@@ -281,13 +291,16 @@ try {
   const slowed = median(throttledRuns.map((r) => r.ms));
   const everyThread = median(fullSpeedRuns.map((r) => r.ms)) * THROTTLE;
   const longest = Math.max(...throttledRuns.map((r) => r.longest));
+  const longestOther = Math.max(...throttledRuns.map((r) => r.longestOther));
   console.log(
     `sent:        ${sent.width}x${sent.height} ${sent.jpeg ? 'JPEG' : 'not JPEG'}, ${sent.bytes} bytes (${(ratio * 100).toFixed(1)} % of the photo; at most ${MAX_RATIO * 100} %)`,
   );
   console.log(
     `per photo:   median ${slowed.toFixed(0)} ms with the main thread slowed ${THROTTLE}x (Chromium's CPU slow-down), ${everyThread.toFixed(0)} ms with every thread slowed ${THROTTLE}x (bound)`,
   );
-  console.log(`main thread: longest task ${longest.toFixed(0)} ms over ${RUNS} photos, from the choice to the photo's stored name on screen`);
+  console.log(
+    `main thread: longest task ${longest.toFixed(0)} ms over ${RUNS} photos, from the choice to the photo's stored name on screen; ${longestOther.toFixed(0)} ms outside the frames that draw the form`,
+  );
   const checks = [
     ['sent as a 1200x900 JPEG', [...throttledRuns, ...fullSpeedRuns].every((r) => r.jpeg && r.width === 1200 && r.height === 900)],
     [`bytes sent at most ${MAX_RATIO * 100} % of the photo`, ratio <= MAX_RATIO],
