@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { Routes } from '@angular/router';
+import type { CanDeactivateFn, Routes } from '@angular/router';
 import { SEGMENTS, type PageName } from './pages';
 
 /** Resolves with the value in a later task. */
@@ -33,8 +33,16 @@ const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
   VusRecemmentPage: () => import('../pages/vus-recemment/vus-recemment.page').then((m) => m.VusRecemmentPage),
 };
 
+/** A screen with a `canLeave()` (a form with unsent input) decides whether it may be left. */
+const whenScreenAllows: CanDeactivateFn<{ canLeave?(): boolean | Promise<boolean> }> = (screen) => screen?.canLeave?.() ?? true;
+
 export const routes: Routes = [
   { path: '', redirectTo: 'accueil', pathMatch: 'full' },
-  ...(Object.keys(SEGMENTS) as PageName[]).map((name) => ({ path: SEGMENTS[name], loadComponent: loadApart(LOADERS[name]), title: name })),
+  ...(Object.keys(SEGMENTS) as PageName[]).map((name) => ({
+    path: SEGMENTS[name],
+    loadComponent: loadApart(LOADERS[name]),
+    title: name,
+    canDeactivate: [whenScreenAllows],
+  })),
   { path: '**', redirectTo: 'accueil' },
 ];

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +21,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { camera, checkmarkCircle, closeCircle, radioButtonOff, radioButtonOn } from 'ionicons/icons';
@@ -38,6 +39,7 @@ import { BuildSettings, SiteConfig } from '../../services/site-config/site-confi
 import type { FileUploadState } from '../../services/upload/file-upload-state';
 import { FileSelectControl } from '../../services/upload/file-select-control';
 import { UploadRejection, type UploadRejected } from '../../services/upload/upload-rejection';
+import { type AdDraft, AdDraftStore, draftKey, draftText } from './ad-draft';
 import { MAX_PHOTOS, chosenCategory, firstFailedCheck, isOffre, submissionBody } from './annonce-checks';
 import { AnnonceSender } from './annonce-sender';
 import { CategoryFields, fieldLabel } from './category-fields';
@@ -91,6 +93,8 @@ export class AjouterAnnoncePage implements OnDestroy {
   private readonly functions = inject(Functions);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly drafts = inject(AdDraftStore);
 
   readonly id = signal<string | number | undefined>(undefined);
   readonly editing = computed(() => this.id() !== undefined);
@@ -147,9 +151,137 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly fieldLabel = fieldLabel;
   readonly isMain = isMain;
 
+  /** Everything typed, chosen and uploaded so far, as it is kept on the device. */
+  readonly draft = computed<AdDraft>(() => {
+    const ad = this.annonce();
+    return {
+      type: textOrNumber(ad.type),
+      titre: text(ad.titre),
+      description: text(ad.description),
+      prix: textOrNumber(ad.prix),
+      numero: text(ad.numero),
+      louerPar: text(ad.louerPar),
+      active: this.showActive() ? this.active() : undefined,
+      categorie_id: textOrNumber(ad.categorie_id),
+      ville: this.ville(),
+      region: this.region(),
+      params: this.fields.values().map((p) => ({ slogan: p.slogan, valeur: textOrNumber(p.valeur) ?? null })),
+      // Photos still on their way have no stored name yet: only those the server holds.
+      images: (ad.images ?? [])
+        .filter((p) => typeof p.image === 'string' && p.image !== '' && textOrNumber(p.id) !== undefined)
+        .map((p) => ({ id: p.id, image: p.image, defaultImage: isMain(p) })),
+    };
+  });
+  /** A draft stored by an earlier opening, offered until the user continues it or throws it away. */
+  readonly offer = signal<AdDraft | null>(null);
+  /** The stored draft has been looked for: until then nothing is stored over it. */
+  readonly draftRead = signal(false);
+  /** The form as it opened (empty, or the loaded ad); null while the ad to edit loads. */
+  private readonly baseline = signal<string | null>(null);
+  /** Whether the form holds input that has not been sent. */
+  readonly unsaved = computed(() => {
+    const baseline = this.baseline();
+    return baseline !== null && draftText(this.draft()) !== baseline;
+  });
+  /** The ad has been sent: the form is over and keeps no draft. */
+  private ended = false;
+  /** This form has stored a draft of its own. */
+  private wrote = false;
+  private leaving: Promise<boolean> | null = null;
+  private readonly draftKey: string;
+
   constructor() {
     const id = this.navigation.params('AjouterAnnoncePage').id ?? inject(ActivatedRoute, { optional: true })?.snapshot.paramMap.get('id') ?? undefined;
     if (id !== 'add') this.gold(id as string | number | undefined);
+    // Each edited ad has a draft of its own; new ads share one.
+    this.draftKey = draftKey(this.id());
+    if (!this.chargement()) this.baseline.set(draftText(this.draft()));
+    const found = (draft: AdDraft | null) => {
+      if (draft && !this.ended) this.offer.set(draft);
+      this.draftRead.set(true);
+    };
+    const stored = this.drafts.read(this.draftKey);
+    if (stored instanceof Promise) void stored.then(found);
+    else found(stored);
+    // Stored as the user types; a form back as it opened keeps nothing.
+    effect(() => {
+      const draft = this.draft();
+      const unsaved = this.unsaved();
+      if (!this.draftRead() || this.offer() || this.baseline() === null) return;
+      untracked(() => {
+        if (this.ended) return;
+        if (unsaved) {
+          this.drafts.write(this.draftKey, draft);
+          this.wrote = true;
+        } else if (this.wrote) {
+          // Only its own draft: another form left open may hold one under the same key.
+          this.drafts.remove(this.draftKey);
+          this.wrote = false;
+        }
+      });
+    });
+  }
+
+  /** Puts the stored draft back into the form: fields, category with its attributes, place, photos in order. */
+  continuerBrouillon(): void {
+    const draft = this.offer();
+    if (!draft) return;
+    this.annonce.update((ad) => ({
+      ...ad,
+      type: draft.type ?? ad.type,
+      titre: draft.titre,
+      description: draft.description,
+      prix: draft.prix,
+      numero: draft.numero,
+      louerPar: draft.louerPar,
+      categorie_id: draft.categorie_id,
+      params: draft.params,
+      images: draft.images,
+      ...(draft.active !== undefined ? { active: draft.active } : {}),
+    }));
+    this.refreshCateg(draft.categorie_id);
+    this.categorie.set(this.c1()?.slogan);
+    this.resetCategorie();
+    this.places.chooseVille(draft.ville);
+    this.places.chooseRegion(draft.region);
+    this.offer.set(null);
+  }
+
+  /** Throws the stored draft away; the form stays as it opened. */
+  abandonnerBrouillon(): void {
+    this.offer.set(null);
+    this.drafts.remove(this.draftKey);
+  }
+
+  /**
+   * Asked before the form is left (back key, browser back, menu). Input not sent yet stays
+   * in the draft; the user may stay, leave with the draft kept, or leave and throw it away.
+   */
+  canLeave(): boolean | Promise<boolean> {
+    if (this.ended || !this.unsaved()) return true;
+    this.leaving ??= this.askBeforeLeaving().finally(() => (this.leaving = null));
+    return this.leaving;
+  }
+
+  private async askBeforeLeaving(): Promise<boolean> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      message: t('lannonce_nest_pas_encore_envoyee'),
+      buttons: [
+        { text: t('continuer_la_saisie'), role: 'cancel' },
+        { text: t('abandonner_le_brouillon'), role: 'discard' },
+        { text: t('quitter_le_formulaire'), role: 'leave' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'discard') {
+      this.drafts.remove(this.draftKey);
+      // As if it had just opened: nothing left to keep or to ask about.
+      this.baseline.set(draftText(this.draft()));
+      return true;
+    }
+    return role === 'leave';
   }
 
   /** One field of the working ad, as typed or chosen. */
@@ -172,10 +304,15 @@ export class AjouterAnnoncePage implements OnDestroy {
         next: (response) => {
           const ad = parseJsonObject(response.body);
           if (ad) this.chargerAnnonce(ad as WorkingAd);
-          this.chargement.set(false);
+          this.loaded();
         },
-        error: () => this.chargement.set(false),
+        error: () => this.loaded(),
       });
+  }
+
+  private loaded(): void {
+    this.chargement.set(false);
+    this.baseline.set(draftText(this.draft()));
   }
 
   private chargerAnnonce(ad: WorkingAd): void {
@@ -347,6 +484,8 @@ export class AjouterAnnoncePage implements OnDestroy {
 
   /** The form is done: interstitial, then the home screen as the only page, then the notice (toasts close on navigation). */
   private terminer(notice: () => void): void {
+    this.ended = true;
+    this.drafts.remove(this.draftKey);
     this.declancherPub();
     void this.navigation.setRoot('HomePage').then(notice, notice);
   }
@@ -355,3 +494,7 @@ export class AjouterAnnoncePage implements OnDestroy {
     this.global.declancherPubRecomponse();
   }
 }
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const textOrNumber = (value: unknown): string | number | undefined =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;

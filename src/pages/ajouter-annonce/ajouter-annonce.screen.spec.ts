@@ -14,6 +14,8 @@ describe('AjouterAnnoncePage screen', () => {
 
   beforeEach(() => {
     params = { id: 'add' };
+    // Each test opens the form afresh, without a draft an earlier test left on the device.
+    localStorage.clear();
     configureTestBed({
       providers: [
         { provide: AppNavigation, useValue: { params: () => params, setRoot: vi.fn(), push: vi.fn(), has: () => true } },
@@ -159,6 +161,8 @@ describe('AjouterAnnoncePage screen', () => {
 
   it('hides the type buttons for an offer-only category and shows the rent period for holiday rentals', () => {
     expect(render((p) => p.onChangeCategorieFn('jobs')).el.querySelector('.type-row')).toBeNull();
+    // The first form's input is kept as a draft; the second opens as a fresh form.
+    localStorage.clear();
     const rental = render((p) => p.onChangeCategorieFn('ferien-auslandsimmobilien')).el;
     expect([...rental.querySelectorAll('ion-select.louer-par ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Tag', 'Woche', 'Monat']);
   });

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, vi } from 'vitest';
@@ -70,6 +71,10 @@ export function formTest() {
     loadings: { create: vi.fn(async () => t.overlay) },
     modal: { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: t.dismissWith })) },
     modals: { create: vi.fn(async () => t.modal) },
+    /** The button the user taps in the alert that asks before leaving (its role). */
+    leaveChoice: 'cancel' as string,
+    leaveAlert: { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: t.leaveChoice })) },
+    alertCtrl: { create: vi.fn(async (_options: { message: string; buttons: { text: string; role: string }[] }) => t.leaveAlert) },
 
     create: () => TestBed.runInInjectionContext(() => new AjouterAnnoncePage()),
 
@@ -99,12 +104,14 @@ export function formTest() {
     localStorage.clear();
     t.params = { id: 'add' };
     t.dismissWith = undefined;
+    t.leaveChoice = 'cancel';
     configureTestBed({
       providers: [
         { provide: AppNavigation, useValue: t.navigation },
         { provide: Functions, useValue: t.alerts },
         { provide: LoadingController, useValue: t.loadings },
         { provide: ModalController, useValue: t.modals },
+        { provide: AlertController, useValue: t.alertCtrl },
       ],
     });
     t.http = TestBed.inject(HttpTestingController);

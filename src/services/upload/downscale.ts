@@ -87,6 +87,37 @@ export const browserImageCodec: ImageCodec = {
   },
 };
 
+/**
+ * Decoding and encoding without a document, as a worker does them: the bitmap is drawn on an
+ * off-screen canvas and encoded there. Same drawing and encoder settings as on the page.
+ */
+export const offscreenImageCodec: ImageCodec = {
+  async decode(file) {
+    const bitmap = await createImageBitmap(file);
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  },
+  async encode(image, width, height, format, quality) {
+    const canvas = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
+    const context = canvas.getContext('2d');
+    if (!context) {
+      image.close?.();
+      throw new OffscreenUnsupported();
+    }
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(image.source, 0, 0, canvas.width, canvas.height);
+    image.close?.();
+    const blob = await canvas.convertToBlob({ type: format, quality });
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+};
+
+/** The off-screen canvas cannot draw here: the page's own path has to do the work. */
+export class OffscreenUnsupported extends Error {
+  constructor() {
+    super('No 2D off-screen canvas');
+  }
+}
+
 /** Whether this platform can read a chosen file into memory (down-scaling needs it). */
 export function canReadFiles(): boolean {
   return typeof FileReader !== 'undefined' && typeof atob === 'function';

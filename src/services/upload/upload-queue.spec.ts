@@ -145,6 +145,25 @@ describe('UploadQueue', () => {
     expect(states.slice(0, 2).map((s) => s.done)).toEqual([false, false]);
   });
 
+  it('gets down-scaling ready when it is switched on, and starts each photo before telling the form', () => {
+    const order: string[] = [];
+    const { queue } = queueWith(
+      { optimisation: false },
+      {
+        prepareDownscale: () => order.push('prepare'),
+        downscale: (file: File) => {
+          order.push('downscale ' + file.name);
+          return new Promise<Uint8Array>(() => undefined);
+        },
+      },
+    );
+    expect(order).toEqual([]);
+    queue.setOptions({ optimisation: true });
+    queue.events.subscribe((s) => order.push('told ' + s.originalName));
+    queue.addFilesToQueue([photo('a.jpg'), photo('b.jpg')]);
+    expect(order).toEqual(['prepare', 'downscale a.jpg', 'told a.jpg', 'downscale b.jpg', 'told b.jpg']);
+  });
+
   it('starts only the new files of a later choice, and queues a file object once', () => {
     const { queue, requests } = queueWith({});
     const a = photo('a.jpg');

@@ -3,18 +3,28 @@ import { canReadFiles, downscaleImage } from './downscale';
 import { FileUploadState } from './file-upload-state';
 import { generateRandomIndex } from './random-index';
 import { defaultQueueOptions, mergeOptions, type QueueOptions, type UploadOptions } from './upload-options';
+import { WorkerDownscaler, offPageSupported } from './worker-downscale';
 
 /** What the queue needs from the platform; tests hand in fakes. */
 export interface UploadPlatform {
   createRequest(): XMLHttpRequest;
   downscale(file: File): Promise<Uint8Array>;
+  /** Gets down-scaling ready before the first photo comes (a worker takes a while to start). */
+  prepareDownscale?(): void;
   canReadFiles(): boolean;
   now(): number;
 }
 
+// The photos of every form go through one worker, started when a photo comes.
+const downscaler = new WorkerDownscaler(
+  offPageSupported() ? () => new Worker(new URL('./downscale.worker', import.meta.url), { type: 'module' }) : null,
+  (file) => downscaleImage(file),
+);
+
 export const browserUploadPlatform: UploadPlatform = {
   createRequest: () => new XMLHttpRequest(),
-  downscale: (file) => downscaleImage(file),
+  downscale: (file) => downscaler.downscale(file),
+  prepareDownscale: () => downscaler.prepare(),
   canReadFiles,
   now: Date.now,
 };
@@ -35,6 +45,7 @@ export class UploadQueue {
     this.options = mergeOptions(this.options, options);
     if (this.options.optimisation && !this.platform.canReadFiles()) this.options.optimisation = false;
     if (!this.options.multiple) this.options.maxUploads = 1;
+    if (this.options.optimisation) this.platform.prepareDownscale?.();
   }
 
   addFilesToQueue(files: Iterable<File>): void {
@@ -89,6 +100,10 @@ export class UploadQueue {
       emit();
     };
 
+    // Started before the form is told: on a slow phone drawing the new photo takes a while,
+    // and the down-scaling, off the page, goes on meanwhile.
+    const downscaled = o.optimisation ? this.platform.downscale(file) : null;
+
     // Told at once, in the order chosen: the form shows the photo before any byte is sent.
     emit();
 
@@ -97,14 +112,14 @@ export class UploadQueue {
     for (const [name, value] of Object.entries(o.customHeaders)) xhr.setRequestHeader(name, value);
     if (o.authToken) xhr.setRequestHeader('Authorization', o.authTokenPrefix + ' ' + o.authToken);
 
-    if (!o.optimisation) {
+    if (!downscaled) {
       const body = new FormData();
       body.append(o.fieldName, file, file.name);
       for (const [name, value] of Object.entries(o.data)) body.append(name, value);
       xhr.send(body);
       return;
     }
-    this.platform.downscale(file).then(
+    downscaled.then(
       (bytes) => {
         const body = new FormData();
         for (const [name, value] of Object.entries(o.data)) body.append(name, value);

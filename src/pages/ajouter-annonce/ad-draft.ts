@@ -1,0 +1,120 @@
+import { Injectable, inject } from '@angular/core';
+import type { AdParam } from '../../services/ad';
+import { NativeStorageAdapter } from '../../services/platform/native-storage.adapter';
+import { PlatformInfo } from '../../services/platform/platform-info';
+import { WebStorageAdapter } from '../../services/platform/web-storage.adapter';
+import type { PhotoEntry } from './working-ad';
+
+/**
+ * What the user has put into the form so far, kept on the device so that a back press, a
+ * reload or the app being killed loses none of it. Photos are kept by their stored names
+ * (uploads still on their way have none yet and are left out).
+ */
+export interface AdDraft {
+  type?: string | number;
+  titre?: string;
+  description?: string;
+  prix?: string | number | null;
+  numero?: string;
+  louerPar?: string;
+  active?: boolean;
+  categorie_id?: string | number;
+  /** Slogans of the region and the place. */
+  ville?: string;
+  region?: string;
+  /** The attribute values by field slogan, as the ad sends them. */
+  params: AdParam[];
+  images: PhotoEntry[];
+}
+
+const TEXT_FIELDS = ['titre', 'description', 'numero', 'louerPar', 'ville', 'region'] as const;
+const TEXT_OR_NUMBER_FIELDS = ['type', 'prix', 'categorie_id'] as const;
+
+const isTextOrNumber = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** The draft a stored text holds, or null for anything else: a bad value starts the form empty. */
+export function readDraft(stored: string | null | undefined): AdDraft | null {
+  if (!stored) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const draft: AdDraft = { params: [], images: [] };
+  for (const field of TEXT_FIELDS) {
+    if (v[field] === undefined || v[field] === null) continue;
+    if (typeof v[field] !== 'string') return null;
+    draft[field] = v[field];
+  }
+  for (const field of TEXT_OR_NUMBER_FIELDS) {
+    if (v[field] === undefined || v[field] === null) continue;
+    if (!isTextOrNumber(v[field])) return null;
+    draft[field] = v[field];
+  }
+  if (v['active'] !== undefined) {
+    if (typeof v['active'] !== 'boolean') return null;
+    draft.active = v['active'];
+  }
+  if (!Array.isArray(v['params']) || !Array.isArray(v['images'])) return null;
+  for (const p of v['params'] as unknown[]) {
+    const param = p as Record<string, unknown> | null;
+    if (!param || typeof param !== 'object' || typeof param['slogan'] !== 'string') return null;
+    const valeur = param['valeur'];
+    if (valeur !== null && valeur !== undefined && !isTextOrNumber(valeur)) return null;
+    draft.params.push({ slogan: param['slogan'], valeur: valeur ?? null });
+  }
+  for (const p of v['images'] as unknown[]) {
+    const photo = p as Record<string, unknown> | null;
+    if (!photo || typeof photo !== 'object' || typeof photo['image'] !== 'string' || photo['image'] === '') return null;
+    if (!isTextOrNumber(photo['id']) || typeof photo['defaultImage'] !== 'boolean') return null;
+    draft.images.push({ id: photo['id'], image: photo['image'], defaultImage: photo['defaultImage'] });
+  }
+  return draft;
+}
+
+/** The same draft, whatever order its fields were set in: to tell whether the form has changed. */
+export function draftText(draft: AdDraft): string {
+  const ordered: Record<string, unknown> = {};
+  for (const key of Object.keys(draft).sort()) {
+    const value = draft[key as keyof AdDraft];
+    if (value !== undefined && value !== '') ordered[key] = value;
+  }
+  return JSON.stringify(ordered);
+}
+
+/** The storage key of the draft of a new ad, or of the edit of one ad. */
+export function draftKey(adId: string | number | undefined): string {
+  return adId === undefined ? 'annonce-draft:new' : 'annonce-draft:' + String(adId);
+}
+
+/**
+ * Drafts on the device: the app's own storage on a device (it outlives the web view's), the
+ * browser's local storage otherwise. Nothing ever throws: a storage that fails keeps nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class AdDraftStore {
+  private readonly onDevice = inject(PlatformInfo).onDevice;
+  private readonly webStorage = inject(WebStorageAdapter);
+  private readonly nativeStorage = inject(NativeStorageAdapter);
+
+  /** The stored draft: at once from the browser's storage, later from the device's. */
+  read(key: string): AdDraft | null | Promise<AdDraft | null> {
+    if (!this.onDevice) return readDraft(this.webStorage.getLocal(key));
+    return this.nativeStorage.get(key).then(readDraft, () => null);
+  }
+
+  write(key: string, draft: AdDraft): void {
+    const text = JSON.stringify(draft);
+    if (this.onDevice) this.nativeStorage.set(key, text).catch(() => undefined);
+    else this.webStorage.setLocal(key, text);
+  }
+
+  /** Forgets the draft; on a device an empty value stands for none. */
+  remove(key: string): void {
+    if (this.onDevice) this.nativeStorage.set(key, '').catch(() => undefined);
+    else this.webStorage.removeLocal(key);
+  }
+}
