@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import { loadAds } from '../ad-record';
 import { BadRequest, FILTER_QUERY, PAGE_QUERY, idList, pageNumber, refuse } from '../http';
 import { categoryIdsCovered, findCategory, findField, findPlace, findVille, placesOfVille } from '../reference';
-import { likeContains } from '../text';
+import { likeContains, trigramPhrase } from '../text';
 
 export const PAGE_SIZE_LISTING = 30;
 export const PAGE_SIZE_WISH = 50;
@@ -150,8 +150,39 @@ function rangeSql(column: string, r: Range, args: unknown[]): string {
   return parts.join(' AND ');
 }
 
-/** WHERE clause of the public latest-ads listing (table alias a). */
-export function listingWhere(f: ListingFilter): SqlPart {
+// Up to this many text matches, the query walks the matches and looks each ad up; beyond, it
+// walks a listing index in its order and keeps the ads in the matches (a few hundred index
+// entries for a common word, and never more than the whole index for a rare one).
+const DRIVE_BY_MATCHES_BELOW = 1000;
+
+const TEXT_MATCHES = 'SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?';
+
+/** Count of the text index's matches (all public offers), or null when LIKE answers the text. */
+export function textMatchesSql(f: ListingFilter): SqlPart | null {
+  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
+  return phrase === null ? null : { sql: 'SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH ?', args: [phrase] };
+}
+
+/** True when the text is the only criterion: the count of the text matches is the listing's. */
+export function onlyText(f: ListingFilter): boolean {
+  return (
+    f.texte !== '' &&
+    f.regionIds === null &&
+    f.categorieIds === null &&
+    !f.seulementAvecImage &&
+    f.prix === null &&
+    f.numbers.length === 0 &&
+    f.choices.length === 0
+  );
+}
+
+/**
+ * WHERE clause of the public latest-ads listing (table alias a). A text of 3 characters or more
+ * is looked up in the text index; `walkMatches` says whether the query starts from its matches
+ * (few of them) or from a listing index, the matches only checked ("+" keeps the planner from
+ * starting there).
+ */
+export function listingWhere(f: ListingFilter, walkMatches = true): SqlPart {
   const where = ['a.type = 1', 'a.etat = 1', 'a.active = 1'];
   const args: unknown[] = [];
   if (f.categorieIds !== null) {
@@ -165,8 +196,14 @@ export function listingWhere(f: ListingFilter): SqlPart {
     args.push(...f.regionIds);
   }
   if (f.texte !== '') {
-    where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
-    args.push(likeContains(f.texte));
+    const phrase = trigramPhrase(f.texte);
+    if (phrase === null) {
+      where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
+      args.push(likeContains(f.texte));
+    } else {
+      where.push(`${walkMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
+      args.push(phrase);
+    }
   }
   if (f.seulementAvecImage) where.push('EXISTS (SELECT 1 FROM ad_images i WHERE i.ad_id = a.id)');
   if (f.prix) {
@@ -207,16 +244,39 @@ export function listingOrder(f: ListingFilter, now: number): SqlPart {
   }
 }
 
-export function listingSql(f: ListingFilter, page: number, now: number) {
-  const where = listingWhere(f);
+/**
+ * The count and page queries. `textMatches`, the count of textMatchesSql, picks how each query
+ * meets the text index; without it both start from the matches.
+ */
+export function listingSql(f: ListingFilter, page: number, now: number, textMatches?: number) {
+  const few = textMatches === undefined || textMatches < DRIVE_BY_MATCHES_BELOW;
+  // These orders read every match's row anyway (title or pictures), so they start from the matches.
+  const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour';
+  const countWhere = listingWhere(f, few);
+  const pageWhere = listingWhere(f, few || readsEveryMatch);
   const order = listingOrder(f, now);
   return {
-    count: { sql: `SELECT count(*) AS n FROM ads a WHERE ${where.sql}`, args: where.args },
+    count: { sql: `SELECT count(*) AS n FROM ads a WHERE ${countWhere.sql}`, args: countWhere.args },
     page: {
-      sql: `SELECT a.id FROM ads a WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-      args: [...where.args, ...order.args, PAGE_SIZE_LISTING, (page - 1) * PAGE_SIZE_LISTING],
+      sql: `SELECT a.id FROM ads a WHERE ${pageWhere.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+      args: [...pageWhere.args, ...order.args, PAGE_SIZE_LISTING, (page - 1) * PAGE_SIZE_LISTING],
     },
   };
+}
+
+type Prepare = (sql: string) => Database.Statement<unknown[]>;
+
+/** One page of the latest-ads listing and the total, as the listing route answers them. */
+export function runListing(prepare: Prepare, f: ListingFilter, page: number, now: number): { ids: number[]; tout: number } {
+  const m = textMatchesSql(f);
+  const matches = m === null ? undefined : (prepare(m.sql).get(...m.args) as { n: number }).n;
+  const q = listingSql(f, page, now, matches);
+  const tout = matches !== undefined && onlyText(f) ? matches : (prepare(q.count.sql).get(...q.count.args) as { n: number }).n;
+  // The matches bound the listing: past them (or past the total) no page query is needed.
+  const skip = (page - 1) * PAGE_SIZE_LISTING;
+  if (tout <= skip || (matches !== undefined && matches <= skip)) return { ids: [], tout };
+  const ids = (prepare(q.page.sql).all(...q.page.args) as { id: number }[]).map((r) => r.id);
+  return { ids, tout };
 }
 
 /** Body of the favourites and wanted-ads requests: a JSON array of ids, or nothing. */
@@ -246,9 +306,7 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
       if (e instanceof BadRequest) return refuse(reply, 400, e.code);
       throw e;
     }
-    const q = listingSql(parsed.filter, parsed.page, now());
-    const tout = (stmt(q.count.sql).get(...q.count.args) as { n: number }).n;
-    const ids = (stmt(q.page.sql).all(...q.page.args) as { id: number }[]).map((r) => r.id);
+    const { ids, tout } = runListing(stmt, parsed.filter, parsed.page, now());
     return { listeAnnonces: loadAds(db, ids), tout };
   });
 
