@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AdJson } from '../src/ad-record';
 import { openDb, type Db } from '../src/db';
 import { moderateAd } from '../src/moderation';
+import { ReadWorker } from '../src/read-worker';
 import { listingOrder, listingSql, parseListing, PAGE_SIZE_LISTING, type ListingFilter } from '../src/routes/listings';
 import { openSession } from '../src/routes/session';
 import { seedData } from '../src/seed';
@@ -171,6 +172,40 @@ describe('text search', () => {
     }
   });
 
+  it('leaves texts no index answers to the read thread, and only those', async () => {
+    const get = vi.spyOn(ReadWorker.prototype, 'get');
+    const all = vi.spyOn(ReadWorker.prototype, 'all');
+    try {
+      for (const [texte, threaded] of [
+        ['e', true],
+        ['zo', true],
+        ['kiste\u0000mit', true],
+        ['zoll', false],
+        ['', false],
+      ] as const) {
+        get.mockClear();
+        all.mockClear();
+        const { tout } = await listing({ recherche: texte });
+        expect(tout, texte).toBeGreaterThan(0);
+        expect([get.mock.calls.length > 0, all.mock.calls.length > 0], texte).toEqual([threaded, threaded]);
+      }
+    } finally {
+      get.mockRestore();
+      all.mockRestore();
+    }
+  });
+
+  it('answers from the request thread when the read thread fails', async () => {
+    const expected = byLike(s.db, filterOf({ recherche: 'zo' }), s.config.seedNow);
+    const get = vi.spyOn(ReadWorker.prototype, 'get').mockRejectedValue(new Error('thread gone'));
+    try {
+      expect(await listing({ recherche: 'zo' })).toEqual(expected);
+      expect(get).toHaveBeenCalled();
+    } finally {
+      get.mockRestore();
+    }
+  });
+
   it('reads the page past the matches as empty, with the total', async () => {
     const { tout } = await listing({ recherche: 'zoll' });
     const res = await post(LISTING + '?', { ...BASE, recherche: 'zoll', currentPage: Math.ceil(tout / PAGE_SIZE_LISTING) + 1 });
@@ -268,6 +303,31 @@ describe('the text index follows every write', () => {
     s.db.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
     expect((s.db.prepare('SELECT count(*) AS n FROM ads_fts').get() as { n: number }).n).toBe(before - theirs);
     indexMatchesTable(s.db);
+  });
+});
+
+describe('the read thread', () => {
+  it('answers as the request thread does, refuses bad SQL and goes on, and starts again after closing', async () => {
+    const reader = new ReadWorker(s.db.name);
+    try {
+      const sql = 'SELECT id, titre FROM ads WHERE titre LIKE ? ORDER BY id';
+      expect(await reader.all(sql, ['%Zoll%'])).toEqual(s.db.prepare(sql).all('%Zoll%'));
+      await expect(reader.get('SELECT x FROM nowhere', [])).rejects.toThrow(/no such table/);
+      expect(await reader.get('SELECT count(*) AS n FROM ads', [])).toEqual(s.db.prepare('SELECT count(*) AS n FROM ads').get());
+      await reader.close();
+      expect(await reader.get('SELECT 1 AS one', [])).toEqual({ one: 1 });
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('fails the query, not the process, on a database file that is not there', async () => {
+    const reader = new ReadWorker(path.join(os.tmpdir(), 'annonces-none', 'missing.sqlite'));
+    try {
+      await expect(reader.get('SELECT 1', [])).rejects.toThrow();
+    } finally {
+      await reader.close();
+    }
   });
 });
 

@@ -264,18 +264,27 @@ export function listingSql(f: ListingFilter, page: number, now: number, textMatc
   };
 }
 
-type Prepare = (sql: string) => Database.Statement<unknown[]>;
+/** Runs read statements: on the request's thread, or on another one (ReadWorker). */
+export interface Reader {
+  get(sql: string, args: unknown[]): unknown;
+  all(sql: string, args: unknown[]): unknown[] | Promise<unknown[]>;
+}
+
+/** True when the text filter needs LIKE over every public ad: no index can answer it. */
+export function readsEveryAd(f: ListingFilter): boolean {
+  return f.texte !== '' && trigramPhrase(f.texte) === null;
+}
 
 /** One page of the latest-ads listing and the total, as the listing route answers them. */
-export function runListing(prepare: Prepare, f: ListingFilter, page: number, now: number): { ids: number[]; tout: number } {
+export async function runListing(reader: Reader, f: ListingFilter, page: number, now: number): Promise<{ ids: number[]; tout: number }> {
   const m = textMatchesSql(f);
-  const matches = m === null ? undefined : (prepare(m.sql).get(...m.args) as { n: number }).n;
+  const matches = m === null ? undefined : ((await reader.get(m.sql, m.args)) as { n: number }).n;
   const q = listingSql(f, page, now, matches);
-  const tout = matches !== undefined && onlyText(f) ? matches : (prepare(q.count.sql).get(...q.count.args) as { n: number }).n;
+  const tout = matches !== undefined && onlyText(f) ? matches : ((await reader.get(q.count.sql, q.count.args)) as { n: number }).n;
   // The matches bound the listing: past them (or past the total) no page query is needed.
   const skip = (page - 1) * PAGE_SIZE_LISTING;
   if (tout <= skip || (matches !== undefined && matches <= skip)) return { ids: [], tout };
-  const ids = (prepare(q.page.sql).all(...q.page.args) as { id: number }[]).map((r) => r.id);
+  const ids = ((await reader.all(q.page.sql, q.page.args)) as { id: number }[]).map((r) => r.id);
   return { ids, tout };
 }
 
@@ -285,7 +294,7 @@ function optionalIds(body: unknown): number[] {
   return idList(body);
 }
 
-export function registerListingRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
+export function registerListingRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number, wideReader: Reader | null = null): void {
   const stmtCache = new Map<string, Database.Statement<unknown[]>>();
   const stmt = (sql: string) => {
     let s = stmtCache.get(sql);
@@ -298,6 +307,11 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
     return s;
   };
 
+  const local: Reader = {
+    get: (sql, args) => stmt(sql).get(...args),
+    all: (sql, args) => stmt(sql).all(...args),
+  };
+
   app.post(`/rest/Annonces/mobile_annonces_${config.suffixes.listing}`, { schema: { querystring: FILTER_QUERY } }, async (req, reply) => {
     let parsed;
     try {
@@ -306,7 +320,16 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
       if (e instanceof BadRequest) return refuse(reply, 400, e.code);
       throw e;
     }
-    const { ids, tout } = runListing(stmt, parsed.filter, parsed.page, now());
+    const { filter, page } = parsed;
+    let answer: { ids: number[]; tout: number };
+    if (wideReader && readsEveryAd(filter)) {
+      // A text no index answers goes to the read thread, off the event loop; should the thread
+      // fail, the answer comes from here after all.
+      answer = await runListing(wideReader, filter, page, now()).catch(() => runListing(local, filter, page, now()));
+    } else {
+      answer = await runListing(local, filter, page, now());
+    }
+    const { ids, tout } = answer;
     return { listeAnnonces: loadAds(db, ids), tout };
   });
 
