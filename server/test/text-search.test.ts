@@ -206,6 +206,21 @@ describe('text search', () => {
     }
   });
 
+  it('never reads the whole ads table for a text of 3 characters or more', () => {
+    const plans: string[] = [];
+    for (const body of [{}, { categorie: '2' }, { ville: 'berlin', ordre: 'prix_cher' }, { ordre: 'pertinance' }]) {
+      const f = filterOf({ ...body, recherche: 'zoll' });
+      for (const matches of [0, 1_000_000]) {
+        for (const q of Object.values(listingSql(f, 1, s.config.seedNow, matches))) {
+          const plan = (s.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.args) as { detail: string }[]).map((r) => r.detail);
+          expect(plan.some((d) => /\bads_fts\b/.test(d))).toBe(true);
+          plans.push(...plan.filter((d) => /^SCAN a\b/.test(d)));
+        }
+      }
+    }
+    expect(plans).toEqual([]);
+  });
+
   it('reads the page past the matches as empty, with the total', async () => {
     const { tout } = await listing({ recherche: 'zoll' });
     const res = await post(LISTING + '?', { ...BASE, recherche: 'zoll', currentPage: Math.ceil(tout / PAGE_SIZE_LISTING) + 1 });

@@ -183,7 +183,9 @@ export function onlyText(f: ListingFilter): boolean {
  * starting there).
  */
 export function listingWhere(f: ListingFilter, walkMatches = true): SqlPart {
-  const where = ['a.type = 1', 'a.etat = 1', 'a.active = 1'];
+  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
+  // Every listing index starts with type: "+" on it leaves the planner the matches to start from.
+  const where = [phrase !== null && walkMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
   const args: unknown[] = [];
   if (f.categorieIds !== null) {
     if (f.categorieIds.length === 0) return { sql: '0', args: [] };
@@ -196,7 +198,6 @@ export function listingWhere(f: ListingFilter, walkMatches = true): SqlPart {
     args.push(...f.regionIds);
   }
   if (f.texte !== '') {
-    const phrase = trigramPhrase(f.texte);
     if (phrase === null) {
       where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
       args.push(likeContains(f.texte));
