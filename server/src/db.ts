@@ -187,6 +187,20 @@ CREATE TRIGGER IF NOT EXISTS ads_fts_delete AFTER DELETE ON ads BEGIN
 END;
 `;
 
+/**
+ * Runs `write` (one transaction) with the text index set aside and builds it afresh after, in
+ * one pass: for a bulk load, several times faster than the triggers row by row.
+ */
+export function withTextIndexRebuilt<T>(db: Db, write: () => T): T {
+  return db.transaction(() => {
+    db.exec('DROP TRIGGER ads_fts_insert; DROP TRIGGER ads_fts_update; DROP TRIGGER ads_fts_delete; DROP TABLE ads_fts');
+    const result = write();
+    db.exec(TEXT_INDEX);
+    db.exec(TEXT_INDEX_TRIGGERS);
+    return result;
+  })();
+}
+
 /** Creates the text index (filled from the ads already there) when the database has none yet. */
 function addTextIndex(db: Db): void {
   db.transaction(() => {
