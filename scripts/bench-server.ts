@@ -2,13 +2,14 @@
 // the app (no network), as the client sends them:
 //   1. the home screen's first page, no filter;
 //   2. a selective filter (Autos, one place, price and mileage ranges), pages 1 and 2;
-//   3. a text search from the search field (a table of words, first page, no other filter);
+//   3. a text search from the search field (a table of words, first page, no other filter),
+//      newest first, then by relevance;
 //   4. texts of 1 or 2 characters (answered without the text index), printed for reference;
 //   5. photo uploads: a 12-megapixel camera-like JPEG, decoded and written in three sizes by sharp.
 // For each: median and 95th percentile, and the event loop's longest delay (perf_hooks
 // monitorEventLoopDelay) while it ran: how long one request kept every other one waiting.
-// Fails when the median of 2 or 3 is 20 ms or more, when the query plan of 2 scans the ads
-// table, or when a request of 1 to 3 or an upload held the event loop over 50 ms.
+// Fails when the median of 2 or 3 (newest first) is 20 ms or more, when the query plan of 2
+// scans the ads table, or when a request of 1 to 3 or an upload held the event loop over 50 ms.
 // Runs as well in a checkout of the server before the text index (same script, before/after).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -169,6 +170,12 @@ async function main(): Promise<number> {
   print(text, `; ${WORDS.length} words, first page`);
   console.log(`  per word, median of 3 (matching ads): ${perWord.join(', ')}`);
   judge(text, true);
+
+  const relevance = await measure('text search by relevance', WORDS.length * 2, 0, (i) =>
+    send(`${listing}?`, body({ recherche: WORDS[i % WORDS.length], ordre: 'pertinance' })),
+  );
+  print(relevance, ' (the same words, titles first)');
+  judge(relevance, false);
 
   const short = await measure('texts of 1-2 characters', SHORT.length * 3, SHORT.length, (i) =>
     send(`${listing}?`, body({ recherche: SHORT[i % SHORT.length] })),

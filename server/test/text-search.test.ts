@@ -6,7 +6,7 @@ import type { AdJson } from '../src/ad-record';
 import { openDb, type Db } from '../src/db';
 import { moderateAd } from '../src/moderation';
 import { ReadWorker } from '../src/read-worker';
-import { listingOrder, listingSql, parseListing, PAGE_SIZE_LISTING, type ListingFilter } from '../src/routes/listings';
+import { heavyListing, listingOrder, listingSql, parseListing, runListing, PAGE_SIZE_LISTING, type ListingFilter, type Reader } from '../src/routes/listings';
 import { openSession } from '../src/routes/session';
 import { seedData } from '../src/seed';
 import { likeContains } from '../src/text';
@@ -333,6 +333,50 @@ describe('the read thread', () => {
       expect(await reader.get('SELECT 1 AS one', [])).toEqual({ one: 1 });
     } finally {
       await reader.close();
+    }
+  });
+
+  it.each([
+    ['a text of 1 character', 'e', 'dernieres_annonces', undefined, true],
+    ['a text of 2 characters', 'zo', 'prix_cher', undefined, true],
+    ['many matches by relevance', 'zoll', 'pertinance', 5000, true],
+    ['many matches, the day first', 'zoll', 'top_du_jour', 1000, true],
+    ['few matches by relevance', 'zoll', 'pertinance', 999, false],
+    ['many matches, newest first', 'zoll', 'dernieres_annonces', 1_000_000, false],
+    ['many matches, dearest first', 'zoll', 'prix_cher', 1_000_000, false],
+    ['no text', '', 'pertinance', undefined, false],
+  ] as const)('takes %s (%j, %s, %s matches) as heavy: %s', (_name, recherche, ordre, matches, heavy) => {
+    expect(heavyListing(filterOf({ recherche, ordre }), matches)).toBe(heavy);
+  });
+
+  it('reads a heavy listing there, with the answer of the request thread', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'annonces-heavy-'));
+    const db = openDb(path.join(dir, 'heavy.sqlite'));
+    const reader = new ReadWorker(db.name);
+    try {
+      seedData(db, { now: s.config.seedNow, offers: 2500, wanted: 10 });
+      const local: Reader = { get: (sql, args) => db.prepare(sql).get(...args), all: (sql, args) => db.prepare(sql).all(...args) };
+      const threaded = { get: vi.fn(reader.get.bind(reader)), all: vi.fn(reader.all.bind(reader)) };
+      for (const [recherche, ordre] of [
+        ['und', 'pertinance'],
+        ['und', 'top_du_jour'],
+        ['e', 'pertinance'],
+      ]) {
+        const f = filterOf({ recherche, ordre });
+        const expected = byLike(db, f, s.config.seedNow);
+        expect(expected.tout).toBeGreaterThanOrEqual(1000);
+        threaded.get.mockClear();
+        threaded.all.mockClear();
+        for (const page of [1, 2, 30]) {
+          const answer = await runListing(local, f, page, s.config.seedNow, threaded);
+          expect(answer).toEqual({ ids: expected.ids.slice((page - 1) * PAGE_SIZE_LISTING, page * PAGE_SIZE_LISTING), tout: expected.tout });
+        }
+        expect(threaded.all).toHaveBeenCalled();
+      }
+    } finally {
+      await reader.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
