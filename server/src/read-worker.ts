@@ -11,15 +11,14 @@ interface Pending {
 
 /**
  * Read queries on a thread of their own, with its own read-only connection to the database
- * file: a query that must read every ad (a LIKE no index can answer) takes its time there
- * while the event loop goes on serving other requests. The thread starts at the first query.
+ * file: a query that must read every ad (a LIKE no index can answer) or every one of many
+ * matches takes its time there while the event loop goes on serving other requests. The
+ * thread starts at the first query.
  */
 export class ReadWorker {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  /** Queries answered so far (for tests and figures). */
-  served = 0;
 
   constructor(private readonly file: string) {}
 
@@ -50,7 +49,6 @@ export class ReadWorker {
       if (!p) return;
       this.pending.delete(m.id);
       if (this.pending.size === 0) worker.unref();
-      this.served++;
       if (m.error !== undefined) p.reject(new Error(m.error));
       else p.resolve(m.result);
     });

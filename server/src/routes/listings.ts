@@ -150,10 +150,10 @@ function rangeSql(column: string, r: Range, args: unknown[]): string {
   return parts.join(' AND ');
 }
 
-// Up to this many text matches, the query walks the matches and looks each ad up; beyond, it
-// walks a listing index in its order and keeps the ads in the matches (a few hundred index
-// entries for a common word, and never more than the whole index for a rare one).
-const DRIVE_BY_MATCHES_BELOW = 1000;
+// Below this many text matches, a query starts from the matches and looks each ad up; from it
+// on, a query walks a listing index in its order and keeps the ads among the matches (a few
+// hundred index entries for a common word, never more than the whole index).
+const FEW_MATCHES = 1000;
 
 const TEXT_MATCHES = 'SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?';
 
@@ -178,14 +178,14 @@ export function onlyText(f: ListingFilter): boolean {
 
 /**
  * WHERE clause of the public latest-ads listing (table alias a). A text of 3 characters or more
- * is looked up in the text index; `walkMatches` says whether the query starts from its matches
+ * is looked up in the text index; `fromMatches` says whether the query starts from its matches
  * (few of them) or from a listing index, the matches only checked ("+" keeps the planner from
  * starting there).
  */
-export function listingWhere(f: ListingFilter, walkMatches = true): SqlPart {
+export function listingWhere(f: ListingFilter, fromMatches = true): SqlPart {
   const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
   // Every listing index starts with type: "+" on it leaves the planner the matches to start from.
-  const where = [phrase !== null && walkMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
+  const where = [phrase !== null && fromMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
   const args: unknown[] = [];
   if (f.categorieIds !== null) {
     if (f.categorieIds.length === 0) return { sql: '0', args: [] };
@@ -202,7 +202,7 @@ export function listingWhere(f: ListingFilter, walkMatches = true): SqlPart {
       where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
       args.push(likeContains(f.texte));
     } else {
-      where.push(`${walkMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
+      where.push(`${fromMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
       args.push(phrase);
     }
   }
@@ -250,7 +250,7 @@ export function listingOrder(f: ListingFilter, now: number): SqlPart {
  * meets the text index; without it both start from the matches.
  */
 export function listingSql(f: ListingFilter, page: number, now: number, textMatches?: number) {
-  const few = textMatches === undefined || textMatches < DRIVE_BY_MATCHES_BELOW;
+  const few = textMatches === undefined || textMatches < FEW_MATCHES;
   // These orders read every match's row anyway (title or pictures), so they start from the matches.
   const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour';
   const countWhere = listingWhere(f, few);
@@ -283,7 +283,7 @@ export function readsEveryAd(f: ListingFilter): boolean {
 export function heavyListing(f: ListingFilter, textMatches: number | undefined): boolean {
   if (readsEveryAd(f)) return true;
   const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour';
-  return readsEveryMatch && textMatches !== undefined && textMatches >= DRIVE_BY_MATCHES_BELOW;
+  return readsEveryMatch && textMatches !== undefined && textMatches >= FEW_MATCHES;
 }
 
 /**
