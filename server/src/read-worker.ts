@@ -11,9 +11,9 @@ interface Pending {
 
 /**
  * Read queries on a thread of their own, with its own read-only connection to the database
- * file: a query that must read every ad (a LIKE no index can answer) or every one of many
- * matches takes its time there while the event loop goes on serving other requests. The
- * thread starts at the first query.
+ * file: a query that must read every ad (a LIKE no index can answer) or a great many matches
+ * takes its time there while the event loop goes on serving other requests. The thread starts
+ * at the first query.
  */
 export class ReadWorker {
   private worker: Worker | null = null;

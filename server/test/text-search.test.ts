@@ -6,7 +6,7 @@ import type { AdJson } from '../src/ad-record';
 import { openDb, type Db } from '../src/db';
 import { moderateAd } from '../src/moderation';
 import { ReadWorker } from '../src/read-worker';
-import { heavyListing, listingOrder, listingSql, parseListing, runListing, PAGE_SIZE_LISTING, type ListingFilter, type Reader } from '../src/routes/listings';
+import { listingOrder, listingSql, parseListing, runListing, PAGE_SIZE_LISTING, type ListingFilter } from '../src/routes/listings';
 import { openSession } from '../src/routes/session';
 import { seedData } from '../src/seed';
 import { likeContains } from '../src/text';
@@ -172,22 +172,24 @@ describe('text search', () => {
     }
   });
 
-  it('leaves texts no index answers to the read thread, and only those', async () => {
+  it('sends text searches to the read thread, and no other listing', async () => {
     const get = vi.spyOn(ReadWorker.prototype, 'get');
     const all = vi.spyOn(ReadWorker.prototype, 'all');
     try {
-      for (const [texte, threaded] of [
-        ['e', true],
-        ['zo', true],
-        ['kiste\u0000mit', true],
-        ['zoll', false],
-        ['', false],
+      for (const [body, threaded] of [
+        [{ recherche: 'e' }, true],
+        [{ recherche: 'zo' }, true],
+        [{ recherche: 'kiste\u0000mit' }, true],
+        [{ recherche: 'zoll' }, true],
+        [{ recherche: 'zoll', ordre: 'pertinance', categorie: '1' }, true],
+        [{ recherche: '' }, false],
+        [{ categorie: '2', ordre: 'prix_cher' }, false],
       ] as const) {
         get.mockClear();
         all.mockClear();
-        const { tout } = await listing({ recherche: texte });
-        expect(tout, texte).toBeGreaterThan(0);
-        expect([get.mock.calls.length > 0, all.mock.calls.length > 0], texte).toEqual([threaded, threaded]);
+        const { tout } = await listing(body);
+        expect(tout, JSON.stringify(body)).toBeGreaterThan(0);
+        expect([get.mock.calls.length > 0, all.mock.calls.length > 0], JSON.stringify(body)).toEqual([threaded, threaded]);
       }
     } finally {
       get.mockRestore();
@@ -336,39 +338,26 @@ describe('the read thread', () => {
     }
   });
 
-  it.each([
-    ['a text of 1 character', 'e', 'dernieres_annonces', undefined, true],
-    ['a text of 2 characters', 'zo', 'prix_cher', undefined, true],
-    ['many matches by relevance', 'zoll', 'pertinance', 5000, true],
-    ['many matches, the day first', 'zoll', 'top_du_jour', 1000, true],
-    ['few matches by relevance', 'zoll', 'pertinance', 999, false],
-    ['many matches, newest first', 'zoll', 'dernieres_annonces', 1_000_000, false],
-    ['many matches, dearest first', 'zoll', 'prix_cher', 1_000_000, false],
-    ['no text', '', 'pertinance', undefined, false],
-  ] as const)('takes %s (%j, %s, %s matches) as heavy: %s', (_name, recherche, ordre, matches, heavy) => {
-    expect(heavyListing(filterOf({ recherche, ordre }), matches)).toBe(heavy);
-  });
-
-  it('reads a heavy listing there, with the answer of the request thread', async () => {
+  it('reads listings of many matches there as the request thread does, in each way of meeting the index', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'annonces-heavy-'));
     const db = openDb(path.join(dir, 'heavy.sqlite'));
     const reader = new ReadWorker(db.name);
     try {
       seedData(db, { now: s.config.seedNow, offers: 2500, wanted: 10 });
-      const local: Reader = { get: (sql, args) => db.prepare(sql).get(...args), all: (sql, args) => db.prepare(sql).all(...args) };
       const threaded = { get: vi.fn(reader.get.bind(reader)), all: vi.fn(reader.all.bind(reader)) };
       for (const [recherche, ordre] of [
+        ['und', 'dernieres_annonces'],
         ['und', 'pertinance'],
         ['und', 'top_du_jour'],
+        ['und', 'prix_moin_cher'],
         ['e', 'pertinance'],
       ]) {
         const f = filterOf({ recherche, ordre });
         const expected = byLike(db, f, s.config.seedNow);
         expect(expected.tout).toBeGreaterThanOrEqual(1000);
-        threaded.get.mockClear();
         threaded.all.mockClear();
         for (const page of [1, 2, 30]) {
-          const answer = await runListing(local, f, page, s.config.seedNow, threaded);
+          const answer = await runListing(threaded, f, page, s.config.seedNow);
           expect(answer).toEqual({ ids: expected.ids.slice((page - 1) * PAGE_SIZE_LISTING, page * PAGE_SIZE_LISTING), tout: expected.tout });
         }
         expect(threaded.all).toHaveBeenCalled();

@@ -271,41 +271,20 @@ export interface Reader {
   all(sql: string, args: unknown[]): unknown[] | Promise<unknown[]>;
 }
 
-/** True when the text filter needs LIKE over every public ad: no index can answer it. */
-export function readsEveryAd(f: ListingFilter): boolean {
-  return f.texte !== '' && trigramPhrase(f.texte) === null;
-}
-
 /**
- * True when the listing must read the rows of all its ads or matches (tens of milliseconds at
- * 100,000 ads): a text no index answers, or many matches in an order that reads each of them.
+ * One page of the latest-ads listing and the total, as the listing route answers them: the
+ * count of the text matches first (when the index answers the text), then the count and the
+ * page each as the matches make it cheapest.
  */
-export function heavyListing(f: ListingFilter, textMatches: number | undefined): boolean {
-  if (readsEveryAd(f)) return true;
-  const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour';
-  return readsEveryMatch && textMatches !== undefined && textMatches >= FEW_MATCHES;
-}
-
-/**
- * One page of the latest-ads listing and the total, as the listing route answers them. A heavy
- * listing (heavyListing) is read by `heavyReader` when one is given.
- */
-export async function runListing(
-  reader: Reader,
-  f: ListingFilter,
-  page: number,
-  now: number,
-  heavyReader: Reader | null = null,
-): Promise<{ ids: number[]; tout: number }> {
+export async function runListing(reader: Reader, f: ListingFilter, page: number, now: number): Promise<{ ids: number[]; tout: number }> {
   const m = textMatchesSql(f);
   const matches = m === null ? undefined : ((await reader.get(m.sql, m.args)) as { n: number }).n;
   const q = listingSql(f, page, now, matches);
-  const r = heavyReader && heavyListing(f, matches) ? heavyReader : reader;
-  const tout = matches !== undefined && onlyText(f) ? matches : ((await r.get(q.count.sql, q.count.args)) as { n: number }).n;
+  const tout = matches !== undefined && onlyText(f) ? matches : ((await reader.get(q.count.sql, q.count.args)) as { n: number }).n;
   // The matches bound the listing: past them (or past the total) no page query is needed.
   const skip = (page - 1) * PAGE_SIZE_LISTING;
   if (tout <= skip || (matches !== undefined && matches <= skip)) return { ids: [], tout };
-  const ids = ((await r.all(q.page.sql, q.page.args)) as { id: number }[]).map((row) => row.id);
+  const ids = ((await reader.all(q.page.sql, q.page.args)) as { id: number }[]).map((row) => row.id);
   return { ids, tout };
 }
 
@@ -342,12 +321,13 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
       throw e;
     }
     const { filter, page } = parsed;
-    // A heavy listing is read on the read thread, off the event loop; should the thread fail,
-    // the answer comes from here after all.
-    const answer = await runListing(local, filter, page, now(), wideReader).catch((err: unknown) => {
-      if (!wideReader) throw err;
-      return runListing(local, filter, page, now());
-    });
+    // A text search goes to the read thread: a text no index answers reads every ad, and a long
+    // or common one many matches, tens of milliseconds or more that the event loop is spared.
+    // Should the thread fail, the answer comes from here after all.
+    const threaded = wideReader !== null && filter.texte !== '';
+    const answer = threaded
+      ? await runListing(wideReader, filter, page, now()).catch(() => runListing(local, filter, page, now()))
+      : await runListing(local, filter, page, now());
     const { ids, tout } = answer;
     return { listeAnnonces: loadAds(db, ids), tout };
   });
