@@ -4,7 +4,8 @@
 //   2. a selective filter (Autos, one place, price and mileage ranges), pages 1 and 2;
 //   3. a text search from the search field (a table of words, first page, no other filter),
 //      newest first, then by relevance;
-//   4. texts of 1 or 2 characters (answered without the text index), printed for reference;
+//   4. a long phrase that many ads share, and texts of 1 or 2 characters (answered without the
+//      text index), printed for reference;
 //   5. photo uploads: a 12-megapixel camera-like JPEG, decoded and written in three sizes by sharp.
 // For each: median and 95th percentile, and the event loop's longest delay (perf_hooks
 // monitorEventLoopDelay) while it ran: how long one request kept every other one waiting.
@@ -28,6 +29,8 @@ const LOOP_LIMIT_MS = 50;
 // Words a user types into the search field, from common to rare in the generated ads.
 const WORDS = ['wohnung', 'fahrrad', 'küche', 'sofa', 'winterreifen', 'kinderwagen', 'nachhilfe', 'gut erhalten', 'abholung', 'zoll', 'e-bike', 'schrank'];
 const SHORT = ['tv', 'pc', 'e'];
+// A phrase of common pieces that many ads share word for word.
+const LONG = 'nur ernst gemeinte anfragen, bitte';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'annonces-bench-'));
 const config = loadConfig({
@@ -176,6 +179,10 @@ async function main(): Promise<number> {
   );
   print(relevance, ' (the same words, titles first)');
   judge(relevance, false);
+
+  found = 0;
+  const long = await measure('long phrase', 6, 1, () => send(`${listing}?`, body({ recherche: LONG })));
+  print(long, ` ("${LONG}", ${Math.round(found / 7)} matching ads; for reference, not judged)`);
 
   const short = await measure('texts of 1-2 characters', SHORT.length * 3, SHORT.length, (i) =>
     send(`${listing}?`, body({ recherche: SHORT[i % SHORT.length] })),

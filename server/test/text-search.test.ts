@@ -369,6 +369,24 @@ describe('the read thread', () => {
     }
   });
 
+  it.each([
+    [1, ['slow', 'quick']],
+    [2, ['quick', 'slow']],
+  ] as const)('with %i thread(s), a slow query and a quick one sent after it are answered in the order %j', async (size, order) => {
+    const reader = new ReadWorker(s.db.name, size);
+    const done: string[] = [];
+    try {
+      const slow = reader
+        .get('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 5000000) SELECT count(*) AS n FROM c', [])
+        .then((r) => done.push('slow') && r);
+      const quick = reader.get('SELECT count(*) AS n FROM ads', []).then((r) => done.push('quick') && r);
+      expect(await Promise.all([slow, quick])).toEqual([{ n: 5000000 }, s.db.prepare('SELECT count(*) AS n FROM ads').get()]);
+      expect(done).toEqual(order);
+    } finally {
+      await reader.close();
+    }
+  });
+
   it('fails the query, not the process, on a database file that is not there', async () => {
     const reader = new ReadWorker(path.join(os.tmpdir(), 'annonces-none', 'missing.sqlite'));
     try {
