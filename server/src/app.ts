@@ -9,6 +9,7 @@ import { Refusal, refuse } from './http';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAdRoutes } from './routes/ads';
 import { registerClientRoutes } from './routes/client';
+import { ReadWorker } from './read-worker';
 import { registerListingRoutes } from './routes/listings';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMyAdsRoutes } from './routes/my-ads';
@@ -119,7 +120,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const throttles = await registerThrottles(app);
 
-  registerListingRoutes(app, db, config, now);
+  // A database in memory has no file another connection could open: its reads stay here.
+  const wideReader = db.memory ? null : new ReadWorker(db.name);
+  if (wideReader) app.addHook('onClose', () => wideReader.close());
+  registerListingRoutes(app, db, config, now, wideReader);
   registerVersionRoutes(app, config);
   registerSessionRoutes(app, db, config, now, throttles);
   registerAccountRoutes(app, db, config, now, throttles);

@@ -5,7 +5,7 @@ import { addressKey, foldText, stripMarkup } from './text';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // Ids of users, ads, pictures and messages are SQLite rowids. Times are epoch milliseconds.
 // titre_fold and texte_fold are search keys kept up to date by triggers, so every writer
@@ -159,6 +159,56 @@ CREATE TRIGGER IF NOT EXISTS users_key_update AFTER UPDATE OF email ON users BEG
 END;
 `;
 
+// Text search over the public offers (the rows the latest-ads listing shows): a trigram index
+// finds any substring of 3 or more characters of texte_fold without reading every ad. It holds
+// exactly the rows for which type = 1, etat = 1 and active = 1, so a count of its matches is the
+// count of the listing. Each trigger drops the row and puts back what the ads table holds now,
+// which keeps the index right whichever of the search-key triggers runs first. case_sensitive 1:
+// texte_fold is already folded, and the index must not fold it another way. LIKE reads a text
+// only up to a NUL character, so the index takes only that part too.
+const PUBLIC_ROW = 'type = 1 AND etat = 1 AND active = 1';
+const INDEXED_TEXT = 'substr(texte_fold, 1, instr(texte_fold || char(0), char(0)) - 1)';
+const TEXT_INDEX = `
+CREATE VIRTUAL TABLE ads_fts USING fts5(texte_fold, tokenize = 'trigram case_sensitive 1', detail = full);
+INSERT INTO ads_fts (rowid, texte_fold) SELECT id, ${INDEXED_TEXT} FROM ads WHERE ${PUBLIC_ROW};
+`;
+const TEXT_INDEX_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS ads_fts_insert AFTER INSERT ON ads BEGIN
+  DELETE FROM ads_fts WHERE rowid = NEW.id;
+  INSERT INTO ads_fts (rowid, texte_fold) SELECT id, ${INDEXED_TEXT} FROM ads WHERE id = NEW.id AND ${PUBLIC_ROW};
+END;
+CREATE TRIGGER IF NOT EXISTS ads_fts_update AFTER UPDATE OF id, texte_fold, type, etat, active ON ads BEGIN
+  DELETE FROM ads_fts WHERE rowid = OLD.id;
+  DELETE FROM ads_fts WHERE rowid = NEW.id;
+  INSERT INTO ads_fts (rowid, texte_fold) SELECT id, ${INDEXED_TEXT} FROM ads WHERE id = NEW.id AND ${PUBLIC_ROW};
+END;
+CREATE TRIGGER IF NOT EXISTS ads_fts_delete AFTER DELETE ON ads BEGIN
+  DELETE FROM ads_fts WHERE rowid = OLD.id;
+END;
+`;
+
+/**
+ * Runs `write` (one transaction) with the text index set aside and builds it afresh after, in
+ * one pass: for a bulk load, several times faster than the triggers row by row.
+ */
+export function withTextIndexRebuilt<T>(db: Db, write: () => T): T {
+  return db.transaction(() => {
+    db.exec('DROP TRIGGER ads_fts_insert; DROP TRIGGER ads_fts_update; DROP TRIGGER ads_fts_delete; DROP TABLE ads_fts');
+    const result = write();
+    db.exec(TEXT_INDEX);
+    db.exec(TEXT_INDEX_TRIGGERS);
+    return result;
+  })();
+}
+
+/** Creates the text index (filled from the ads already there) when the database has none yet. */
+function addTextIndex(db: Db): void {
+  db.transaction(() => {
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ads_fts'").get()) db.exec(TEXT_INDEX);
+    db.exec(TEXT_INDEX_TRIGGERS);
+  })();
+}
+
 function addAddressKey(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'email_key')) {
@@ -195,6 +245,7 @@ export function openDb(file: string): Db {
   }
   db.exec(SCHEMA);
   addAddressKey(db);
+  addTextIndex(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

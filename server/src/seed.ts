@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { withTextIndexRebuilt, type Db } from './db';
 import { hashPasswordSync, NO_LOGIN } from './passwords';
 import { ensurePicturePool, type PoolPicture } from './pictures';
 import { fieldsOfCategory, findCategory, REGIONS, SUB_CATEGORIES, TOP_CATEGORIES, type Region } from './reference';
@@ -707,6 +707,6 @@ export function seedData(db: Db, opts: SeedOptions, poolFiles: string[] = pictur
       tel: '01700000123',
     });
   });
-  run();
+  withTextIndexRebuilt(db, run);
   return { users, ads, pictures: poolFiles.length };
 }

@@ -46,6 +46,18 @@ export function likeContains(text: string): string {
   return '%' + foldText(text).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+/**
+ * The FTS5 query that finds `text` (folded) as one literal substring in the trigram index: a
+ * phrase in double quotes, its own double quotes doubled, so no character of it is query syntax.
+ * null where the index cannot answer as LIKE does: under 3 characters (the index holds
+ * three-character pieces) or with a NUL (where LIKE stops reading the pattern).
+ */
+export function trigramPhrase(text: string): string | null {
+  const folded = foldText(text);
+  if ([...folded].length < 3 || folded.includes('\0')) return null;
+  return '"' + folded.replace(/"/g, '""') + '"';
+}
+
 /** URL key: lower case, umlauts to their base letters, every other run of characters one hyphen. */
 export function slugify(text: string): string {
   return text

@@ -26,7 +26,7 @@ describe('a database of the first schema', () => {
         { email: 'änna@varnolia.example', email_key: 'änna@varnolia.example' },
         { email: ' Ben@varnolia.example', email_key: 'ben@varnolia.example' },
       ]);
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
       // New rows get their key from the trigger.
       db.prepare("INSERT INTO users (email, password_hash, nom, type, created_at) VALUES ('ÖZGE@varnolia.example', '!', 'x', 'particulier', 0)").run();
       expect(db.prepare("SELECT email_key FROM users WHERE email = 'ÖZGE@varnolia.example'").get()).toEqual({ email_key: 'özge@varnolia.example' });

@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import { loadAds } from '../ad-record';
 import { BadRequest, FILTER_QUERY, PAGE_QUERY, idList, pageNumber, refuse } from '../http';
 import { categoryIdsCovered, findCategory, findField, findPlace, findVille, placesOfVille } from '../reference';
-import { likeContains } from '../text';
+import { likeContains, trigramPhrase } from '../text';
 
 export const PAGE_SIZE_LISTING = 30;
 export const PAGE_SIZE_WISH = 50;
@@ -150,9 +150,42 @@ function rangeSql(column: string, r: Range, args: unknown[]): string {
   return parts.join(' AND ');
 }
 
-/** WHERE clause of the public latest-ads listing (table alias a). */
-export function listingWhere(f: ListingFilter): SqlPart {
-  const where = ['a.type = 1', 'a.etat = 1', 'a.active = 1'];
+// Below this many text matches, a query starts from the matches and looks each ad up; from it
+// on, a query walks a listing index in its order and keeps the ads among the matches (a few
+// hundred index entries for a common word, never more than the whole index).
+const FEW_MATCHES = 1000;
+
+const TEXT_MATCHES = 'SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?';
+
+/** Count of the text index's matches (all public offers), or null when LIKE answers the text. */
+export function textMatchesSql(f: ListingFilter): SqlPart | null {
+  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
+  return phrase === null ? null : { sql: 'SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH ?', args: [phrase] };
+}
+
+/** True when the text is the only criterion: the count of the text matches is the listing's. */
+export function onlyText(f: ListingFilter): boolean {
+  return (
+    f.texte !== '' &&
+    f.regionIds === null &&
+    f.categorieIds === null &&
+    !f.seulementAvecImage &&
+    f.prix === null &&
+    f.numbers.length === 0 &&
+    f.choices.length === 0
+  );
+}
+
+/**
+ * WHERE clause of the public latest-ads listing (table alias a). A text of 3 characters or more
+ * is looked up in the text index; `fromMatches` says whether the query starts from its matches
+ * (few of them) or from a listing index, the matches only checked ("+" keeps the planner from
+ * starting there).
+ */
+export function listingWhere(f: ListingFilter, fromMatches = true): SqlPart {
+  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
+  // Every listing index starts with type: "+" on it leaves the planner the matches to start from.
+  const where = [phrase !== null && fromMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
   const args: unknown[] = [];
   if (f.categorieIds !== null) {
     if (f.categorieIds.length === 0) return { sql: '0', args: [] };
@@ -165,8 +198,13 @@ export function listingWhere(f: ListingFilter): SqlPart {
     args.push(...f.regionIds);
   }
   if (f.texte !== '') {
-    where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
-    args.push(likeContains(f.texte));
+    if (phrase === null) {
+      where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
+      args.push(likeContains(f.texte));
+    } else {
+      where.push(`${fromMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
+      args.push(phrase);
+    }
   }
   if (f.seulementAvecImage) where.push('EXISTS (SELECT 1 FROM ad_images i WHERE i.ad_id = a.id)');
   if (f.prix) {
@@ -207,16 +245,47 @@ export function listingOrder(f: ListingFilter, now: number): SqlPart {
   }
 }
 
-export function listingSql(f: ListingFilter, page: number, now: number) {
-  const where = listingWhere(f);
+/**
+ * The count and page queries. `textMatches`, the count of textMatchesSql, picks how each query
+ * meets the text index; without it both start from the matches.
+ */
+export function listingSql(f: ListingFilter, page: number, now: number, textMatches?: number) {
+  const few = textMatches === undefined || textMatches < FEW_MATCHES;
+  // These orders read every match's row anyway (title or pictures), so they start from the matches.
+  const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour';
+  const countWhere = listingWhere(f, few);
+  const pageWhere = listingWhere(f, few || readsEveryMatch);
   const order = listingOrder(f, now);
   return {
-    count: { sql: `SELECT count(*) AS n FROM ads a WHERE ${where.sql}`, args: where.args },
+    count: { sql: `SELECT count(*) AS n FROM ads a WHERE ${countWhere.sql}`, args: countWhere.args },
     page: {
-      sql: `SELECT a.id FROM ads a WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-      args: [...where.args, ...order.args, PAGE_SIZE_LISTING, (page - 1) * PAGE_SIZE_LISTING],
+      sql: `SELECT a.id FROM ads a WHERE ${pageWhere.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+      args: [...pageWhere.args, ...order.args, PAGE_SIZE_LISTING, (page - 1) * PAGE_SIZE_LISTING],
     },
   };
+}
+
+/** Runs read statements: on the request's thread, or on another one (ReadWorker). */
+export interface Reader {
+  get(sql: string, args: unknown[]): unknown;
+  all(sql: string, args: unknown[]): unknown[] | Promise<unknown[]>;
+}
+
+/**
+ * One page of the latest-ads listing and the total, as the listing route answers them: the
+ * count of the text matches first (when the index answers the text), then the count and the
+ * page each as the matches make it cheapest.
+ */
+export async function runListing(reader: Reader, f: ListingFilter, page: number, now: number): Promise<{ ids: number[]; tout: number }> {
+  const m = textMatchesSql(f);
+  const matches = m === null ? undefined : ((await reader.get(m.sql, m.args)) as { n: number }).n;
+  const q = listingSql(f, page, now, matches);
+  const tout = matches !== undefined && onlyText(f) ? matches : ((await reader.get(q.count.sql, q.count.args)) as { n: number }).n;
+  // The matches bound the listing: past them (or past the total) no page query is needed.
+  const skip = (page - 1) * PAGE_SIZE_LISTING;
+  if (tout <= skip || (matches !== undefined && matches <= skip)) return { ids: [], tout };
+  const ids = ((await reader.all(q.page.sql, q.page.args)) as { id: number }[]).map((row) => row.id);
+  return { ids, tout };
 }
 
 /** Body of the favourites and wanted-ads requests: a JSON array of ids, or nothing. */
@@ -225,7 +294,7 @@ function optionalIds(body: unknown): number[] {
   return idList(body);
 }
 
-export function registerListingRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
+export function registerListingRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number, wideReader: Reader | null = null): void {
   const stmtCache = new Map<string, Database.Statement<unknown[]>>();
   const stmt = (sql: string) => {
     let s = stmtCache.get(sql);
@@ -238,6 +307,11 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
     return s;
   };
 
+  const local: Reader = {
+    get: (sql, args) => stmt(sql).get(...args),
+    all: (sql, args) => stmt(sql).all(...args),
+  };
+
   app.post(`/rest/Annonces/mobile_annonces_${config.suffixes.listing}`, { schema: { querystring: FILTER_QUERY } }, async (req, reply) => {
     let parsed;
     try {
@@ -246,9 +320,15 @@ export function registerListingRoutes(app: FastifyInstance, db: Db, config: Conf
       if (e instanceof BadRequest) return refuse(reply, 400, e.code);
       throw e;
     }
-    const q = listingSql(parsed.filter, parsed.page, now());
-    const tout = (stmt(q.count.sql).get(...q.count.args) as { n: number }).n;
-    const ids = (stmt(q.page.sql).all(...q.page.args) as { id: number }[]).map((r) => r.id);
+    const { filter, page } = parsed;
+    // A text search goes to the read thread: a text no index answers reads every ad, and a long
+    // or common one many matches, tens of milliseconds or more that the event loop is spared.
+    // Should the thread fail, the answer comes from here after all.
+    const threaded = wideReader !== null && filter.texte !== '';
+    const answer = threaded
+      ? await runListing(wideReader, filter, page, now()).catch(() => runListing(local, filter, page, now()))
+      : await runListing(local, filter, page, now());
+    const { ids, tout } = answer;
     return { listeAnnonces: loadAds(db, ids), tout };
   });
 
