@@ -65,6 +65,15 @@ export class AppComponent implements OnInit {
           .catch(() => undefined),
     );
     this.destroyRef.onDestroy(cancel);
+    // The saved searches' counts (and on a device their notifications) wait until the first
+    // screen is up; their code is not part of the start.
+    const cancelCounts = whenIdle(
+      () =>
+        void import('../services/saved-searches/saved-search-alerts')
+          .then((m) => injector.get(m.SavedSearchAlerts).start())
+          .catch((err) => console.warn('saved searches not counted', err)),
+    );
+    this.destroyRef.onDestroy(cancelCounts);
   }
 
   /** Pages that need a signed-in user: the page itself when signed in, else the sign-in page. */

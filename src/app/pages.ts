@@ -30,6 +30,7 @@ export interface PageParams {
   AccountPage: NoParams;
   PasswordForgettenPage: NoParams;
   ParametresPage: NoParams;
+  SavedSearchesPage: NoParams;
   Spinner: NoParams;
 }
 
@@ -45,6 +46,7 @@ export const SEGMENTS: Readonly<Record<PageName, string>> = {
   FiltrePage: 'filtre',
   GalleryPage: 'gallery',
   ParametresPage: 'parametres',
+  SavedSearchesPage: 'recherches',
   MessagesPage: 'messages',
   ChatMessagePage: 'chat-message',
   MessageAnnoncePage: 'message-annonce',

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@an
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.directive';
-import { alert, browsers, chatbubbles, create, mailOpen, person, star } from 'ionicons/icons';
+import { alert, bookmarks, browsers, chatbubbles, create, mailOpen, person, star } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -12,7 +12,7 @@ import { contactMailAddress } from '../contact-mail';
 import { SideMenuLoader } from './side-menu-loader.service';
 import type { PageName } from '../pages';
 
-export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres';
+export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres' | 'recherches';
 
 /** One entry of the menu: its icon, the locale key of its text, and what a tap does. */
 export interface MenuEntry {
@@ -27,6 +27,7 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   'mes-messages': 'MessagesPage',
   'mes-annonces': 'MesAnnoncesPage',
   parametres: 'ParametresPage',
+  recherches: 'SavedSearchesPage',
 };
 
 /**
@@ -56,6 +57,7 @@ export class SideMenu {
 
   private readonly common = {
     post: { icon: create, label: 'inserer_une_annonce', run: () => this.goTo('ajouter-annonce') },
+    searches: { icon: bookmarks, label: 'recherches_enregistrees', run: () => this.goTo('recherches') },
     rate: { icon: star, label: 'noter_lapplication', run: () => this.noterApplication() },
     contact: { icon: mailOpen, label: 'contactez_nous', run: () => this.contactezNous() },
     about: { icon: alert, label: 'informations', run: () => this.goTo('parametres') },
@@ -63,6 +65,7 @@ export class SideMenu {
   private readonly visitorEntries: readonly MenuEntry[] = [
     { icon: person, label: 'se_connecter', run: () => this.goTo('login') },
     this.common.post,
+    this.common.searches,
     this.common.rate,
     this.common.contact,
     this.common.about,
@@ -71,6 +74,7 @@ export class SideMenu {
     this.common.post,
     { icon: chatbubbles, label: 'mes_messages', run: () => this.goTo('mes-messages') },
     { icon: browsers, label: 'mes_annonces', run: () => this.goTo('mes-annonces') },
+    this.common.searches,
     this.common.rate,
     this.common.contact,
     this.common.about,

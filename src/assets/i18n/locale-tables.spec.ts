@@ -279,6 +279,10 @@ const PARAMS: Record<string, string[]> = {
   x_ajouter_aux_favoris: ['titre'],
   x_retirer_des_favoris: ['titre'],
   x_photo_n_sur_total: ['n', 'titre', 'total'],
+  x_nouvelles: ['nb'],
+  x_nouvelles_annonces_pour_x: ['nb', 'nom'],
+  une_nouvelle_annonce_pour_x: ['nom'],
+  x_recherches_au_maximum: ['nb'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;

@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AppInfoAdapter } from '../platform/app-info.adapter';
+import { LocalNotificationsAdapter } from '../platform/local-notifications.adapter';
+import { PlatformInfo } from '../platform/platform-info';
+import { SiteConfig } from '../site-config/site-config';
+import { countText, notificationId, type SavedSearch } from './saved-search';
+import { SavedSearches } from './saved-searches.service';
+
+/** The key of a notification's data that names its search. */
+export const SEARCH_ID_EXTRA = 'savedSearchId';
+
+/**
+ * Keeps the counts of the saved searches fresh: at start, and on a device each time the app
+ * comes back to the front, where new ads are also told by a notification that opens the search.
+ */
+@Injectable({ providedIn: 'root' })
+export class SavedSearchAlerts {
+  private readonly searches = inject(SavedSearches);
+  private readonly notices = inject(LocalNotificationsAdapter);
+  private readonly appInfo = inject(AppInfoAdapter);
+  private readonly translate = inject(TranslateService);
+  private readonly onDevice = inject(PlatformInfo).onDevice;
+  private started = false;
+  private checking?: Promise<void>;
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    if (this.onDevice) {
+      await this.notices.onTap((extra) => this.tapped(extra)).catch((err) => console.warn('local notifications unavailable', err));
+      this.appInfo.onResume(() => void this.check());
+    }
+    await this.check();
+  }
+
+  /** Counts what is due; on a device, tells of ads that no notification told of yet. One check at a time. */
+  check(): Promise<void> {
+    this.checking ??= this.countAndTell().finally(() => (this.checking = undefined));
+    return this.checking;
+  }
+
+  private async countAndTell(): Promise<void> {
+    await this.searches.refreshCounts();
+    if (!this.onDevice) return;
+    for (const search of this.searches.list()) {
+      const told = search.notifiedUpTo ?? search.seenUpTo;
+      if (search.newCount <= 0 || search.newestFound === null || told === null || search.newestFound <= told) continue;
+      try {
+        await this.notices.schedule({
+          id: notificationId(search.id),
+          title: SiteConfig.data.titleName,
+          body: this.noticeText(search),
+          extra: { [SEARCH_ID_EXTRA]: search.id },
+        });
+        this.searches.notified(search.id, search.newestFound);
+      } catch (err) {
+        console.warn('notification not shown', err);
+      }
+    }
+  }
+
+  /** Asked when the user saves a search, so the question comes with something he just did. */
+  askPermission(): Promise<boolean> {
+    return this.onDevice ? this.notices.requestPermission().catch(() => false) : Promise.resolve(false);
+  }
+
+  noticeText(search: SavedSearch): string {
+    if (search.newCount === 1 && !search.more) return this.translate.instant('une_nouvelle_annonce_pour_x', { nom: search.name });
+    return this.translate.instant('x_nouvelles_annonces_pour_x', { nb: countText(search), nom: search.name });
+  }
+
+  private tapped(extra: Record<string, unknown>): void {
+    const id = extra[SEARCH_ID_EXTRA];
+    if (typeof id === 'string') void this.searches.open(id);
+  }
+}
