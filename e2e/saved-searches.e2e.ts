@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ANNA, bearer, menuEntry, openDialog, tokenOf } from './screens';
+
+const firstCard = (page: Page) => page.locator('page-home [data-ad-id]').first();
+const chipTexts = (page: Page) => page.locator('page-home .filter-chip .chip-text');
+const saveChip = (page: Page) => page.locator('page-home .save-chip');
+const rows = (page: Page) => page.locator('page-saved-searches .saved-search');
+
+/** The category "Autos" through the filter screen, applied. */
+async function filterAutos(page: Page): Promise<void> {
+  await openDialog(page, () => page.locator('page-home .filter-button').click());
+  await page.locator('page-filtre .categorie-select').click();
+  const dialog = page.locator('ion-alert.select-alert');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('button.alert-radio-button', { hasText: /^\s*Autos\s*$/ }).click();
+  await dialog.locator('button.alert-button', { hasText: /^ok$/i }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.locator('page-filtre .appliquer').click();
+  await expect(page.locator('page-filtre')).toHaveCount(0);
+  await expect(chipTexts(page)).toHaveText(['Autos']);
+}
+
+/** "Suche speichern", keeping or typing the name. */
+async function saveSearch(page: Page, name?: string): Promise<void> {
+  await saveChip(page).click();
+  const alert = page.locator('ion-alert');
+  const input = alert.locator('input');
+  await expect(input).toBeVisible();
+  if (name !== undefined) await input.fill(name);
+  await alert.locator('button.alert-button', { hasText: /^ok$/i }).click();
+}
+
+const toast = (page: Page, text: string) => expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
+
+test.describe('saved searches', () => {
+  test('a saved search counts the ad published since, and opening it shows that ad first', async ({ page, request, site }) => {
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    // Without a criterion or sort there is nothing to keep.
+    await expect(saveChip(page)).toHaveCount(0);
+
+    await filterAutos(page);
+    await expect(firstCard(page)).toBeVisible();
+    const shownFirst = await firstCard(page).getAttribute('data-ad-id');
+    await saveSearch(page);
+    await toast(page, 'Suche gespeichert');
+
+    // A new car ad, posted on the site and accepted by its moderator.
+    const token = await tokenOf(request, ANNA);
+    const posted = await request.post('/api/saveAnnonce294617385', {
+      headers: bearer(token),
+      data: { titre: 'Kombi mit Anhängerkupplung', description: 'Gepflegt, scheckheftgepflegt.', categorie_id: 2, region_id: 80, type: 1, prix: 4200 },
+    });
+    expect(posted.status()).toBe(201);
+    const fresh = await request.get('/api/mai?first=1', { headers: bearer(token) });
+    const { r1 } = (await fresh.json()) as { r1: { id: number; titre: string }[] };
+    const ad = r1.find((a) => a.titre === 'Kombi mit Anhängerkupplung')!;
+    site.moderate(ad.id, 'accept');
+
+    // The app opened again: its start counts the search.
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    await menuEntry(page, 'Gespeicherte Suchen');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator('.name')).toHaveText('Autos');
+    await expect(rows(page).locator('.new-count')).toHaveText('1 neu');
+
+    // Opened, it is the home listing of that search, the new ad first.
+    await rows(page).locator('ion-item').click();
+    await expect(page.locator('page-saved-searches')).toHaveCount(0);
+    await expect(chipTexts(page)).toHaveText(['Autos']);
+    await expect(firstCard(page)).toHaveAttribute('data-ad-id', String(ad.id));
+    expect(String(ad.id)).not.toBe(shownFirst);
+
+    // Seen now: no count any more, also after a new start.
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    await menuEntry(page, 'Gespeicherte Suchen');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator('.new-count')).toHaveCount(0);
+  });
+
+  test('keeps a typed name, refuses the same search twice, renames and deletes', async ({ page }) => {
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    await filterAutos(page);
+    await saveSearch(page, 'Mein Kombi');
+    await toast(page, 'Suche gespeichert');
+    await saveChip(page).click();
+    await toast(page, 'Diese Suche ist schon gespeichert.');
+
+    await menuEntry(page, 'Gespeicherte Suchen');
+    await expect(rows(page).locator('.name')).toHaveText('Mein Kombi');
+    await rows(page).locator('.rename').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('input').fill('Kombi bis Weihnachten');
+    await alert.locator('button.alert-button', { hasText: /^ok$/i }).click();
+    await expect(rows(page).locator('.name')).toHaveText('Kombi bis Weihnachten');
+
+    // Kept on the phone: still there after a reload.
+    await page.reload();
+    await expect(rows(page).locator('.name')).toHaveText('Kombi bis Weihnachten');
+    await rows(page).locator('.delete').click();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('page-saved-searches .empty')).toBeVisible();
+  });
+});
