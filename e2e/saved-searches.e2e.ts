@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ANNA, bearer, menuEntry, openDialog, tokenOf } from './screens';
 
@@ -29,6 +29,17 @@ async function saveSearch(page: Page, name?: string): Promise<void> {
   await expect(input).toBeVisible();
   if (name !== undefined) await input.fill(name);
   await alert.locator('button.alert-button', { hasText: /^ok$/i }).click();
+}
+
+/** A drag from the name to the left edge, as a finger swipes a row away. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.locator('.name').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x - (x - 2) * (step / 12), y);
+  await page.mouse.up();
 }
 
 const toast = (page: Page, text: string) => expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
@@ -89,8 +100,22 @@ test.describe('saved searches', () => {
     await toast(page, 'Suche gespeichert');
     await saveChip(page).click();
     await toast(page, 'Diese Suche ist schon gespeichert.');
+    // The same criteria in another order are another search; its name starts from the chips.
+    await page.locator('page-home .sort-chip').click();
+    const sort = page.locator('ion-alert');
+    await sort.locator('button.alert-radio-button', { hasText: 'Günstigste zuerst' }).click();
+    await sort.locator('button.alert-button', { hasText: /^ok$/i }).click();
+    await expect(sort).toHaveCount(0);
+    await expect(page.locator('page-home .sort-chip')).toContainText('Günstigste zuerst');
+    await saveSearch(page);
 
     await menuEntry(page, 'Gespeicherte Suchen');
+    await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi', 'Autos']);
+    // A long swipe to the left deletes.
+    // A finger swipes once the menu has closed and the screen has come in.
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('page-home')).toBeHidden();
+    await swipeLeft(page, rows(page).nth(1));
     await expect(rows(page).locator('.name')).toHaveText('Mein Kombi');
     await rows(page).locator('.rename').click();
     const alert = page.locator('ion-alert');
