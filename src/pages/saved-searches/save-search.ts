@@ -29,16 +29,16 @@ export async function saveSearch(injector: Injector, defaultName: string, list: 
   const translate = injector.get(TranslateService);
   const toasts = injector.get(MessageService);
   const global = injector.get(Global);
-  if (searches.full()) {
-    await toasts.warn(translate.instant('x_recherches_au_maximum', { nb: MAX_SAVED_SEARCHES }));
-    return;
-  }
   // The filters as they are now, not as they may be once the name is typed.
   const applied = global.filter;
   const pending = global.filterTemp;
   const seenUpTo = newestShown(pending, list);
   if (searches.has(applied, pending)) {
     await toasts.message(translate.instant('recherche_deja_enregistree'));
+    return;
+  }
+  if (searches.full()) {
+    await toasts.warn(translate.instant('x_recherches_au_maximum', { nb: MAX_SAVED_SEARCHES }));
     return;
   }
   const alert = await injector.get(AlertController).create({
