@@ -31,14 +31,15 @@ async function saveSearch(page: Page, name?: string): Promise<void> {
   await alert.locator('button.alert-button', { hasText: /^ok$/i }).click();
 }
 
-/** A drag from the name to the left edge, as a finger swipes a row away. */
+/** A long drag to the left, from the row's name to near the screen's edge, as a finger swipes a row away. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.locator('.name').boundingBox())!;
+  const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
+  const from = box.x + box.width * 0.6;
+  const to = box.x + 20;
+  await page.mouse.move(from, y);
   await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x - (x - 2) * (step / 12), y);
+  for (let step = 1; step <= 12; step++) await page.mouse.move(from - (from - to) * (step / 12), y);
   await page.mouse.up();
 }
 
@@ -100,7 +101,7 @@ test.describe('saved searches', () => {
     await toast(page, 'Suche gespeichert');
     await saveChip(page).click();
     await toast(page, 'Diese Suche ist schon gespeichert.');
-    // The same criteria in another order are another search; its name starts from the chips.
+    // The same criteria in another order are another search; its name starts from the chips and the sort.
     await page.locator('page-home .sort-chip').click();
     const sort = page.locator('ion-alert');
     await sort.locator('button.alert-radio-button', { hasText: 'Günstigste zuerst' }).click();
@@ -110,13 +111,12 @@ test.describe('saved searches', () => {
     await saveSearch(page);
 
     await menuEntry(page, 'Gespeicherte Suchen');
-    await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi', 'Autos']);
-    // A long swipe to the left deletes.
-    // A finger swipes once the menu has closed and the screen has come in.
+    await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi', 'Autos, Sortierung : Günstigste zuerst']);
+    // A long swipe to the left deletes, once the menu has closed and the screen has come in.
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('page-home')).toBeHidden();
     await swipeLeft(page, rows(page).nth(1));
-    await expect(rows(page).locator('.name')).toHaveText('Mein Kombi');
+    await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi']);
     await rows(page).locator('.rename').click();
     const alert = page.locator('ion-alert');
     await alert.locator('input').fill('Kombi bis Weihnachten');

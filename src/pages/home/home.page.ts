@@ -295,14 +295,13 @@ export class HomePage implements AfterViewInit {
     this.global.events.publish('delete:chip', chip.code);
   }
 
-  /** Keeps the search on screen under a name, the chips' texts to start with; its code loads on the first tap. */
+  /** Keeps the search on screen under a name, the chips' texts to start with (the sort's when chosen); its code loads on the first tap. */
   saveSearch(): void {
-    const name = this.chips()
-      .map((chip) => chip.text)
-      .filter((text) => text !== '')
-      .join(', ');
+    const texts = this.chips().map((chip) => chip.text);
+    if ((this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
+    const name = texts.filter((text) => text !== '').join(', ');
     import('../saved-searches/save-search')
-      .then((m) => m.saveSearch(this.injector, name || this.sortText(), this.latestList))
+      .then((m) => m.saveSearch(this.injector, name, this.latestList))
       .catch((err) => console.error('The search could not be saved', err));
   }
 

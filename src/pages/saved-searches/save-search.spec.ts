@@ -62,6 +62,14 @@ describe('"Suche speichern" on the home screen', () => {
     ['a text', () => (global.filter = { ...global.filter, texte: 'Golf' }), 'Golf'],
     ['a price', () => (global.filter = { ...global.filter, prixMax: 5000 }), 'Preis : Min - 5000'],
     ['a sort order', () => global.changeFilterTemp({ ordre: 'prix_cher' }), 'Sortierung : Teuerste zuerst'],
+    [
+      'a text and a sort order',
+      () => {
+        global.filter = { ...global.filter, texte: 'Golf' };
+        global.changeFilterTemp({ ordre: 'prix_cher' });
+      },
+      'Golf, Sortierung : Teuerste zuerst',
+    ],
   ])('shows once %s is chosen and starts the name from the chips', async (_case, choose, name) => {
     expect(saveChip()).toBeNull();
     choose();

@@ -53,7 +53,10 @@ export async function saveSearch(injector: Injector, defaultName: string, list: 
           const outcome = searches.add(typed, applied, pending, seenUpTo);
           if ('saved' in outcome) {
             void toasts.success(translate.instant('recherche_enregistree'));
-            void injector.get(SavedSearchAlerts).askPermission();
+            // The first search of this run: from now on a return to the app counts too.
+            const alerts = injector.get(SavedSearchAlerts);
+            void alerts.listen();
+            void alerts.askPermission();
           } else if (outcome.refused === 'duplicate') {
             void toasts.message(translate.instant('recherche_deja_enregistree'));
           } else if (outcome.refused === 'full') {

@@ -21,21 +21,25 @@ const isListing = (r: HttpRequest<unknown>) => r.url.includes('/rest/Annonces/mo
 class FakeNotifications extends LocalNotificationsAdapter {
   readonly scheduled: LocalNotice[] = [];
   tap?: (extra: Record<string, unknown>) => void;
+  listeners = 0;
   requestPermission = vi.fn(async () => true);
   async schedule(notice: LocalNotice): Promise<void> {
     this.scheduled.push(notice);
   }
   async onTap(handler: (extra: Record<string, unknown>) => void): Promise<void> {
     this.tap = handler;
+    this.listeners += 1;
   }
 }
 
 class FakeAppInfo extends AppInfoAdapter {
   resumed?: () => void;
+  listeners = 0;
   getVersion = () => Promise.reject(new Error('none'));
   exit = () => undefined;
   onResume(handler: () => void): () => void {
     this.resumed = handler;
+    this.listeners += 1;
     return () => (this.resumed = undefined);
   }
 }
@@ -129,6 +133,14 @@ describe('SavedSearchAlerts', () => {
       [notificationId(id), `1 neue Anzeige für „${NAME}“`],
       [notificationId(id), `3 neue Anzeigen für „${NAME}“`],
     ]);
+  });
+
+  it('listens once, when the first search of a run is saved and at the next start alike', async () => {
+    setUp(true);
+    const alerts = TestBed.inject(SavedSearchAlerts);
+    await Promise.all([alerts.listen(), alerts.listen()]);
+    await alerts.start();
+    expect([notices.listeners, appInfo.listeners]).toEqual([1, 1]);
   });
 
   it('a tap on the notice of a search deleted since, or without a search, changes nothing', async () => {

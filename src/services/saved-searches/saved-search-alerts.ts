@@ -21,17 +21,24 @@ export class SavedSearchAlerts {
   private readonly appInfo = inject(AppInfoAdapter);
   private readonly translate = inject(TranslateService);
   private readonly onDevice = inject(PlatformInfo).onDevice;
-  private started = false;
+  private listening?: Promise<void>;
   private checking?: Promise<void>;
 
+  /** At start: listen, then count what is due. */
   async start(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
-    if (this.onDevice) {
-      await this.notices.onTap((extra) => this.tapped(extra)).catch((err) => console.warn('local notifications unavailable', err));
-      this.appInfo.onResume(() => void this.check());
-    }
+    await this.listen();
     await this.check();
+  }
+
+  /** On a device, taps on the notifications and returns to the app from now on; once. */
+  listen(): Promise<void> {
+    this.listening ??= this.onDevice
+      ? this.notices
+          .onTap((extra) => this.tapped(extra))
+          .catch((err) => console.warn('local notifications unavailable', err))
+          .then(() => void this.appInfo.onResume(() => void this.check()))
+      : Promise.resolve();
+    return this.listening;
   }
 
   /** Counts what is due; on a device, tells of ads that no notification told of yet. One check at a time. */

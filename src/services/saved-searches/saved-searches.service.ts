@@ -22,8 +22,9 @@ import {
   type NewestPage,
   type SavedSearch,
 } from './saved-search';
+import { SAVED_SEARCHES_KEY } from './storage-key';
 
-export const SAVED_SEARCHES_KEY = 'saved_searches';
+export { SAVED_SEARCHES_KEY };
 
 export type AddOutcome = { saved: SavedSearch } | { refused: 'full' | 'duplicate' | 'unnamed' };
 
