@@ -112,6 +112,9 @@ test.describe('saved searches', () => {
 
     await menuEntry(page, 'Gespeicherte Suchen');
     await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi', 'Autos, Sortierung : Günstigste zuerst']);
+    // Reached from the home screen: back, no menu button.
+    await expect(page.locator('page-saved-searches ion-back-button')).toBeVisible();
+    await expect(page.locator('page-saved-searches ion-menu-button')).toHaveCount(0);
     // A long swipe to the left deletes, once the menu has closed and the screen has come in.
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('page-home')).toBeHidden();
@@ -126,6 +129,7 @@ test.describe('saved searches', () => {
     // Kept on the phone: still there after a reload.
     await page.reload();
     await expect(rows(page).locator('.name')).toHaveText('Kombi bis Weihnachten');
+    await expect(page.locator('page-saved-searches ion-menu-button')).toBeVisible();
     await rows(page).locator('.delete').click();
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('page-saved-searches .empty')).toBeVisible();

@@ -60,7 +60,12 @@ export class SavedSearchesPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   readonly icons = { create, trash };
   readonly max = MAX_SAVED_SEARCHES;
-  readonly isFirstPage = signal(!(this.outlet?.canGoBack() ?? false));
+  /** Reached by a link or a reload, the screen has nothing to go back to: the menu button shows. */
+  readonly isFirstPage = signal(false);
+
+  ionViewWillEnter(): void {
+    this.isFirstPage.set(!(this.outlet?.canGoBack() ?? false));
+  }
 
   newText(search: SavedSearch): string {
     return this.translate.instant('x_nouvelles', { nb: countText(search) });
