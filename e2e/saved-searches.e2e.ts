@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { SITE, expect, test } from './fixtures';
 import { ANNA, bearer, menuEntry, openDialog, tokenOf } from './screens';
 
 const firstCard = (page: Page) => page.locator('page-home [data-ad-id]').first();
@@ -133,5 +133,66 @@ test.describe('saved searches', () => {
     await rows(page).locator('.delete').click();
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('page-saved-searches .empty')).toBeVisible();
+  });
+});
+
+test.describe('saved searches counted in the background of the installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a periodic check tells of the ad accepted since, and its notice opens the search', async ({ page, context, request, site }) => {
+    const cdp = await context.newCDPSession(page);
+    // What the browser grants an installed web app.
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.grantPermissions', {
+      permissions: ['notifications', 'periodicBackgroundSync'],
+      origin: SITE,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    await filterAutos(page);
+    await saveSearch(page);
+    await toast(page, 'Suche gespeichert');
+    const scope = '/assets/saved-search-sync/';
+    await expect
+      .poll(() =>
+        page.evaluate(async (s) => {
+          const registration = await navigator.serviceWorker.getRegistration(s);
+          const sync = registration && (registration as unknown as { periodicSync: { getTags(): Promise<string[]> } }).periodicSync;
+          return registration?.active && sync ? sync.getTags() : [];
+        }, scope),
+      )
+      .toEqual(['saved-searches']);
+
+    const token = await tokenOf(request, ANNA);
+    const posted = await request.post('/api/saveAnnonce294617385', {
+      headers: bearer(token),
+      data: { titre: 'Kleinwagen, wenig gelaufen', description: 'Erste Hand.', categorie_id: 2, region_id: 80, type: 1, prix: 3900 },
+    });
+    expect(posted.status()).toBe(201);
+    const { r1 } = (await (await request.get('/api/mai?first=1', { headers: bearer(token) })).json()) as { r1: { id: number; titre: string }[] };
+    const ad = r1.find((a) => a.titre === 'Kleinwagen, wenig gelaufen')!;
+    site.moderate(ad.id, 'accept');
+
+    // The browser's periodic check comes.
+    const registrations: { registrationId: string; scopeURL: string }[] = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.find((r) => r.scopeURL.endsWith(scope))?.registrationId).toBeDefined();
+    const registrationId = registrations.find((r) => r.scopeURL.endsWith(scope))!.registrationId;
+    await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: SITE, registrationId, tag: 'saved-searches' });
+    const notices = () =>
+      page.evaluate(async (s) => {
+        const registration = await navigator.serviceWorker.getRegistration(s);
+        return (await registration!.getNotifications()).map((n) => [n.title, n.body, (n.data as { id?: string })?.id]);
+      }, scope);
+    await expect.poll(notices).toHaveLength(1);
+    const [[title, body, id]] = await notices();
+    expect([title, body]).toEqual(['Varnolia', '1 neue Anzeige für „Autos“']);
+
+    // The notice opens the search: the app at the saved searches with its id.
+    await page.goto('/recherches?ouvrir=' + encodeURIComponent(id!));
+    await expect(chipTexts(page)).toHaveText(['Autos']);
+    await expect(firstCard(page)).toHaveAttribute('data-ad-id', String(ad.id));
   });
 });

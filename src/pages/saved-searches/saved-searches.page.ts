@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -58,6 +59,7 @@ export class SavedSearchesPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly route = inject(ActivatedRoute, { optional: true });
   readonly icons = { create, trash };
   readonly max = MAX_SAVED_SEARCHES;
   /** Reached by a link or a reload, the screen has nothing to go back to: the menu button shows. */
@@ -65,6 +67,9 @@ export class SavedSearchesPage {
 
   ionViewWillEnter(): void {
     this.isFirstPage.set(!(this.outlet?.canGoBack() ?? false));
+    // A tap on the background notice of the installed web app comes as "?ouvrir=" and the search's id.
+    const asked = this.route?.snapshot.queryParamMap.get('ouvrir');
+    if (asked && this.searches.get(asked)) void this.searches.open(asked);
   }
 
   newText(search: SavedSearch): string {
