@@ -11,6 +11,8 @@ import { AppInfoAdapter } from '../services/platform/app-info.adapter';
 import { PushNotificationsService } from '../services/push-notifications.service';
 import { VersionCheck } from '../services/version-check.service';
 import { StatusBarAdapter } from '../services/platform/status-bar.adapter';
+import { WebStorageAdapter } from '../services/platform/web-storage.adapter';
+import { SAVED_SEARCHES_KEY } from '../services/saved-searches/storage-key';
 import { BackButtonRule } from './back-button-rule';
 import { registerLocaleTables } from './locale';
 import { SideMenu } from './side-menu/side-menu.component';
@@ -65,6 +67,17 @@ export class AppComponent implements OnInit {
           .catch(() => undefined),
     );
     this.destroyRef.onDestroy(cancel);
+    // The saved searches' counts (and on a device their notifications) wait until the first
+    // screen is up; their code is loaded only when searches are kept.
+    if (injector.get(WebStorageAdapter).getLocal(SAVED_SEARCHES_KEY)) {
+      const cancelCounts = whenIdle(
+        () =>
+          void import('../services/saved-searches/saved-search-alerts')
+            .then((m) => injector.get(m.SavedSearchAlerts).start())
+            .catch((err) => console.warn('saved searches not counted', err)),
+      );
+      this.destroyRef.onDestroy(cancelCounts);
+    }
   }
 
   /** Pages that need a signed-in user: the page itself when signed in, else the sign-in page. */

@@ -19,6 +19,7 @@ const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
   FiltrePage: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage),
   GalleryPage: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
   ParametresPage: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage),
+  SavedSearchesPage: () => import('../pages/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
   MessagesPage: () => import('../pages/messages/messages.page').then((m) => m.MessagesPage),
   ChatMessagePage: () => import('../pages/chat-message/chat-message.page').then((m) => m.ChatMessagePage),
   MessageAnnoncePage: () => import('../pages/message-annonce/message-annonce.page').then((m) => m.MessageAnnoncePage),

@@ -31,6 +31,7 @@ export interface PageParams {
   PasswordForgettenPage: NoParams;
   ParametresPage: NoParams;
   VusRecemmentPage: NoParams;
+  SavedSearchesPage: NoParams;
   Spinner: NoParams;
 }
 
@@ -46,6 +47,7 @@ export const SEGMENTS: Readonly<Record<PageName, string>> = {
   FiltrePage: 'filtre',
   GalleryPage: 'gallery',
   ParametresPage: 'parametres',
+  SavedSearchesPage: 'recherches',
   MessagesPage: 'messages',
   ChatMessagePage: 'chat-message',
   MessageAnnoncePage: 'message-annonce',

@@ -19,14 +19,8 @@ export class ListingService {
 
   /** Latest ads: region, place, category and text of the applied filter; sort and query of the pending one. */
   latestAds(page: number, applied: Filter, pending: Filter): TextResponse {
-    const body: Record<string, unknown> = { currentPage: page, ville: applied.ville };
-    if (applied.region !== undefined && applied.region !== null) body['region'] = applied.region;
-    body['categorie'] = applied.categorie === '' || applied.categorie === null || applied.categorie === undefined ? 'tous' : applied.categorie;
-    body['recherche'] = applied.texte ?? '';
-    body['ordre'] = pending.ordre;
-    if (applied.seulementAvecImage !== undefined) body['seulementAvecImage'] = applied.seulementAvecImage;
-    const url = SiteConfig.URL + '/rest/Annonces/mobile_annonces_' + BuildSettings.suffixes.listing + '?' + buildListingQuery(pending);
-    return this.http.post(url, JSON.stringify(body), { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' });
+    const { url, body } = latestAdsRequest(page, applied, pending);
+    return this.http.post(url, body, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' });
   }
 
   wish(pageWish: number, bodyWish: string): TextResponse {
@@ -38,6 +32,18 @@ export class ListingService {
     const url = SiteConfig.URL + '/rest/Annonces/demandes_' + BuildSettings.suffixes.demandes + '?first=' + pageDemandes;
     return this.http.post(url, bodyWish ?? '', { headers: jsonOnly(), observe: 'response', responseType: 'text' });
   }
+}
+
+/** The address and JSON body of one latest-ads page, as the request sends them. */
+export function latestAdsRequest(page: number, applied: Filter, pending: Filter): { url: string; body: string } {
+  const body: Record<string, unknown> = { currentPage: page, ville: applied.ville };
+  if (applied.region !== undefined && applied.region !== null) body['region'] = applied.region;
+  body['categorie'] = applied.categorie === '' || applied.categorie === null || applied.categorie === undefined ? 'tous' : applied.categorie;
+  body['recherche'] = applied.texte ?? '';
+  body['ordre'] = pending.ordre;
+  if (applied.seulementAvecImage !== undefined) body['seulementAvecImage'] = applied.seulementAvecImage;
+  const url = SiteConfig.URL + '/rest/Annonces/mobile_annonces_' + BuildSettings.suffixes.listing + '?' + buildListingQuery(pending);
+  return { url, body: JSON.stringify(body) };
 }
 
 function jsonOnly(): HttpHeaders {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@an
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.directive';
-import { alert, browsers, chatbubbles, create, mailOpen, person, star, time } from 'ionicons/icons';
+import { alert, bookmarks, browsers, chatbubbles, create, mailOpen, person, star, time } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -12,7 +12,7 @@ import { contactMailAddress } from '../contact-mail';
 import { SideMenuLoader } from './side-menu-loader.service';
 import type { PageName } from '../pages';
 
-export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres' | 'vus-recemment';
+export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres' | 'vus-recemment' | 'recherches';
 
 /** One entry of the menu: its icon, the locale key of its text, and what a tap does. */
 export interface MenuEntry {
@@ -28,6 +28,7 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   'mes-annonces': 'MesAnnoncesPage',
   parametres: 'ParametresPage',
   'vus-recemment': 'VusRecemmentPage',
+  recherches: 'SavedSearchesPage',
 };
 
 /**
@@ -58,6 +59,7 @@ export class SideMenu {
   private readonly common = {
     post: { icon: create, label: 'inserer_une_annonce', run: () => this.goTo('ajouter-annonce') },
     recent: { icon: time, label: 'vus_recemment', run: () => this.goTo('vus-recemment') },
+    searches: { icon: bookmarks, label: 'recherches_enregistrees', run: () => this.goTo('recherches') },
     rate: { icon: star, label: 'noter_lapplication', run: () => this.noterApplication() },
     contact: { icon: mailOpen, label: 'contactez_nous', run: () => this.contactezNous() },
     about: { icon: alert, label: 'informations', run: () => this.goTo('parametres') },
@@ -66,6 +68,7 @@ export class SideMenu {
     { icon: person, label: 'se_connecter', run: () => this.goTo('login') },
     this.common.post,
     this.common.recent,
+    this.common.searches,
     this.common.rate,
     this.common.contact,
     this.common.about,
@@ -75,6 +78,7 @@ export class SideMenu {
     { icon: chatbubbles, label: 'mes_messages', run: () => this.goTo('mes-messages') },
     { icon: browsers, label: 'mes_annonces', run: () => this.goTo('mes-annonces') },
     this.common.recent,
+    this.common.searches,
     this.common.rate,
     this.common.contact,
     this.common.about,

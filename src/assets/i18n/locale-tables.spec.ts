@@ -281,6 +281,10 @@ const PARAMS: Record<string, string[]> = {
   x_photo_n_sur_total: ['n', 'titre', 'total'],
   hors_ligne_etat_du_x: ['hh', 'jj', 'mm', 'mn'],
   prix_baisse_x_x: ['apres', 'avant'],
+  x_nouvelles: ['nb'],
+  x_nouvelles_annonces_pour_x: ['nb', 'nom'],
+  une_nouvelle_annonce_pour_x: ['nom'],
+  x_recherches_au_maximum: ['nb'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;

@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical } from 'ionicons/icons';
+import { bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical } from 'ionicons/icons';
 import { BOTTOM_TABS } from './bottom-tabs';
 import { SideMenuLoader } from '../../app/side-menu/side-menu-loader.service';
 import { CardViews } from '../../components/ad-card/card-view';
@@ -79,7 +79,7 @@ export class HomePage implements AfterViewInit {
   @ViewChild(IonContent) content?: IonContent;
 
   readonly config = SiteConfig;
-  readonly icons = { chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
+  readonly icons = { bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
   readonly tabs = BOTTOM_TABS;
   readonly noResultPicture = NO_RESULT_PICTURE;
   readonly rowHeight = ROW_HEIGHT;
@@ -126,6 +126,8 @@ export class HomePage implements AfterViewInit {
   readonly categorie = this.search.categorie;
   readonly chips = this.search.chips;
   readonly sortText = this.search.sortText;
+  /** "Suche speichern" shows once a criterion or a sort order other than the newest first is chosen. */
+  readonly canSaveSearch = computed(() => this.chips().length > 0 || (this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces');
   readonly nbMessages = computed(() => {
     const n = Number(this.auth.utilisateur?.nbMessages);
     return Number.isFinite(n) && n > 0 ? n : 0;
@@ -292,6 +294,16 @@ export class HomePage implements AfterViewInit {
   closeChip(chip: FilterChip, tap?: Event): void {
     tap?.stopPropagation();
     this.global.events.publish('delete:chip', chip.code);
+  }
+
+  /** Keeps the search on screen under a name, the chips' texts to start with (the sort's when chosen); its code loads on the first tap. */
+  saveSearch(): void {
+    const texts = this.chips().map((chip) => chip.text);
+    if ((this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
+    const name = texts.filter((text) => text !== '').join(', ');
+    import('../saved-searches/save-search')
+      .then((m) => m.saveSearch(this.injector, name, this.latestList))
+      .catch((err) => console.error('The search could not be saved', err));
   }
 
   resetAucuneAnnonce(): void {

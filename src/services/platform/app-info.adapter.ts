@@ -7,12 +7,14 @@ export interface AppVersionInfo {
   versionCode: string;
 }
 
-/** Version information and leaving the app; a browser has neither. */
+/** Version information, leaving the app and coming back to it; a browser has none of them. */
 @Injectable({ providedIn: 'root', useFactory: () => (runsOnDevice() ? new NativeAppInfo() : new BrowserAppInfo()) })
 export abstract class AppInfoAdapter {
   /** Rejects when the platform cannot tell. */
   abstract getVersion(): Promise<AppVersionInfo>;
   abstract exit(): void;
+  /** Calls the handler each time the app comes back to the front; returns what stops it. */
+  abstract onResume(handler: () => void): () => void;
 }
 
 class NativeAppInfo extends AppInfoAdapter {
@@ -23,6 +25,10 @@ class NativeAppInfo extends AppInfoAdapter {
   exit(): void {
     void App.exitApp();
   }
+  onResume(handler: () => void): () => void {
+    const listening = App.addListener('resume', handler);
+    return () => void listening.then((l) => l.remove()).catch(() => undefined);
+  }
 }
 
 class BrowserAppInfo extends AppInfoAdapter {
@@ -31,5 +37,9 @@ class BrowserAppInfo extends AppInfoAdapter {
   }
   exit(): void {
     // A web page cannot close itself reliably; the quit dialog simply closes.
+  }
+  onResume(): () => void {
+    // A web page is simply opened again; what it shows is fetched then.
+    return () => undefined;
   }
 }

@@ -1,0 +1,167 @@
+import type { HttpRequest } from '@angular/common/http';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { META_CHAMPS } from '@reference/meta-champs';
+import { configureTestBed } from '../../testing/test-providers';
+import { AppNavigation } from '../app-navigation.service';
+import { defaultFilter, type Filter } from '../filter';
+import { Global } from '../global.service';
+import { ListingService } from '../listing.service';
+import { MAX_SAVED_SEARCHES, RECOUNT_AFTER_MS } from './saved-search';
+import { SAVED_SEARCHES_KEY, SavedSearches } from './saved-searches.service';
+
+const NOW = Date.parse('2026-12-24T12:00:00Z');
+const MIN = 60_000;
+const isListing = (r: HttpRequest<unknown>) => r.url.includes('/rest/Annonces/mobile_annonces_');
+
+/** A car search: category, place, price and a fuel choice, sorted by price. */
+function carSearch(): { applied: Filter; pending: Filter } {
+  const energie = META_CHAMPS.find((f) => f.slogan === 'energie')!;
+  const listeMeta = [{ id: energie.id, metaChamps: { ...energie, valeur: ['diesel'] } }];
+  const pending: Filter = { ...defaultFilter(), ville: 'bayern', categorie: 2, prixMax: 5000, ordre: 'prix_moin_cher', listeMeta };
+  return { applied: { ...pending }, pending };
+}
+
+describe('SavedSearches', () => {
+  let http: HttpTestingController;
+  let navigation: { setRoot: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    navigation = { setRoot: vi.fn(async () => true) };
+    configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }] });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const service = () => TestBed.inject(SavedSearches);
+  const stored = () => JSON.parse(localStorage.getItem(SAVED_SEARCHES_KEY) ?? 'null') as unknown;
+  const nextListing = () => vi.waitFor(() => http.expectOne(isListing));
+  /** One listing page of ads published the given minutes before now. */
+  const page = (minutesAgo: number[]) =>
+    JSON.stringify({ listeAnnonces: minutesAgo.map((m, i) => ({ id: 100 + i, createdAt: new Date(NOW - m * MIN).toISOString() })), tout: minutesAgo.length });
+
+  it('counts with the request the listing sends for the saved filters, sorted newest first', async () => {
+    const { applied, pending } = carSearch();
+    const searches = service();
+    const added = searches.add('Autos', applied, pending, NOW - 60 * MIN);
+    if (!('saved' in added)) throw new Error('not saved');
+
+    const counted = searches.refreshCounts();
+    const request: TestRequest = await nextListing();
+    // What the listing itself would send for these filters, but newest first.
+    TestBed.inject(ListingService)
+      .latestAds(1, applied, { ...pending, ordre: 'dernieres_annonces' })
+      .subscribe();
+    const expected = http.match(isListing).find((r) => r !== request)!;
+    expect(request.request.url).toBe(expected.request.url);
+    expect(request.request.url).toContain('energie=diesel&prix=min-5000');
+    expect(request.request.body).toBe(expected.request.body);
+    expect(JSON.parse(request.request.body as string)).toMatchObject({ currentPage: 1, ville: 'bayern', categorie: 2, ordre: 'dernieres_annonces' });
+    request.flush(page([5, 30, 90, 120]));
+    await counted;
+    expect(searches.get(added.saved.id)).toMatchObject({ newCount: 2, newestFound: NOW - 5 * MIN, checkedAt: NOW });
+  });
+
+  it('asks again only after 15 minutes; the list stays as counted meanwhile', async () => {
+    const { applied, pending } = carSearch();
+    const searches = service();
+    searches.add('Autos', applied, pending, NOW - 60 * MIN);
+    let done = searches.refreshCounts();
+    (await nextListing()).flush(page([10, 70]));
+    await done;
+
+    vi.setSystemTime(NOW + RECOUNT_AFTER_MS - 1);
+    await searches.refreshCounts();
+    http.expectNone(isListing);
+    expect(searches.list()[0].newCount).toBe(1);
+
+    vi.setSystemTime(NOW + RECOUNT_AFTER_MS);
+    done = searches.refreshCounts();
+    (await nextListing()).flush(page([1, 10, 70]));
+    await done;
+    expect(searches.list()[0].newCount).toBe(2);
+  });
+
+  it('a failed count keeps the last one and is not asked again within 15 minutes', async () => {
+    const { applied, pending } = carSearch();
+    const searches = service();
+    searches.add('Autos', applied, pending, NOW - 60 * MIN);
+    const done = searches.refreshCounts();
+    (await nextListing()).flush('', { status: 500, statusText: 'Server Error' });
+    await done;
+    expect(searches.list()[0]).toMatchObject({ newCount: 0, seenUpTo: NOW - 60 * MIN });
+    await searches.refreshCounts();
+    http.expectNone(isListing);
+  });
+
+  it('keeps ten searches at most, refuses the same search twice and a blank name', () => {
+    const searches = service();
+    for (let i = 0; i < MAX_SAVED_SEARCHES; i++) {
+      expect('saved' in searches.add('Suche ' + i, defaultFilter(), { ...defaultFilter(), prixMax: 100 * (i + 1) }, 0)).toBe(true);
+    }
+    expect(searches.full()).toBe(true);
+    expect(searches.add('Elfte', defaultFilter(), { ...defaultFilter(), prixMax: 99999 }, 0)).toEqual({ refused: 'full' });
+    expect(searches.add('Doppelt', defaultFilter(), { ...defaultFilter(), prixMax: 100 }, 0)).toEqual({ refused: 'duplicate' });
+    searches.remove(searches.list()[3].id);
+    expect(searches.add('   ', defaultFilter(), { ...defaultFilter(), prixMax: 99999 }, 0)).toEqual({ refused: 'unnamed' });
+    expect('saved' in searches.add('Elfte', defaultFilter(), { ...defaultFilter(), prixMax: 99999 }, 0)).toBe(true);
+    expect((stored() as unknown[]).length).toBe(MAX_SAVED_SEARCHES);
+  });
+
+  it('without a known newest ad, counts at once to set the mark, and counts nothing new then', async () => {
+    const { applied, pending } = carSearch();
+    const searches = service();
+    const added = searches.add('Autos', applied, pending, null);
+    if (!('saved' in added)) throw new Error('not saved');
+    (await nextListing()).flush(page([3, 40]));
+    await vi.waitFor(() => expect(searches.get(added.saved.id)?.seenUpTo).toBe(NOW - 3 * MIN));
+    expect(searches.get(added.saved.id)?.newCount).toBe(0);
+  });
+
+  it('opening applies the saved filters on a new home screen and marks the found ads seen; the stored copy stays apart', async () => {
+    const { applied, pending } = carSearch();
+    const searches = service();
+    const added = searches.add('Autos', applied, pending, NOW - 60 * MIN);
+    if (!('saved' in added)) throw new Error('not saved');
+    const done = searches.refreshCounts();
+    (await nextListing()).flush(page([5, 30, 90]));
+    await done;
+
+    await searches.open(added.saved.id);
+    const global = TestBed.inject(Global);
+    expect(global.filter).toEqual(applied);
+    expect(global.filterTemp).toEqual(pending);
+    // As the global state keeps them: both filters share their attribute list.
+    expect(global.filter.listeMeta).toBe(global.filterTemp.listeMeta);
+    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(searches.get(added.saved.id)).toMatchObject({ newCount: 0, seenUpTo: NOW - 5 * MIN });
+    // A change on the home screen does not reach the kept search.
+    global.filterTemp.listeMeta![0].metaChamps.valeur = ['benzin'];
+    expect(searches.get(added.saved.id)?.pending.listeMeta?.[0].metaChamps.valeur).toEqual(['diesel']);
+  });
+
+  it('renames, deletes and comes back from storage as it was; a bad stored value starts empty', () => {
+    const searches = service();
+    const added = searches.add('Autos', defaultFilter(), { ...defaultFilter(), ordre: 'prix_cher' }, 0);
+    if (!('saved' in added)) throw new Error('not saved');
+    expect(searches.rename(added.saved.id, '  Günstige Autos  ')).toBe(true);
+    expect(searches.rename(added.saved.id, '')).toBe(false);
+    expect(searches.list()[0].name).toBe('Günstige Autos');
+    expect(JSON.stringify(stored())).toBe(JSON.stringify(searches.list()));
+
+    TestBed.resetTestingModule();
+    configureTestBed({ providers: [{ provide: AppNavigation, useValue: navigation }] });
+    expect(service().list()).toEqual(JSON.parse(localStorage.getItem(SAVED_SEARCHES_KEY)!));
+    service().remove(added.saved.id);
+    expect(stored()).toEqual([]);
+
+    localStorage.setItem(SAVED_SEARCHES_KEY, '[{"id":');
+    TestBed.resetTestingModule();
+    configureTestBed();
+    expect(service().list()).toEqual([]);
+  });
+});
