@@ -14,7 +14,6 @@ import { StatusBarAdapter } from '../services/platform/status-bar.adapter';
 import { BackButtonRule } from './back-button-rule';
 import { registerLocaleTables } from './locale';
 import { SideMenu } from './side-menu/side-menu.component';
-import { SideMenuLoader } from './side-menu/side-menu-loader.service';
 import { whenIdle } from './when-idle';
 import type { PageName } from './pages';
 
@@ -34,7 +33,6 @@ export class AppComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
-  readonly menu = inject(SideMenuLoader);
 
   constructor() {
     registerLocaleTables(inject(TranslateService));

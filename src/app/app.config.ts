@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -6,6 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { runsOnDevice } from '../services/platform/device';
 import { routes } from './app.routes';
+import { firstListingInterceptor } from './first-listing';
 import { provideIonic } from './ionic.providers';
 import { provideStartScreen } from './start-screen';
 
@@ -19,7 +20,8 @@ export const appConfig: ApplicationConfig = {
     // Build the first screen in a task of its own, after the scripts' evaluation, so neither
     // holds the main thread for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),
-    provideHttpClient(),
+    // The first listing answer may already be on its way, asked for by index.html.
+    provideHttpClient(withInterceptors([firstListingInterceptor()])),
     provideTranslateService(),
     // Offline start and picture cache of the web app; only the production build has the worker.
     // The installed app loads its files from the device and gets no worker, so a store update

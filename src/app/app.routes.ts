@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { HomePage } from '../pages/home/home.page';
 import { SEGMENTS, type PageName } from './pages';
 
 /** Resolves with the value in a later task. */
@@ -12,9 +13,8 @@ const nextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => r
  */
 const loadApart = (load: () => Promise<Type<unknown>>) => () => nextTask(undefined).then(load).then(nextTask);
 
-/** Each screen's code, loaded on first use. */
-const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
-  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+/** Each screen's code but the home screen's (part of the start bundle), loaded on first use. */
+const LOADERS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type<unknown>>>> = {
   DetailPage: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
   FiltrePage: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage),
   GalleryPage: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
@@ -34,6 +34,8 @@ const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
 
 export const routes: Routes = [
   { path: '', redirectTo: 'accueil', pathMatch: 'full' },
-  ...(Object.keys(SEGMENTS) as PageName[]).map((name) => ({ path: SEGMENTS[name], loadComponent: loadApart(LOADERS[name]), title: name })),
+  // The first screen comes with the app's own code: its list request starts as soon as the app does.
+  { path: SEGMENTS.HomePage, component: HomePage, title: 'HomePage' },
+  ...(Object.keys(LOADERS) as (keyof typeof LOADERS)[]).map((name) => ({ path: SEGMENTS[name], loadComponent: loadApart(LOADERS[name]), title: name })),
   { path: '**', redirectTo: 'accueil' },
 ];
