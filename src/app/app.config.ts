@@ -5,7 +5,8 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { runsOnDevice } from '../services/platform/device';
-import { routes } from './app.routes';
+import { PRELOADS, routes } from './app.routes';
+import { provideIdlePreload } from './idle-preload';
 import { firstListingInterceptor } from './first-listing';
 import { provideIonic } from './ionic.providers';
 import { provideStartScreen } from './start-screen';
@@ -17,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ swipeBackEnabled: false }),
     provideRouter(routes),
     provideStartScreen(),
+    // The detail's and the filter's code, in idle time once the first screen is up.
+    provideIdlePreload(PRELOADS),
     // Build the first screen in a task of its own, after the scripts' evaluation, so neither
     // holds the main thread for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),

@@ -32,6 +32,13 @@ const LOADERS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type
   Spinner: () => import('../components/spinner/spinner.component').then((m) => m.Spinner),
 };
 
+/**
+ * The screens opened from the first one (an ad, the filter), and the detail's photo slider:
+ * their code is fetched once the first screen is up, so their first opening does not wait
+ * for the network. Each resolves once loaded; a failure is left to the opening itself.
+ */
+export const PRELOADS: readonly (() => Promise<unknown>)[] = [LOADERS.DetailPage, LOADERS.FiltrePage, () => import('../pages/detail/detail-slider')];
+
 export const routes: Routes = [
   { path: '', redirectTo: 'accueil', pathMatch: 'full' },
   // The first screen comes with the app's own code: its list request starts as soon as the app does.
