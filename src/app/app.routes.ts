@@ -31,7 +31,7 @@ export const PRELOADS: readonly (() => Promise<unknown>)[] = [
   // One after the other, the ad first: on a slow line each is ready sooner than if all three shared it.
   () =>
     LOADERS.DetailPage()
-      .then(LOADERS.FiltrePage)
+      .then(() => LOADERS.FiltrePage())
       .then(() => import('../pages/detail/detail-slider')),
 ];
 
