@@ -148,9 +148,20 @@ describe("index.html's first listing request", () => {
     expect(page.pictures.map((p) => [p.src, p.fetchPriority])).toEqual([['http://localhost:8100/image/a%20b.jpg', 'high']]);
   });
 
-  it.each(['{"listeAnnonces":[{"id":1,"image":"  "}]}', '{"listeAnnonces":"none"}', 'not json'])('fetches no picture for the answer %s', (body) => {
+  it.each([
+    ['{"listeAnnonces":[{"id":1,"image":"  "}]}', ['assets/images/site/no_image.png']],
+    ['{"listeAnnonces":[null,{"titre":"no id","image":"x.jpg"},{"id":2,"image":"y.jpg"}]}', ['http://localhost:8100/image/y.jpg']],
+    ['{"listeAnnonces":"none"}', []],
+    ['not json', []],
+  ])('for the answer %s, fetches the picture the first card shows: %j', (body, wanted) => {
     const page = loadPage('/');
     page.xhr!.answer(200, body);
+    expect(page.pictures.map((p) => p.src)).toEqual(wanted);
+  });
+
+  it('fetches no picture for a refusal', () => {
+    const page = loadPage('/');
+    page.xhr!.answer(500, '{"listeAnnonces":[{"id":1,"image":"x.jpg"}]}');
     expect(page.pictures).toEqual([]);
   });
 
