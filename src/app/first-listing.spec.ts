@@ -222,6 +222,7 @@ describe('sameRequest', () => {
       request({}),
       request({ 'Content-Type': 'application/json' }, 'http://site/list?prix=min-5'),
       request({ 'Content-Type': 'application/json' }, 'http://site/list?', '{"a":1}'),
+      new HttpRequest('POST', 'http://site/list?', '{}', { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), responseType: 'json' }),
     ]) {
       expect(sameRequest(other, early)).toBe(false);
     }

@@ -25,7 +25,8 @@ export interface EarlyRequestHolder {
 /** Whether the app's request is byte for byte the one already sent: method, address, body and headers. */
 export function sameRequest(req: HttpRequest<unknown>, early: EarlyRequest): boolean {
   if (req.method !== early.method || req.urlWithParams !== early.url || req.body !== early.body) return false;
-  if (req.withCredentials || req.reportProgress || req.timeout) return false;
+  // The answer is handed over as text, as the listing asks for it.
+  if (req.responseType !== 'text' || req.withCredentials || req.reportProgress || req.timeout) return false;
   const wanted: [string, string][] = req.headers.keys().map((name) => [name, (req.headers.getAll(name) ?? []).join(',')]);
   if (!req.headers.has('Accept')) wanted.push(['Accept', DEFAULT_ACCEPT]);
   return wanted.length === early.headers.length && wanted.every(([name, value], i) => early.headers[i][0] === name && early.headers[i][1] === value);
