@@ -384,14 +384,23 @@ test.describe('the logo while another list loads', () => {
   }
 });
 
-test('the menu button tapped before the side menu is drawn opens it with its entries', async ({ page }) => {
-  // The menu is drawn in the first idle moment; on a busy phone that moment comes late. Here it never comes.
+test('on a slow phone, each tap on the menu button as soon as the ads show opens the side menu with its entries', async ({ page, context }) => {
+  // The menu comes with the app, not in an idle moment: on a busy phone that moment comes late. Here it never comes.
   await page.addInitScript(() => {
     window.requestIdleCallback = () => 0;
   });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   await openHome(page);
-  await expect(page.locator('ion-menu')).toHaveCount(0);
-  await home(page).locator('.menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expect(page.locator('ion-menu .menu-entry', { hasText: 'Anmelden' })).toBeVisible();
+  const menu = page.locator('ion-menu');
+  for (let tap = 1; tap <= 2; tap++) {
+    await home(page).locator('.menu-button').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('.menu-entry', { hasText: 'Anmelden' })).toBeVisible();
+    // Closed once it has finished opening (a menu still sliding in does not close).
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLElement & { close(animated: boolean): Promise<boolean> }>('ion-menu')?.close(false)))
+      .toBe(true);
+    await expect(menu).not.toHaveClass(/show-menu/);
+  }
 });

@@ -24,8 +24,8 @@ export async function storeSignIn(page: Page, token: string): Promise<void> {
 }
 
 /**
- * Opens the side menu from the home screen. The menu is drawn once the first screen has
- * settled: the burger is tapped only once the menu is there, as a person sees it.
+ * Opens the side menu from the home screen, once its component is ready (it comes with the
+ * app), as a person sees it.
  */
 export async function openMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');

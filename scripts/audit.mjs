@@ -1,7 +1,8 @@
 // npm run audit: builds the production client, serves it with a fresh stand-in server and
 // runs Lighthouse (mobile: phone screen, simulated slow 4G, 4x slower CPU) in Debian's
 // Chromium, three runs per screen; prints the medians and keeps the reports in
-// test-results/audit/.
+// test-results/audit/. Beside the scores it prints what the largest paint was, and the time
+// until the first ad is on screen as scripts/bench-first-ad.mjs measures it.
 //
 // Home screen: a page load, so every category and the load metrics.
 // Ad detail screen: it only opens from a card of the list (the ad record travels with the
@@ -17,17 +18,20 @@ import { pathToFileURL } from 'node:url';
 import lighthouse, { generateReport, snapshot, startTimespan } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js';
-import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, portAnswers, startServer, stopServer } from './lib.mjs';
+import { createServer } from 'node:net';
+import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, plain, run, startServer, stopServer } from './lib.mjs';
 
-// The default build talks to the stand-in server on 8100, so the audit serves it there.
-const PORT = 8100;
-const SITE = `http://localhost:${PORT}`;
+// The build talks to the site at localhost:8100; the browser is pointed at this run's own
+// server there, so nothing else on that port is disturbed.
+const SITE = 'http://localhost:8100';
+const OUTPUT = 'dist/audit';
 const RUNS = 3;
 const OUT = join(ROOT, 'test-results', 'audit');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 // The flags of the end-to-end runs (e2e/playwright.config.ts), headless.
-const CHROME_FLAGS = [
+const chromeFlags = (port) => [
+  `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`,
   '--headless=new',
   '--disable-gpu',
   '--disable-quic',
@@ -37,8 +41,68 @@ const CHROME_FLAGS = [
   '--disable-sync',
   ...(asRoot ? ['--no-sandbox'] : []),
 ];
-// What the home screen must reach (medians).
-const TARGETS = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 90, lcpMs: 2000 };
+// What the home screen must reach (medians); the largest paint must be real content, not the start screen.
+const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 90, lcpMs: 2500 };
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The element of the largest paint of a home screen load. This Lighthouse cannot name it
+ * with this Chromium (its trace gatherer fails), so the page is loaded once more on the same
+ * phone and the browser's own largest-paint entries name it.
+ */
+async function observedLcp(browser) {
+  const page = await browser.newPage();
+  try {
+    const screen = screenEmulationMetrics.mobile;
+    await page.setUserAgent(userAgents.mobile);
+    await page.setViewport({ width: screen.width, height: screen.height, deviceScaleFactor: screen.deviceScaleFactor, isMobile: true, hasTouch: true });
+    const session = await page.createCDPSession();
+    await session.send('Network.clearBrowserCache');
+    await session.send('Storage.clearDataForOrigin', { origin: SITE, storageTypes: 'all' });
+    await page.evaluateOnNewDocument(() => {
+      const entries = [];
+      Object.defineProperty(window, '__lcp', { value: entries });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const el = e.element;
+          const card = el?.closest?.('[data-ad-id]');
+          entries.push({
+            at: e.startTime,
+            size: e.size,
+            tag: el ? el.tagName.toLowerCase() : '(removed)',
+            where: el?.closest?.('#start-screen')
+              ? 'start screen'
+              : card
+                ? `card of ad ${card.getAttribute('data-ad-id')}`
+                : (el?.closest?.('[class]')?.className ?? ''),
+            text: el && !e.url ? (el.textContent ?? '').trim().slice(0, 60) : '',
+            url: e.url,
+          });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(`${SITE}/`, { waitUntil: 'networkidle0', timeout: 60_000 });
+    await page.waitForSelector('page-home [data-ad-id] img', { visible: true, timeout: 30_000 });
+    await new Promise((r) => setTimeout(r, 1000));
+    const entries = await page.evaluate(() => window.__lcp);
+    return entries.at(-1) ?? null;
+  } finally {
+    await page.close().catch(() => {});
+  }
+}
+
+const describeLcp = (e) =>
+  `<${e.tag}> in the ${e.where}${e.url ? ` (${new URL(e.url, SITE).pathname})` : e.text ? ` ("${e.text}")` : ''}, ${Math.round(e.size)} px², at ${(e.at / 1000).toFixed(2)} s`;
 
 const median = (values) => {
   const known = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
@@ -136,14 +200,7 @@ async function main() {
     console.error(NO_CHROMIUM_HELP);
     return 1;
   }
-  if (await portAnswers(PORT)) {
-    console.error(
-      `Port ${PORT} is in use. The audited build talks to the stand-in server on port ${PORT}, so the audit starts ` +
-        `its own server there: stop what runs on ${PORT} (npm start, an end-to-end run) and run the audit again.`,
-    );
-    return 1;
-  }
-  if (!(await buildClient({ force: true }))) {
+  if (!(await buildClient({ force: true, outputPath: OUTPUT }))) {
     console.error('The client build failed.');
     return 1;
   }
@@ -154,8 +211,12 @@ async function main() {
   let browser;
   try {
     console.log('Starting the stand-in server with a fresh database...');
-    server = await startServer({ port: PORT, env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media') } });
-    chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: CHROME_FLAGS });
+    const port = await freePort();
+    server = await startServer({
+      port,
+      env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
+    });
+    chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: chromeFlags(port) });
 
     const home = [];
     for (let run = 1; run <= RUNS; run++) {
@@ -208,16 +269,19 @@ async function main() {
       );
     line('home (page load)', homeRow);
     line('ad detail (tap on a card)', detailRow);
-    // This Lighthouse cannot name the LCP element with this Chromium; the observed times tell
-    // whether it was already on the first paint (the start screen of index.html).
-    const lcpOnFirstPaint = home.filter((l) => {
-      const m = l.audits.metrics?.details?.items?.[0];
-      return m && m.observedLargestContentfulPaint === m.observedFirstContentfulPaint;
-    }).length;
-    console.log(
-      `\nHome LCP: in ${lcpOnFirstPaint} of ${RUNS} runs the largest paint is the first one, the start screen's mark ` +
-        '(index.html), which is larger than the card pictures that follow.',
-    );
+    // What the largest paint of the home screen is: it must be the first screen's content.
+    const lcps = [];
+    for (let run = 1; run <= RUNS; run++) lcps.push(await observedLcp(browser));
+    console.log('\nHome LCP element, per observed load:');
+    lcps.forEach((e, i) => console.log(`  ${i + 1}: ${e ? describeLcp(e) : 'none reported'}`));
+    const onStartScreen = lcps.filter((e) => !e || e.where === 'start screen').length;
+    // The figure of scripts/bench-first-ad.mjs: a real slow phone's wait for the first ad, which Lighthouse does not measure.
+    console.log('\nFirst ad with its picture on screen (scripts/bench-first-ad.mjs, 5 fresh loads)...');
+    const firstAd = await run(process.execPath, [join(ROOT, 'scripts', 'bench-first-ad.mjs')], { quiet: true });
+    const firstAdLines = plain(firstAd.output)
+      .split('\n')
+      .filter((l) => /^(run \d|First ad|Fetched before)/.test(l));
+    console.log(firstAdLines.length ? firstAdLines.map((l) => '  ' + l).join('\n') : `  not measured:\n${firstAd.output.slice(-2000)}`);
     console.log(
       'Ad detail: perf, TBT and CLS are of the tap that opens it (timespan); a11y, best practices and SEO of the open\n' +
         'screen (snapshot). It opens inside the app, without a page load, so it has no FCP or LCP.',
@@ -231,7 +295,9 @@ async function main() {
 
     const misses = [];
     for (const id of CATEGORIES) if (homeRow[id] === null || homeRow[id] < TARGETS[id]) misses.push(`${id} ${fmtScore(homeRow[id])} (target ${TARGETS[id]})`);
-    if (homeRow.lcp === null || homeRow.lcp >= TARGETS.lcpMs) misses.push(`LCP ${fmtMs(homeRow.lcp)} (target under ${TARGETS.lcpMs / 1000} s)`);
+    if (homeRow.lcp === null || homeRow.lcp > TARGETS.lcpMs) misses.push(`LCP ${fmtMs(homeRow.lcp)} (target ${TARGETS.lcpMs / 1000} s at most)`);
+    if (onStartScreen > 0) misses.push(`LCP element is the start screen or unknown in ${onStartScreen} of ${RUNS} loads (it must be real content)`);
+    if (firstAd.code !== 0) misses.push('first ad on screen: over its target or not measured (above)');
     console.log(misses.length ? `\nHome screen below target: ${misses.join(', ')}` : '\nHome screen meets every target.');
     return misses.length ? 1 : 0;
   } catch (err) {

@@ -1,31 +1,137 @@
-// Size of what a phone downloads before the first screen: the production build's initial
-// JavaScript and CSS (what index.html loads, and every chunk those load by static import),
-// after gzip.
-import { existsSync, readFileSync } from 'node:fs';
+// What a phone downloads before the first ad is on screen: the production build is served by
+// a freshly seeded stand-in server and loaded once in headless Chromium as a slow phone (the
+// network of Lighthouse's mobile runs, CPU 4x slower, no service worker); every file fetched
+// until the first listed card's picture has loaded and shows is listed, with its size as
+// served and, for the build's own files, after gzip (level 9) and brotli (quality 11).
+// kB = 1000 bytes.
+//
+//   node scripts/bench-bundle.mjs
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { CLIENT_DIR, buildClient } from './lib.mjs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
 
-const LIMIT = 200 * 1024;
-// `import{a as b}from"./chunk-X.js"` or `import"./chunk-X.js"`, but not `import("./chunk-X.js")`.
-const STATIC_IMPORT = /\bimport\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
+// JavaScript and CSS of the build fetched before the first ad, after gzip.
+const LIMIT = 250_000;
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 };
+const SITE = 'http://localhost:8100';
+const OUTPUT = 'dist/bench-bundle';
+const CLIENT = join(ROOT, OUTPUT, 'browser');
 
-if (!(await buildClient())) process.exit(1);
-const index = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
-const pending = [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const seen = new Set();
-let total = 0;
-while (pending.length) {
-  const file = pending.pop();
-  if (seen.has(file) || !existsSync(join(CLIENT_DIR, file))) continue;
-  seen.add(file);
-  const content = readFileSync(join(CLIENT_DIR, file));
-  if (file.endsWith('.js')) {
-    for (const m of content.toString('utf8').matchAll(STATIC_IMPORT)) pending.push(m[1]);
-  }
-  const size = gzipSync(content, { level: 9 }).length;
-  total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(8)} kB  ${file}`);
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
-console.log(`Initial JavaScript + CSS after gzip: ${(total / 1024).toFixed(1)} kB (limit ${LIMIT / 1024} kB)`);
-process.exit(total <= LIMIT ? 0 : 1);
+
+/** In the page: the first frame where the first listed card's picture is loaded, in view and uncovered; then what was fetched by then. */
+function watchFirstAd() {
+  const state = { at: null, files: null };
+  Object.defineProperty(window, '__firstAd', { value: state });
+  const gone = (el) => !el || !el.isConnected || getComputedStyle(el).display === 'none' || Number(getComputedStyle(el).opacity) === 0;
+  const frame = () => {
+    let card = null;
+    let best = null;
+    for (const el of document.querySelectorAll('page-home [data-ad-id]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (!best || r.top < best.top - 1 || (Math.abs(r.top - best.top) <= 1 && r.left < best.left)) [card, best] = [el, r];
+    }
+    const img = card?.querySelector('img');
+    if (img?.complete && img.naturalWidth > 0 && gone(document.getElementById('start-screen'))) {
+      const box = img.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
+      if (hit && card.contains(hit)) {
+        state.at = performance.now();
+        state.files = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+          .filter((e) => e && e.responseEnd > 0 && e.responseEnd <= state.at)
+          .map((e) => ({ url: e.name, served: e.encodedBodySize }));
+        return;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error(NO_CHROMIUM_HELP);
+  process.exit(1);
+}
+if (!(await buildClient({ outputPath: OUTPUT }))) process.exit(1);
+
+const { chromium, devices } = await import('@playwright/test');
+const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-bundle-'));
+const port = await freePort();
+const kB = (bytes) => (bytes / 1000).toFixed(1);
+let server;
+let browser;
+let code = 0;
+try {
+  server = await startServer({
+    port,
+    env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: CLIENT },
+  });
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`, ...(asRoot ? ['--no-sandbox'] : [])],
+  });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+  await context.addInitScript(watchFirstAd);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${SITE}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__firstAd?.at !== null, undefined, { timeout: 60_000, polling: 250 });
+  const { at, files } = await page.evaluate(() => window.__firstAd);
+
+  const rows = files.map(({ url, served }) => {
+    const path = new URL(url).pathname;
+    const local = path === '/' ? 'index.html' : decodeURIComponent(path.slice(1));
+    const file = join(CLIENT, local);
+    if (!local || local.includes('..') || !existsSync(file) || !new URL(url).href.startsWith(SITE))
+      return { path, served, gzip: null, brotli: null, code: false };
+    const content = readFileSync(file);
+    return {
+      path,
+      served,
+      gzip: gzipSync(content, { level: 9 }).length,
+      brotli: brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      code: /\.(?:m?js|css)$/.test(local),
+    };
+  });
+  console.log(`Fetched before the first ad was on screen (${(at / 1000).toFixed(2)} s into a slow-phone load):`);
+  console.log('   served kB     gzip kB   brotli kB  file');
+  for (const r of rows) {
+    const cell = (v) => (v === null ? '-' : kB(v)).padStart(10);
+    console.log(`${cell(r.served)}  ${cell(r.gzip)}  ${cell(r.brotli)}  ${r.path}`);
+  }
+  const code_ = rows.filter((r) => r.code);
+  const sum = (list, key) => list.reduce((s, r) => s + (r[key] ?? 0), 0);
+  console.log(
+    `\n${rows.length} files, ${kB(sum(rows, 'served'))} kB as served. JavaScript + CSS: ${code_.length} files, ` +
+      `${kB(sum(code_, 'gzip'))} kB gzip, ${kB(sum(code_, 'brotli'))} kB brotli (limit ${kB(LIMIT)} kB gzip). kB = 1000 bytes.`,
+  );
+  if (sum(code_, 'gzip') > LIMIT) code = 1;
+} catch (err) {
+  console.error(String(err?.stack ?? err));
+  code = 1;
+} finally {
+  await browser?.close();
+  stopServer(server);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(code);

@@ -63,13 +63,19 @@ export function clientBuildStale(dir = CLIENT_DIR) {
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
+/**
+ * The builder's chunk optimiser merges the start bundle's many small shared chunks into a few
+ * files, so a phone fetches them in one go instead of discovering them import by import.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Builds the production client into dist/app, or into another folder (parallel test runs). */
 export async function buildClient({ force = false, outputPath, quiet = false } = {}) {
   const dir = outputPath ? join(ROOT, outputPath, 'browser') : CLIENT_DIR;
   if (!force && !clientBuildStale(dir)) return true;
   console.log('Building the client...');
   const args = ['build', '--configuration', 'production', ...(outputPath ? ['--output-path', outputPath] : [])];
-  const { code, output } = await run(join(BIN, 'ng'), args, { quiet });
+  const { code, output } = await run(join(BIN, 'ng'), args, { quiet, env: BUILD_ENV });
   // Quiet, the build's file table stays out of the way, but its errors are shown.
   if (code !== 0 && quiet) process.stderr.write(output);
   return code === 0;

@@ -16,7 +16,6 @@ import { SAVED_SEARCHES_KEY } from '../services/saved-searches/storage-key';
 import { BackButtonRule } from './back-button-rule';
 import { registerLocaleTables } from './locale';
 import { SideMenu } from './side-menu/side-menu.component';
-import { SideMenuLoader } from './side-menu/side-menu-loader.service';
 import { whenIdle } from './when-idle';
 import type { PageName } from './pages';
 
@@ -36,7 +35,6 @@ export class AppComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
-  readonly menu = inject(SideMenuLoader);
 
   constructor() {
     registerLocaleTables(inject(TranslateService));

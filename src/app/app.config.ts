@@ -1,11 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { runsOnDevice } from '../services/platform/device';
-import { routes } from './app.routes';
+import { PRELOADS, routes } from './app.routes';
+import { provideIdlePreload } from './idle-preload';
+import { firstListingInterceptor } from './first-listing';
 import { provideIonic } from './ionic.providers';
 import { provideStartScreen } from './start-screen';
 
@@ -17,10 +19,13 @@ export const appConfig: ApplicationConfig = {
     // A screen that refuses to be left (unsent input) keeps the browser history as it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     provideStartScreen(),
+    // The detail's and the filter's code, in idle time once the first screen is up.
+    provideIdlePreload(PRELOADS),
     // Build the first screen in a task of its own, after the scripts' evaluation, so neither
     // holds the main thread for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),
-    provideHttpClient(),
+    // The first listing answer may already be on its way, asked for by index.html.
+    provideHttpClient(withInterceptors([firstListingInterceptor()])),
     provideTranslateService(),
     // Offline start and picture cache of the web app; only the production build has the worker.
     // The installed app loads its files from the device and gets no worker, so a store update

@@ -1,20 +1,10 @@
 import type { Type } from '@angular/core';
 import type { CanDeactivateFn, Routes } from '@angular/router';
+import { HomePage } from '../pages/home/home.page';
 import { SEGMENTS, type PageName } from './pages';
 
-/** Resolves with the value in a later task. */
-const nextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)));
-
-/**
- * A page's code is read in a task of its own, after the work that asked for it (the start of
- * the app, a tap), and the page is built in the task after that, so none of the three holds a
- * slow phone's main thread for long.
- */
-const loadApart = (load: () => Promise<Type<unknown>>) => () => nextTask(undefined).then(load).then(nextTask);
-
-/** Each screen's code, loaded on first use. */
-const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
-  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+/** Each screen's code but the home screen's (part of the start bundle), loaded on first use. */
+const LOADERS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type<unknown>>>> = {
   DetailPage: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
   FiltrePage: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage),
   GalleryPage: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
@@ -37,11 +27,26 @@ const LOADERS: Readonly<Record<PageName, () => Promise<Type<unknown>>>> = {
 /** A screen with a `canLeave()` (a form with unsent input) decides whether it may be left. */
 const whenScreenAllows: CanDeactivateFn<{ canLeave?(): boolean | Promise<boolean> }> = (screen) => screen?.canLeave?.() ?? true;
 
+/**
+ * The screens opened from the first one (an ad, the filter), and the detail's photo slider:
+ * their code is fetched once the first screen is up, so their first opening does not wait
+ * for the network. Each resolves once loaded; a failure is left to the opening itself.
+ */
+export const PRELOADS: readonly (() => Promise<unknown>)[] = [
+  // One after the other, the ad first: on a slow line each is ready sooner than if all three shared it.
+  () =>
+    LOADERS.DetailPage()
+      .then(() => LOADERS.FiltrePage())
+      .then(() => import('../pages/detail/detail-slider')),
+];
+
 export const routes: Routes = [
   { path: '', redirectTo: 'accueil', pathMatch: 'full' },
-  ...(Object.keys(SEGMENTS) as PageName[]).map((name) => ({
+  // The first screen comes with the app's own code: its list request starts as soon as the app does.
+  { path: SEGMENTS.HomePage, component: HomePage, title: 'HomePage', canDeactivate: [whenScreenAllows] },
+  ...(Object.keys(LOADERS) as (keyof typeof LOADERS)[]).map((name) => ({
     path: SEGMENTS[name],
-    loadComponent: loadApart(LOADERS[name]),
+    loadComponent: LOADERS[name],
     title: name,
     canDeactivate: [whenScreenAllows],
   })),

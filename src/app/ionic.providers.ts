@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { initialize, isPlatform, mdTransitionAnimation, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's set-up without the modal and popover controllers, which the stock provider
@@ -14,7 +14,9 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     provideAppInitializer(() => {
       // Custom elements are defined on use; this marks the document as ready for them.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      // Outside iOS the page transition is the small Material one, built in: Ionic would
+      // otherwise fetch it on the first page change, a round trip on a slow line.
+      initialize(config.navAnimation || isPlatform('ios') ? config : { ...config, navAnimation: mdTransitionAnimation });
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -2,7 +2,7 @@ import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { START_SCREEN_FADE_MS, provideStartScreen } from './start-screen';
+import { provideStartScreen } from './start-screen';
 
 @Component({ selector: 'app-first', template: '<p>first</p>' })
 class FirstPage {}
@@ -39,13 +39,11 @@ describe('start screen', () => {
 
   it('stays while the first page is on its way', async () => {
     await TestBed.inject(ApplicationRef).whenStable();
-    expect(screen()?.classList.contains('leaving')).toBe(false);
+    expect(screen()).not.toBeNull();
   });
 
-  it.each(['/', '/missing'])('fades out and leaves the page once the first navigation to %s is over', async (url) => {
+  it.each(['/', '/missing'])('leaves the page once the first navigation to %s is over', async (url) => {
     await settle(url);
-    expect(screen()?.classList.contains('leaving')).toBe(true);
-    await new Promise((r) => setTimeout(r, START_SCREEN_FADE_MS + 20));
     expect(screen()).toBeNull();
   });
 });

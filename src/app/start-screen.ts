@@ -3,12 +3,10 @@ import { EnvironmentInjector, type EnvironmentProviders, afterNextRender, inject
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
-/** How long the start screen fades out (index.html's transition) before it leaves the page. */
-export const START_SCREEN_FADE_MS = 200;
-
 /**
  * index.html shows the site's mark while the scripts load; it goes once the first page has
- * rendered, or once the first navigation has failed, so it never hides a broken start.
+ * rendered (at once, without fading: the first ads are what the user waits for), or once the
+ * first navigation has failed, so it never hides a broken start.
  */
 export function provideStartScreen(): EnvironmentProviders {
   return provideAppInitializer(() => {
@@ -24,8 +22,5 @@ export function provideStartScreen(): EnvironmentProviders {
 }
 
 export function hideStartScreen(doc: Document): void {
-  const screen = doc.getElementById('start-screen');
-  if (!screen || screen.classList.contains('leaving')) return;
-  screen.classList.add('leaving');
-  setTimeout(() => screen.remove(), START_SCREEN_FADE_MS);
+  doc.getElementById('start-screen')?.remove();
 }

@@ -1,8 +1,8 @@
 import { Injectable, signal } from '@angular/core';
 
 /**
- * The side menu is drawn in the first idle moment after start. A tap on the menu button
- * before that asks for it at once, and the menu opens as soon as it is drawn.
+ * Tells when the side menu is on the page. It is drawn with the app; a tap on the home
+ * screen's menu button that comes before that opens the menu as soon as it is drawn.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenuLoader {

@@ -31,10 +31,7 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   recherches: 'SavedSearchesPage',
 };
 
-/**
- * The side menu with its header and entries. The root loads it once the first screen is
- * up, so it stays out of the first download.
- */
+/** The side menu with its header and entries, drawn with the app so no early tap finds it missing. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-side-menu',

@@ -1,0 +1,188 @@
+// The first ad on a slow phone: from the start of the navigation until the first listed
+// card's picture has loaded and is on screen with nothing over it (the start screen gone).
+// Fresh page loads of the production build, served compressed by a freshly seeded stand-in
+// server, in headless Chromium on a phone viewport with a slow mobile network (562.5 ms
+// round trip, 1.47 Mbps down, 675 kbps up) and the CPU slowed 4 times; each load in a new
+// browser context (empty cache, no service worker). Also counts the files fetched before
+// that moment and their size as served (compressed; kB = 1000 bytes).
+//
+//   node scripts/bench-first-ad.mjs     BENCH_RUNS (5), BENCH_THROTTLE (4), BENCH_FAST_NETWORK=1 (no network slow-down),
+//                                      BENCH_VERBOSE=1 (each file fetched before the first ad)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const SLOW_NETWORK = process.env.BENCH_FAST_NETWORK !== '1';
+// Lists each file fetched before the first ad: when it started and ended, and its size.
+const VERBOSE = process.env.BENCH_VERBOSE === '1';
+// Lighthouse's mobile network.
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.47e6 / 8) * 1, uploadThroughput: 675e3 / 8 };
+const TARGET_MS = 3500;
+const TIMEOUT_MS = 60_000;
+const SITE = 'http://localhost:8100';
+const OUTPUT = 'dist/bench-first-ad';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/**
+ * Runs in the page from its first script on: each frame, looks for the first listed card
+ * (the card drawn highest, checked afterwards to be the listing answer's first ad) and records the first frame in which its
+ * picture is loaded, inside the viewport and the topmost thing at its centre, with the start
+ * screen gone. Then sums what had been fetched by then (resource timing, same origin).
+ */
+function watchFirstAd() {
+  const state = { id: null, at: null, files: null, tasks: [] };
+  Object.defineProperty(window, '__firstAd', { value: state });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser.
+  }
+  const startScreenGone = () => {
+    const screen = document.getElementById('start-screen');
+    if (!screen || !screen.isConnected) return true;
+    const style = getComputedStyle(screen);
+    return style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0;
+  };
+  const shown = () => {
+    // The first listed card is the one drawn highest (then leftmost) in the list.
+    let card = null;
+    let best = null;
+    for (const el of document.querySelectorAll('page-home [data-ad-id]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (!best || r.top < best.top - 1 || (Math.abs(r.top - best.top) <= 1 && r.left < best.left)) [card, best] = [el, r];
+    }
+    const img = card?.querySelector('img');
+    if (!img || !img.complete || img.naturalWidth === 0) return false;
+    const box = img.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (box.width === 0 || box.height === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && card.contains(hit) && startScreenGone() ? card : null;
+  };
+  const frame = () => {
+    const card = shown();
+    if (card) {
+      state.at = performance.now();
+      state.id = card.getAttribute('data-ad-id');
+      const entries = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
+      state.files = entries
+        .filter((e) => e && e.responseEnd > 0 && e.responseEnd <= state.at)
+        .map((e) => ({ name: e.name, type: e.initiatorType, bytes: e.encodedBodySize, start: e.startTime, end: e.responseEnd }));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error(NO_CHROMIUM_HELP);
+  process.exit(1);
+}
+if (!(await buildClient({ outputPath: OUTPUT }))) {
+  console.error('The client build failed.');
+  process.exit(1);
+}
+
+const { chromium, devices } = await import('@playwright/test');
+const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-first-ad-'));
+const port = await freePort();
+let server;
+let browser;
+let failed = false;
+try {
+  server = await startServer({
+    port,
+    env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
+  });
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  // The built client talks to the site's own origin; this run's server answers there.
+  const mapSite = `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', mapSite, ...(asRoot ? ['--no-sandbox'] : [])],
+  });
+
+  const runs = [];
+  const encodings = new Set();
+  for (let run = 1; run <= RUNS; run++) {
+    // A new context per load: empty cache and storage; the offline worker would answer
+    // requests itself and hide the network's cost.
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+    try {
+      await context.addInitScript(watchFirstAd);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      if (SLOW_NETWORK) await cdp.send('Network.emulateNetworkConditions', NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      page.on('response', (r) => encodings.add(r.headers()['content-encoding'] ?? 'none'));
+      const listing = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'), { timeout: TIMEOUT_MS });
+      await page.goto(`${SITE}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__firstAd?.at !== null, undefined, { timeout: TIMEOUT_MS, polling: 250 });
+      const { at, files, id, tasks } = await page.evaluate(() => window.__firstAd);
+      // The card found must be that of the listing answer's first ad.
+      const first = (await (await listing).json())?.listeAnnonces?.[0]?.id;
+      if (String(first) !== id) throw new Error(`Run ${run}: the card drawn first is ad ${id}, the answer's first ad is ${first}.`);
+      const bytes = files.reduce((sum, f) => sum + f.bytes, 0);
+      const scripts = files.filter((f) => /\.m?js(\?|$)/.test(f.name));
+      if (VERBOSE) {
+        for (const f of files) {
+          console.log(`  ${seconds(f.start).padStart(8)} ${seconds(f.end).padStart(8)} ${kB(f.bytes).padStart(9)}  ${new URL(f.name).pathname}`);
+        }
+        const before = tasks.filter((t) => t.start < at);
+        console.log(`  long tasks before it: ${before.map((t) => `${seconds(t.start)} +${Math.round(t.duration)} ms`).join(', ') || 'none'}`);
+      }
+      runs.push({ at, count: files.length, bytes, scripts: scripts.length, scriptBytes: scripts.reduce((s, f) => s + f.bytes, 0) });
+      console.log(`run ${run}: ${seconds(at)}  ${files.length} files, ${kB(bytes)} (${scripts.length} scripts, ${kB(runs.at(-1).scriptBytes)}) fetched before`);
+    } finally {
+      await context.close();
+    }
+  }
+  const at = median(runs.map((r) => r.at));
+  console.log(
+    `\nFirst ad with its picture on screen: median ${seconds(at)} of ${RUNS} fresh loads (target ${seconds(TARGET_MS)}); ` +
+      `${SLOW_NETWORK ? 'network 562.5 ms RTT, 1.47 Mbps down, 675 kbps up' : 'no network slow-down'}, CPU ${THROTTLE}x slower.`,
+  );
+  console.log(
+    `Fetched before it (median): ${median(runs.map((r) => r.count))} files, ${kB(median(runs.map((r) => r.bytes)))} as served ` +
+      `(${median(runs.map((r) => r.scripts))} scripts, ${kB(median(runs.map((r) => r.scriptBytes)))}); kB = 1000 bytes; ` +
+      `encodings served: ${[...encodings].sort().join(', ')}.`,
+  );
+  if (at > TARGET_MS) failed = true;
+} catch (err) {
+  console.error(String(err?.stack ?? err));
+  failed = true;
+} finally {
+  await browser?.close();
+  stopServer(server);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
