@@ -301,6 +301,11 @@ try {
       ),
     ]),
   );
+  // Style, layout and paint also run inside script (a forced layout): script counts only the rest.
+  const rendering = intervals((name) => KIND_OF.has(name) && KIND_OF.get(name) !== 'script');
+  const renderingOnly = perFrame(rendering, bounds);
+  const scriptOrRendering = perFrame(merged([...intervals((name) => KIND_OF.get(name) === 'script'), ...rendering]), bounds);
+  byKind.script = scriptOrRendering.map((us, i) => us - renderingOnly[i]);
   const stalled = new Set(run.stalled);
   const counted = busy.map((_, i) => i).filter((i) => !stalled.has(i));
   const work = counted.map((i) => busy[i]).sort((a, b) => a - b);
