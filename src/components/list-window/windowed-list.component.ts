@@ -47,7 +47,7 @@ const measuredHeights = new Map<string, number>();
 
 /**
  * A long list of rows of one height in which only the rows near the viewport exist in the
- * page; the padding above and below keeps the full scroll height. It reads the scroll
+ * page; the list keeps the height of all its rows. It reads the scroll
  * position of `scroller` itself, measures a drawn row, and tells when the user comes near
  * the end (or the list does not even fill the screen) so that the next page can be asked for.
  *
@@ -141,7 +141,7 @@ export class WindowedList<T> {
   /** The list is still growing into its window: whatever follows it can wait. */
   readonly growing = computed(() => this.fullRows() > this.drawRows());
 
-  /** The part that is drawn: while the list grows, its first `drawRows` rows; the padding below keeps the rest's height. */
+  /** The part that is drawn: while the list grows, its first `drawRows` rows. */
   protected readonly win = computed<ListWindow>(
     () => {
       const full = this.full();
