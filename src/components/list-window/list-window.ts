@@ -1,6 +1,6 @@
 /**
  * Which part of a long list of fixed-height rows is drawn. Only the rows around the
- * viewport exist in the page; the list keeps the height of all its rows, so the scroll
+ * viewport exist in the page; two spacers keep the full scroll height, so the scroll
  * position and the loading of further pages behave as if every card were there.
  *
  * The drawn part holds the same number of rows wherever it is, also at the end of the
@@ -11,7 +11,7 @@ export interface ListWindow {
   start: number;
   /** Index after the last item drawn. */
   end: number;
-  /** Heights of the rows not drawn above and below the drawn ones, in px. */
+  /** Heights of the spacers above and below the drawn rows, in px. */
   before: number;
   after: number;
 }

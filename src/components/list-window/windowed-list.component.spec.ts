@@ -3,13 +3,6 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WindowedList } from './windowed-list.component';
 
-/** Where a drawn row's slot puts it below the top of the list, px. */
-function offsetOf(row: Element): number {
-  const match = /translateY\((-?[\d.]+)px\)/.exec((row.parentElement as HTMLElement).style.transform);
-  if (!match) throw new Error('the row is not moved to its place');
-  return Number(match[1]);
-}
-
 /** A scrolling element with the sizes a browser would lay out; jsdom lays out nothing. */
 function scroller(size: { scrollHeight: number; clientHeight: number }): HTMLElement {
   const el = document.createElement('div');
@@ -76,27 +69,10 @@ describe('WindowedList', () => {
     expect(drawn.length).toBeLessThan(30);
     expect(drawn[0].getAttribute('aria-setsize')).toBe('300');
     const list = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-windowed-list')!;
-    expect(parseFloat(list.style.height)).toBe(300 * 100);
+    expect(parseFloat(list.style.paddingBottom)).toBe((300 - drawn.length) * 100);
     await scrollTo(20_000);
     expect(rows()[0].getAttribute('aria-posinset')).toBe(String(200 - 3 + 1));
-    expect(parseFloat(list.style.height)).toBe(300 * 100);
-    // Each drawn row sits at its own place in the whole list, whatever part is drawn.
-    for (const row of rows()) expect(offsetOf(row)).toBe((Number(row.getAttribute('aria-posinset')) - 1) * 100);
-  });
-
-  it('leaves the rows that stay on screen where they are when the window moves', async () => {
-    await scrollTo(5_000);
-    const before = new Map(rows().map((row) => [row.textContent, { row, slot: row.parentElement, offset: offsetOf(row) }]));
-    await scrollTo(5_250);
-    const stayed = rows().filter((row) => before.has(row.textContent));
-    expect(stayed.length).toBeGreaterThan(5);
-    expect(stayed.length).toBeLessThan(rows().length);
-    for (const row of stayed) {
-      const was = before.get(row.textContent)!;
-      expect(row).toBe(was.row);
-      expect(row.parentElement).toBe(was.slot);
-      expect(offsetOf(row)).toBe(was.offset);
-    }
+    expect(parseFloat(list.style.paddingTop)).toBe((200 - 3) * 100);
   });
 
   it('keeps its drawn rows when a page is added, and hands the rows that scroll out to those that scroll in', async () => {

@@ -29,9 +29,6 @@ interface Row<T> {
   /** Which of the drawn rows shows it. */
   key: number;
   context: RowContext<T>;
-  /** Its grid column (from 1) and its offset from the top of the list, px. */
-  column: number;
-  top: number;
 }
 
 const OVERSCAN_ROWS = 3;
@@ -47,41 +44,26 @@ const measuredHeights = new Map<string, number>();
 
 /**
  * A long list of rows of one height in which only the rows near the viewport exist in the
- * page; the list keeps the height of all its rows. It reads the scroll
+ * page; the padding above and below keeps the full scroll height. It reads the scroll
  * position of `scroller` itself, measures a drawn row, and tells when the user comes near
  * the end (or the list does not even fill the screen) so that the next page can be asked for.
  *
  *   <app-windowed-list [items]="ads" [rowTemplate]="row" kind="list" [rowHeight]="121" (nearEnd)="more()" />
  *
- * The host is the rows' container: give it the layout (display grid and a gap). Each row
- * drawn from `rowTemplate` sits in a slot of its own, moved to its place: a row that stays
- * on screen while others come and go is neither laid out nor painted again. A new `kind`
- * starts the drawing over.
+ * The host is the rows' container: give it the layout (display grid and a gap); the rows
+ * drawn from `rowTemplate` are its children. A new `kind` starts the drawing over.
  */
 @Component({
   selector: 'app-windowed-list',
   template: `
     @for (row of rows(); track row.key) {
-      <div class="slot" [style.grid-column]="row.column" [style.transform]="'translateY(' + row.top + 'px)'">
-        <ng-container *ngTemplateOutlet="rowTemplate(); context: row.context" />
-      </div>
-    }
-  `,
-  // All slots share the grid's first row and are moved down from there; the host is as tall
-  // as the whole list.
-  styles: `
-    :host {
-      align-content: start;
-      align-items: start;
-    }
-    .slot {
-      grid-row: 1;
-      contain: layout style;
+      <ng-container *ngTemplateOutlet="rowTemplate(); context: row.context" />
     }
   `,
   host: {
     role: 'feed',
-    '[style.height.px]': 'listHeight()',
+    '[style.padding-top.px]': 'win().before',
+    '[style.padding-bottom.px]': 'win().after',
     '[style.grid-template-columns]': "grid() ? 'repeat(' + columns() + ', minmax(0, 1fr))' : null",
   },
   imports: [NgTemplateOutlet],
@@ -116,9 +98,6 @@ export class WindowedList<T> {
   private readonly rowColumns = computed(() => (this.grid() ? this.columns() : 1));
   private readonly measuredHeight = linkedSignal(() => measuredHeights.get(this.kind()));
   private readonly height = computed(() => this.measuredHeight() ?? this.rowHeight());
-  /** The gap below a row, part of its height: the last row has none. */
-  private readonly gap = signal(0);
-  protected readonly listHeight = computed(() => Math.max(0, Math.ceil(this.items().length / this.rowColumns()) * this.height() - this.gap()));
   /** Rows drawn while a list of a new kind grows into its window; Infinity once it has. */
   private readonly drawRows = linkedSignal<string, number>({ source: this.kind, computation: () => FIRST_DRAW_ROWS });
 
@@ -141,7 +120,7 @@ export class WindowedList<T> {
   /** The list is still growing into its window: whatever follows it can wait. */
   readonly growing = computed(() => this.fullRows() > this.drawRows());
 
-  /** The part that is drawn: while the list grows, its first `drawRows` rows. */
+  /** The part that is drawn: while the list grows, its first `drawRows` rows; the padding below keeps the rest's height. */
   protected readonly win = computed<ListWindow>(
     () => {
       const full = this.full();
@@ -166,26 +145,13 @@ export class WindowedList<T> {
       const viewportHeight = this.measured().viewport;
       const ring = windowRows({ rowHeight: this.height(), viewportHeight, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) * columns;
       const slots = Math.max(ring, end - start, 1);
-      const height = this.height();
-      // A row that keeps its item, place and list length is handed on as it was, so its
-      // view is not even checked again.
-      const kept = new Map(this.drawn.map((row) => [row.key, row]));
-      const rows = items.slice(start, end).map((item, i) => {
+      return items.slice(start, end).map((item, i) => {
         const pos = start + i;
-        const key = pos % slots;
-        const column = (pos % columns) + 1;
-        const top = Math.floor(pos / columns) * height;
-        const old = kept.get(key);
-        if (old && old.context.$implicit === item && old.context.pos === pos && old.context.size === items.length && old.column === column && old.top === top)
-          return old;
-        return { key, column, top, context: { $implicit: item, pos, size: items.length } };
+        return { key: pos % slots, context: { $implicit: item, pos, size: items.length } };
       });
-      this.drawn = rows;
-      return rows;
     },
     { equal: sameRows },
   );
-  private drawn: readonly Row<T>[] = [];
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -265,11 +231,7 @@ export class WindowedList<T> {
       // No row was drawn yet when the list started over.
       this.measureRow();
     }
-    // Within one row the window stays where it is: the position is kept to the row it is in,
-    // so that scrolling within a row changes no signal and starts no check of the page.
-    const height = this.height();
-    const row = Math.floor((scrollTop - listTop) / height);
-    this.measured.set({ scrollTop: listTop + (row + 0.5) * height, listTop, viewport });
+    this.measured.set({ scrollTop, listTop, viewport });
     const growing = this.growing();
     if (growing) this.drawRows.update((rows) => rows * 2);
     // Grown: later windows are drawn whole at once.
@@ -288,11 +250,9 @@ export class WindowedList<T> {
     const row = this.host.firstElementChild;
     const height = row?.getBoundingClientRect().height ?? 0;
     if (height <= 0) return;
-    const gap = parseFloat(getComputedStyle(this.host).rowGap) || 0;
-    const measured = height + gap;
+    const measured = height + (parseFloat(getComputedStyle(this.host).rowGap) || 0);
     measuredHeights.set(this.kind(), measured);
     this.measuredHeight.set(measured);
-    this.gap.set(gap);
   }
 }
 
@@ -303,8 +263,6 @@ function sameRows<T>(a: readonly Row<T>[], b: readonly Row<T>[]): boolean {
       (row, i) =>
         row.key === b[i].key &&
         row.context.$implicit === b[i].context.$implicit &&
-        row.column === b[i].column &&
-        row.top === b[i].top &&
         row.context.pos === b[i].context.pos &&
         row.context.size === b[i].context.size,
     )

@@ -160,7 +160,7 @@ describe('HomePage screen', () => {
     expect(cards[0].getAttribute('aria-setsize')).toBe('300');
     const list = el().querySelector<HTMLElement>('.cards')!;
     // Without layout (no card to measure), the rows have their height at the normal text size.
-    expect(parseFloat(list.style.height)).toBeCloseTo(300 * ROW_HEIGHT.list, 3);
+    expect(parseFloat(list.style.paddingBottom)).toBeCloseTo((300 - cards.length) * ROW_HEIGHT.list, 3);
   });
 
   it('the wanted ads show a thumbnail, the title, the summary and the region and place', async () => {
