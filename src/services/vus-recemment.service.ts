@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { whenIdle } from '../app/when-idle';
 import type { Ad } from './ad';
 import { NativeStorageAdapter } from './platform/native-storage.adapter';
 import { PlatformInfo } from './platform/platform-info';
@@ -48,13 +49,6 @@ export function parseRecent(stored: string | null): Ad[] {
   return ads;
 }
 
-/** Runs the work once the page is quiet: the detail screen's opening is not held up by it. */
-function whenQuiet(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(work, { timeout: 2000 });
-  else setTimeout(work, 200);
-}
-
 /**
  * The ads opened on the detail screen, newest first, with the records as they were shown, kept
  * on the phone (the device's storage in the app, the browser's otherwise) so they read offline.
@@ -77,7 +71,8 @@ export class VusRecemmentService {
   /** Opened since the last merge, oldest first. */
   private opened: Ad[] = [];
   private readStarted = false;
-  private mergeDue = false;
+  /** Cancels the merge waiting for a quiet moment, if one is. */
+  private cancelMerge: (() => void) | null = null;
 
   constructor() {
     // An app sent to the background may be ended there: what was opened is written first.
@@ -86,21 +81,24 @@ export class VusRecemmentService {
       if (document.visibilityState === 'hidden' && this.opened.length > 0) this.load();
     };
     document.addEventListener('visibilitychange', hidden);
-    inject(DestroyRef).onDestroy(() => document.removeEventListener('visibilitychange', hidden));
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('visibilitychange', hidden);
+      this.cancelMerge?.();
+    });
   }
 
   /** The detail screen shows this ad. */
   record(ad: Ad): void {
     if (idKey(ad.id) === null) return;
     this.opened.push(ad);
-    if (this.mergeDue) return;
-    this.mergeDue = true;
-    whenQuiet(() => this.load());
+    // The merge waits for a quiet moment, so the detail screen's opening is not held up by it.
+    this.cancelMerge ??= whenIdle(() => this.load(), 2000);
   }
 
   /** Reads the stored list once, and puts the ads opened since on top of it. */
   load(): void {
-    this.mergeDue = false;
+    this.cancelMerge?.();
+    this.cancelMerge = null;
     if (this.readStarted) {
       this.merge();
       return;
