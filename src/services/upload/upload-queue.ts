@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { canReadFiles, downscaleImage } from './downscale';
+import { canReadFiles, downscaleImage, outputFormat } from './downscale';
 import { FileUploadState } from './file-upload-state';
 import { generateRandomIndex } from './random-index';
 import { defaultQueueOptions, mergeOptions, type QueueOptions, type UploadOptions } from './upload-options';
@@ -103,6 +103,12 @@ export class UploadQueue {
     // Started before the form is told: on a slow phone drawing the new photo takes a while,
     // and the down-scaling, off the page, goes on meanwhile.
     const downscaled = o.optimisation ? this.platform.downscale(file) : null;
+    if (downscaled) {
+      state.scaled = downscaled.then(
+        (bytes) => new Blob([bytes as BlobPart], { type: outputFormat(file.name) }),
+        () => null,
+      );
+    }
 
     // Told at once, in the order chosen: the form shows the photo before any byte is sent.
     emit();
