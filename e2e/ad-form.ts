@@ -113,7 +113,7 @@ export async function postWithPhoto(page: Page, form: Locator, titre: string, de
   await form.locator('ion-textarea.description textarea').fill(description);
   await chooseCategory(page, form, 'Autoteile & Reifen');
   await form.locator('input[type=file]').setInputFiles([photo]);
-  await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+  await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
   await choosePlace(page, form);
   const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
   await form.locator('ion-button.submit').click();
@@ -129,4 +129,4 @@ export async function asVisitor(browser: Browser, id: number): Promise<{ visitor
   return { visitor, other, description: other.locator('page-detail .description') };
 }
 
-export const photoNames = (form: Locator) => form.locator('ion-item.photo').evaluateAll((items) => items.map((i) => i.getAttribute('data-image')));
+export const photoNames = (form: Locator) => form.locator('.photo').evaluateAll((items) => items.map((i) => i.getAttribute('data-image')));

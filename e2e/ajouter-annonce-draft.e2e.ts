@@ -26,10 +26,10 @@ test.describe('the posting draft', () => {
     await form.locator('ion-input.prix input').fill('12500');
     await form.locator('ion-input.numero input').fill('030123456');
     await form.locator('input[type=file]').setInputFiles([files.png, files.jpeg]);
-    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(2, { timeout: 20_000 });
+    await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(2, { timeout: 20_000 });
     // The second photo is made the main one.
-    await form.locator('ion-item.photo').nth(1).locator('.principale').click();
-    await expect(form.locator('ion-item.photo').nth(1)).toHaveClass(/main/);
+    await form.locator('.photo').nth(1).locator('.principale').click();
+    await expect(form.locator('.photo').nth(1)).toHaveClass(/main/);
     await choosePlace(page, form);
     const names = await photoNames(form);
 
@@ -52,12 +52,10 @@ test.describe('the posting draft', () => {
     await expect(form.locator('ion-select.ville')).toHaveJSProperty('value', 'berlin');
     await expect(form.locator('ion-select.region')).toHaveJSProperty('value', 'berlin-zone-10');
     expect(await photoNames(form)).toEqual(names);
-    await expect(form.locator('ion-item.photo.main')).toHaveAttribute('data-image', names[1]!);
+    await expect(form.locator('.photo.main')).toHaveAttribute('data-image', names[1]!);
     // The restored photos show their stored pictures.
-    await expect(form.locator('ion-item.photo img').first()).toHaveJSProperty('complete', true);
-    await expect
-      .poll(() => form.locator('ion-item.photo img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
-      .toEqual([true, true]);
+    await expect(form.locator('.photo img').first()).toHaveJSProperty('complete', true);
+    await expect.poll(() => form.locator('.photo img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
 
     // Sent as restored; the draft is gone once the ad is saved.
     const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));

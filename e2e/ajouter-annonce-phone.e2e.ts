@@ -69,10 +69,10 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       await uploads.end('serie-2.jpg', end);
 
       await expect(toast(page, 'Problem mit Bild serie-2.jpg')).toBeVisible();
-      await expect(form.locator('ion-item.photo')).toHaveCount(1);
-      await expect(form.locator('ion-item.photo.main')).toHaveAttribute('data-image', kept);
+      await expect(form.locator('.photo')).toHaveCount(1);
+      await expect(form.locator('.photo.main')).toHaveAttribute('data-image', kept);
       // No photo is left showing a progress that will never end.
-      await expect(form.locator('ion-item.photo .percent')).toHaveCount(0);
+      await expect(form.locator('.photo .percent')).toHaveCount(0);
     });
   }
 
@@ -95,7 +95,7 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       await form.locator('input[type=file]').setInputFiles([files.many[0]]);
       await expect.poll(() => uploads.held()).toEqual(['serie-1.jpg']);
       const first = await uploads.pass('serie-1.jpg');
-      await expect(form.locator(`ion-item.photo[data-image="${first}"]`)).toHaveCount(1);
+      await expect(form.locator(`.photo[data-image="${first}"]`)).toHaveCount(1);
       await form.locator('input[type=file]').setInputFiles([files.many[1]]);
       await expect.poll(() => uploads.held()).toEqual(['serie-2.jpg']);
 
@@ -143,7 +143,7 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       await form.locator('input[type=file]').setInputFiles(chosen());
 
       // Every photo is there with its own picture and its progress before any upload has ended.
-      const photos = form.locator('ion-item.photo');
+      const photos = form.locator('.photo');
       await expect(photos).toHaveCount(3);
       for (let i = 0; i < 3; i++) {
         await expect(photos.nth(i).locator('.percent')).toHaveText(/^\d+ %$/);
@@ -162,11 +162,11 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       const stored = new Map<string, string>();
       for (const n of order) {
         stored.set(names[n - 1], await uploads.pass(names[n - 1]));
-        await expect(form.locator(`ion-item.photo[data-image="${stored.get(names[n - 1])}"]`)).toHaveCount(1);
+        await expect(form.locator(`.photo[data-image="${stored.get(names[n - 1])}"]`)).toHaveCount(1);
       }
       await expect.poll(() => photoNames(form)).toEqual(names.map((n) => stored.get(n)));
-      await expect(form.locator('ion-item.photo.main')).toHaveAttribute('data-image', stored.get(names[0])!);
-      await expect(form.locator('ion-item.photo .percent')).toHaveCount(0);
+      await expect(form.locator('.photo.main')).toHaveAttribute('data-image', stored.get(names[0])!);
+      await expect(form.locator('.photo .percent')).toHaveCount(0);
     });
   }
 

@@ -32,7 +32,7 @@ test.describe('down-scaling a photo before its upload', () => {
         if (r.url().endsWith('/Upload')) sizes.push(r.sizes().then((s) => s.requestBodySize));
       });
       await form.locator('input[type=file]').setInputFiles([files.jpeg]);
-      await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 30_000 });
+      await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 30_000 });
       await expect.poll(() => sizes.length).toBe(1);
       expect(await sizes[0]).toBeLessThan(statSync(files.jpeg).size * 0.15);
       if (workerScript === 'served') expect(workers.some((url) => /\/worker-[A-Z0-9]+\.js$/.test(url))).toBe(true);

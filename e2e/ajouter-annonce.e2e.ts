@@ -44,18 +44,18 @@ test.describe('posting and editing an ad', () => {
       if (r.url().endsWith('/Upload')) uploadSizes.push(r.sizes().then((sizes) => sizes.requestBodySize));
     });
     await form.locator('input[type=file]').setInputFiles([files.png, files.jpeg]);
-    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(2, { timeout: 20_000 });
+    await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(2, { timeout: 20_000 });
     await expect.poll(() => uploadSizes.length).toBe(2);
     // The 4000-pixel photo went up down-scaled: no request carries a sixth of its weight.
     for (const size of await Promise.all(uploadSizes)) expect(size).toBeLessThan(statSync(files.jpeg).size * 0.15);
     await expect(form.locator('label.picker')).toContainText('Bild hinzufügen');
 
     const [first, second] = (await photoNames(form)) as string[];
-    await expect(form.locator('ion-item.photo').first()).toHaveClass(/main/);
+    await expect(form.locator('.photo').first()).toHaveClass(/main/);
 
     // Drag the first photo below the second by its handle.
-    const handle = form.locator('ion-item.photo').nth(0).locator('ion-reorder');
-    const target = form.locator('ion-item.photo').nth(1);
+    const handle = form.locator('.photo').nth(0).locator('ion-reorder');
+    const target = form.locator('.photo').nth(1);
     await handle.scrollIntoViewIfNeeded();
     const from = (await handle.boundingBox())!;
     const to = (await target.boundingBox())!;
@@ -68,9 +68,9 @@ test.describe('posting and editing an ad', () => {
     await expect.poll(() => photoNames(form)).toEqual([second, first]);
 
     // The second in the list (the first uploaded) becomes the main photo.
-    await form.locator('ion-item.photo').nth(1).locator('.principale').click();
-    await expect(form.locator('ion-item.photo.main')).toHaveAttribute('data-image', first);
-    await expect(form.locator('ion-item.photo.main')).toHaveCount(1);
+    await form.locator('.photo').nth(1).locator('.principale').click();
+    await expect(form.locator('.photo.main')).toHaveAttribute('data-image', first);
+    await expect(form.locator('.photo.main')).toHaveCount(1);
 
     await choosePlace(page, form);
     const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
@@ -122,9 +122,9 @@ test.describe('posting and editing an ad', () => {
     await expect(edit.locator('ion-select.ville')).toHaveJSProperty('value', 'berlin');
     await expect(edit.locator('ion-select.region')).toHaveJSProperty('value', 'berlin-zone-10');
     await expect.poll(() => photoNames(edit)).toEqual([second, first]);
-    await expect(edit.locator('ion-item.photo.main')).toHaveAttribute('data-image', first);
+    await expect(edit.locator('.photo.main')).toHaveAttribute('data-image', first);
     const thumb = await edit
-      .locator('ion-item.photo img')
+      .locator('.photo img')
       .first()
       .evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth]);
     expect(thumb).toEqual([expect.stringMatching(new RegExp(`/thumb/${second}$`)), 200]);
@@ -155,12 +155,12 @@ test.describe('posting and editing an ad', () => {
     await form.locator('input[type=file]').setInputFiles(files.many);
     await expect(toast(page, '15 Bilder maximal')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(form.locator('ion-item.photo')).toHaveCount(0);
+    await expect(form.locator('.photo')).toHaveCount(0);
     expect(uploadRequests).toBe(0);
 
     // One photo goes up; the next is refused by the server with 500 and removed, the first stays.
     await form.locator('input[type=file]').setInputFiles([files.many[0]]);
-    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+    await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
     // The request reaches the server damaged, and the server answers it with 500.
     await page.route(/\/Upload$/, (route) =>
       route.request().method() === 'POST' ? route.fallback({ postData: Buffer.from('kein multipart') }) : route.fallback(),
@@ -169,15 +169,15 @@ test.describe('posting and editing an ad', () => {
     await form.locator('input[type=file]').setInputFiles([files.many[1]]);
     expect(await (await refused).text()).toBe('bad_file');
     await expect(toast(page, 'Problem mit Bild serie-2.jpg')).toBeVisible();
-    await expect(form.locator('ion-item.photo')).toHaveCount(1);
-    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1);
-    await expect(form.locator('ion-item.photo.main')).toHaveCount(1);
+    await expect(form.locator('.photo')).toHaveCount(1);
+    await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(1);
+    await expect(form.locator('.photo.main')).toHaveCount(1);
     await page.unroute(/\/Upload$/);
 
     // A file that is no picture at all never leaves the phone, and says so.
     await form.locator('input[type=file]').setInputFiles([files.broken]);
     await expect(toast(page, 'Problem mit Bild kaputt.jpg')).toBeVisible();
-    await expect(form.locator('ion-item.photo')).toHaveCount(1);
+    await expect(form.locator('.photo')).toHaveCount(1);
   });
 
   test('a place of another region is cleared when the region changes: the ad is not sent with it', async ({ page, request }) => {
@@ -187,7 +187,7 @@ test.describe('posting and editing an ad', () => {
     await form.locator('ion-input.titre input').fill('Sommerreifen auf Alufelgen');
     await chooseCategory(page, form, 'Autoteile & Reifen');
     await form.locator('input[type=file]').setInputFiles([files.png]);
-    await expect(form.locator('ion-item.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
+    await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
     await choose(page, form.locator('ion-select.ville'), 'Bayern (Bavaria)');
     await choose(page, form.locator('ion-select.region'), 'Passau');
     await choose(page, form.locator('ion-select.ville'), 'Berlin');

@@ -14,7 +14,9 @@
 // what a phone 4 times slower in every thread takes at most. The time target is checked on both.
 // The longest main-thread task comes from a trace of the slowed run.
 //
-//   node scripts/bench-downscale.mjs     BENCH_PORT (8197), BENCH_RUNS (5), BENCH_PHOTO_OUT (a path to keep the photo)
+//   node scripts/bench-downscale.mjs     BENCH_PORT (8197), BENCH_RUNS (5), BENCH_PHOTO_OUT (a path to keep the photo),
+//                                        BENCH_TRACE_OUT (a path prefix to keep each slowed run's trace, with the
+//                                        renderer's detailed categories: style, layout, paint, scripts by function)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -218,6 +220,7 @@ try {
   const mapSite = `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${PORT}`;
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', mapSite, ...(asRoot ? ['--no-sandbox'] : [])] });
 
+  let traceCount = 0;
   /** One photo chosen on a fresh form; resolves with the times and what was sent. */
   async function once(throttled) {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
@@ -243,13 +246,23 @@ try {
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    if (throttled) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+    if (process.env.BENCH_TRACE_OUT)
+      categories.push(
+        'blink',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-devtools.timeline.stack',
+        'disabled-by-default-v8.cpu_profiler',
+      );
+    if (throttled) await browser.startTracing(page, { categories });
     // Waited for from outside the page: a script polling in it would be measured with it.
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/Upload'), { timeout: 60_000 });
     await input.setInputFiles(photoFile);
     await uploaded;
     // The photo shows in the list with its stored name: the whole way, as the user sees it.
-    await page.locator('page-ajouter-annonce ion-item.photo[data-image]').first().waitFor({ timeout: 60_000 });
+    await page.locator('page-ajouter-annonce .photo[data-image]').first().waitFor({ timeout: 60_000 });
     const trace = throttled ? await browser.stopTracing() : null;
     if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const result = await page.evaluate(async () => {
@@ -266,6 +279,7 @@ try {
     });
     await context.close();
     if (!trace) return result;
+    if (process.env.BENCH_TRACE_OUT) writeFileSync(`${process.env.BENCH_TRACE_OUT}-${++traceCount}.json`, trace);
     // The trace runs from just before the choice to the photo's stored name on screen.
     const { longest, longestOther, workerMs } = tasksOf(trace);
     return { ...result, longest, longestOther, workerMs };

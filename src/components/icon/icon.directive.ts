@@ -22,6 +22,11 @@ function iconNodes(icon: string, doc: Document): Node {
   return nodes.cloneNode(true);
 }
 
+/** Parses icons ahead of their first use, for a part of a screen that must draw in one short frame. */
+export function prepareIcons(icons: readonly string[], doc: Document = document): void {
+  for (const icon of icons) iconNodes(icon, doc);
+}
+
 /**
  * An icon of `ionicons/icons` drawn as plain SVG in the text colour:
  * `<app-icon [icon]="heart" />`. The icon web component costs about a millisecond per icon to

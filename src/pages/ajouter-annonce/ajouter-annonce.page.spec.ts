@@ -222,6 +222,36 @@ describe('AjouterAnnoncePage', () => {
       ]);
     });
 
+    it('shows a down-scaled photo from its down-scaled picture once made, never from the chosen file; one removed before gets none', async () => {
+      const made: Blob[] = [];
+      const toUrl = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (made.push(blob as Blob), 'blob:small-' + made.length));
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      try {
+        const page = create();
+        const small = new Blob(['small']);
+        const scaled: ((blob: Blob | null) => void)[] = [];
+        const [a, b, c] = [state('a'), state('b'), state('c')];
+        for (const s of [a, b, c]) {
+          s.file = new Blob(['12 megapixels']);
+          s.scaled = new Promise<Blob | null>((resolve) => scaled.push(resolve));
+          page.handleMultipleUpload(s);
+        }
+        const previews = () => page.annonce().images!.map((p) => page.photoList.preview(p));
+        expect(previews()).toEqual([null, null, null]);
+        page.supprimerImage(1);
+        scaled[0](small);
+        scaled[1](new Blob(['gone']));
+        scaled[2](null);
+        await Promise.resolve();
+        await Promise.resolve();
+        expect(made).toEqual([small]);
+        expect(previews()).toEqual(['blob:small-1', null]);
+      } finally {
+        toUrl.mockRestore();
+        revoke.mockRestore();
+      }
+    });
+
     it('shows a chosen photo from its own file until the form closes; a failed one lets its picture go', () => {
       const made: Blob[] = [];
       const revoked: string[] = [];

@@ -80,7 +80,7 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelectorAll('ion-select.region ion-select-option')).toHaveLength(3);
     expect(el.querySelector('ion-button.categorie')?.textContent?.trim()).toBe('Autos');
     expect(value('ion-item.meta[data-slogan=energie] ion-select')).toBe('diesel');
-    expect([...el.querySelectorAll('ion-item.photo')].map((i) => [i.getAttribute('data-image'), i.classList.contains('main')])).toEqual([
+    expect([...el.querySelectorAll('.photo')].map((i) => [i.getAttribute('data-image'), i.classList.contains('main')])).toEqual([
       ['u-a.jpg', false],
       ['u-b.jpg', true],
     ]);
@@ -95,21 +95,21 @@ describe('AjouterAnnoncePage screen', () => {
       s.file = new Blob(['a']);
       page.handleMultipleUpload(s);
       await fixture.whenStable();
-      expect((el.querySelector('ion-item.photo img') as HTMLImageElement).src).toBe('blob:local-1');
-      expect(el.querySelector('ion-item.photo .percent')?.textContent?.trim()).toBe('0 %');
+      expect((el.querySelector('.photo img') as HTMLImageElement).src).toBe('blob:local-1');
+      expect(el.querySelector('.photo .percent')?.textContent?.trim()).toBe('0 %');
       expect(el.querySelector('label.picker')?.textContent).toContain('Bild hinzufügen');
       // The queue sends the same state object again, changed.
       s.setProgres({ loaded: 60, total: 100, percent: 60 });
       page.handleMultipleUpload(s);
       await fixture.whenStable();
-      expect(el.querySelector('ion-item.photo .percent')?.textContent?.trim()).toBe('60 %');
+      expect(el.querySelector('.photo .percent')?.textContent?.trim()).toBe('60 %');
       s.onFinished(200, 'OK', 'u-a.jpg');
       s.image = 'u-a.jpg';
       page.handleMultipleUpload(s);
       await fixture.whenStable();
-      expect(el.querySelector('ion-item.photo .percent')).toBeNull();
-      expect(el.querySelector('ion-item.photo')?.getAttribute('data-image')).toBe('u-a.jpg');
-      expect((el.querySelector('ion-item.photo img') as HTMLImageElement).src).toBe('blob:local-1');
+      expect(el.querySelector('.photo .percent')).toBeNull();
+      expect(el.querySelector('.photo')?.getAttribute('data-image')).toBe('u-a.jpg');
+      expect((el.querySelector('.photo img') as HTMLImageElement).src).toBe('blob:local-1');
     } finally {
       toUrl.mockRestore();
     }
@@ -123,7 +123,7 @@ describe('AjouterAnnoncePage screen', () => {
         { id: 3, image: 'u-c.jpg', defaultImage: false },
       ]),
     );
-    const shown = () => [...el.querySelectorAll('ion-item.photo')].map((i) => i.getAttribute('data-image') + (i.classList.contains('main') ? '*' : ''));
+    const shown = () => [...el.querySelectorAll('.photo')].map((i) => i.getAttribute('data-image') + (i.classList.contains('main') ? '*' : ''));
     const mark = (type: string) => el.querySelector(`ion-button.type-${type} > app-icon[slot=start] svg`)?.innerHTML;
     const [on, off] = [mark('1'), mark('2')];
     expect(on && off && on !== off).toBe(true);
@@ -174,9 +174,9 @@ describe('AjouterAnnoncePage screen', () => {
         { id: 2, image: 'u-b.jpg', defaultImage: true },
       ]);
     });
-    const imgs = [...el.querySelectorAll('ion-item.photo img')] as HTMLImageElement[];
+    const imgs = [...el.querySelectorAll('.photo img')] as HTMLImageElement[];
     expect(imgs.map((i) => i.src)).toEqual([SiteConfig.THUMB + 'u-a.jpg', SiteConfig.THUMB + 'u-b.jpg']);
-    expect([...el.querySelectorAll('ion-item.photo')].map((i) => i.classList.contains('main'))).toEqual([false, true]);
+    expect([...el.querySelectorAll('.photo')].map((i) => i.classList.contains('main'))).toEqual([false, true]);
     expect(el.querySelector('label.picker')?.textContent).toContain('Bild hinzufügen');
     expect((el.querySelector('label.picker') as HTMLElement).hidden).toBe(false);
     page.setField(

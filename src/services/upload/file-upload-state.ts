@@ -27,6 +27,12 @@ export class FileUploadState {
   image?: string;
   /** The chosen file, so the form can show it before the server has it. */
   file: Blob | null = null;
+  /**
+   * The down-scaled photo, once made (null when it cannot be): a lighter picture to show than
+   * the file, whose 12 megapixels would be decoded whole for a thumbnail. Absent without
+   * down-scaling.
+   */
+  scaled?: Promise<Blob | null>;
 
   constructor(
     readonly id: string,

@@ -67,6 +67,28 @@ describe('UploadQueue', () => {
     expect(events).toEqual([expect.objectContaining({ done: false }), expect.objectContaining({ done: true, error: true })]);
   });
 
+  it('hands the form the down-scaled photo to show, typed by its name; nothing when it fails or without down-scaling', async () => {
+    const read = (blob: Blob) =>
+      new Promise<number[]>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve([...new Uint8Array(reader.result as ArrayBuffer)]);
+        reader.readAsArrayBuffer(blob);
+      });
+    const scaled = queueWith({ optimisation: true });
+    scaled.queue.addFilesToQueue([photo('urlaub.JPG'), photo('plan.png', 10, 'image/png')]);
+    const [jpeg, png] = await Promise.all(scaled.states.map((s) => s.scaled));
+    expect([jpeg?.type, png?.type]).toEqual(['image/jpeg', 'image/png']);
+    expect(await read(jpeg!)).toEqual([1, 2, 3]);
+
+    const failing = queueWith({ optimisation: true }, { downscale: () => Promise.reject(new Error('no image')) });
+    failing.queue.addFilesToQueue([photo('kaputt.jpg')]);
+    expect(await failing.states[0].scaled).toBeNull();
+
+    const plain = queueWith({});
+    plain.queue.addFilesToQueue([photo('a.jpg')]);
+    expect(plain.states[0].scaled).toBeUndefined();
+  });
+
   it('turns down-scaling off where files cannot be read, and allows one file when not multiple', () => {
     const { queue } = queueWith({ optimisation: true }, { canReadFiles: () => false });
     expect(queue.options.optimisation).toBe(false);

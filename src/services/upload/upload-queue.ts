@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { canReadFiles, downscaleImage } from './downscale';
+import { canReadFiles, downscaleImage, outputFormat } from './downscale';
 import { FileUploadState } from './file-upload-state';
 import { generateRandomIndex } from './random-index';
 import { defaultQueueOptions, mergeOptions, type QueueOptions, type UploadOptions } from './upload-options';
@@ -103,6 +103,9 @@ export class UploadQueue {
     // Started before the form is told: on a slow phone drawing the new photo takes a while,
     // and the down-scaling, off the page, goes on meanwhile.
     const downscaled = o.optimisation ? this.platform.downscale(file) : null;
+    // The down-scaled photo as a picture, for the form to show; the request sends the same bytes.
+    const scaled = downscaled?.then((bytes) => new Blob([bytes as BlobPart], { type: outputFormat(file.name) }));
+    if (scaled) state.scaled = scaled.catch(() => null);
 
     // Told at once, in the order chosen: the form shows the photo before any byte is sent.
     emit();
@@ -112,18 +115,18 @@ export class UploadQueue {
     for (const [name, value] of Object.entries(o.customHeaders)) xhr.setRequestHeader(name, value);
     if (o.authToken) xhr.setRequestHeader('Authorization', o.authTokenPrefix + ' ' + o.authToken);
 
-    if (!downscaled) {
+    if (!scaled) {
       const body = new FormData();
       body.append(o.fieldName, file, file.name);
       for (const [name, value] of Object.entries(o.data)) body.append(name, value);
       xhr.send(body);
       return;
     }
-    downscaled.then(
-      (bytes) => {
+    scaled.then(
+      (picture) => {
         const body = new FormData();
         for (const [name, value] of Object.entries(o.data)) body.append(name, value);
-        body.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file.name);
+        body.append('file', new Blob([picture], { type: 'application/octet-stream' }), file.name);
         xhr.send(body);
       },
       // A file that does not decode as an image ends as a failed upload, so the form can say so.
