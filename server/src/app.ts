@@ -72,7 +72,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     customTypes: /^text\/|[/+]json\b|javascript|[/+]xml\b|^image\/svg|wasm/,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(fastifyStatic, { root: config.clientDir, serve: false });
+  // The build leaves its scripts compressed beside them, at settings too slow for each request.
+  await app.register(fastifyStatic, { root: config.clientDir, serve: false, preCompressed: true });
 
   // The client sends JSON content types with empty bodies, and some bodies are plain text
   // under a JSON content type: keep parsing lenient and let each route decide.

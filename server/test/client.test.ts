@@ -63,6 +63,25 @@ describe('static client', () => {
     }
   });
 
+  it.each([
+    ['br', 'main-ABCD1234.js.br', zlib.brotliCompressSync],
+    ['gzip', 'main-ABCD1234.js.gz', zlib.gzipSync],
+  ] as const)('sends a script compressed ahead with %s as it lies', async (encoding, file, encode) => {
+    // Marked, so that the answer shows it is this file and not the script compressed on the fly.
+    const ahead = encode(Buffer.from(SCRIPT + '// ahead'));
+    const target = path.join(s.config.clientDir, file);
+    fs.writeFileSync(target, ahead);
+    try {
+      const res = await get('/main-ABCD1234.js', { 'accept-encoding': encoding });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.rawPayload.equals(ahead)).toBe(true);
+    } finally {
+      fs.rmSync(target);
+    }
+  });
+
   it.each(['/missing-ZZZZ9999.js', '/assets/gone.png', '/rest/Annonces/unknown', '/api/nothing', '/api'])('answers %s with a plain 404', async (url) => {
     const res = await get(url);
     expect([res.statusCode, res.body]).toEqual([404, 'not_found']);
