@@ -18,8 +18,8 @@ import { pathToFileURL } from 'node:url';
 import lighthouse, { generateReport, snapshot, startTimespan } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js';
-import { createServer } from 'node:net';
 import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, plain, run, startServer, stopServer } from './lib.mjs';
+import { freePort } from './bench-lib.mjs';
 
 // The build talks to the site at localhost:8100; the browser is pointed at this run's own
 // server there, so nothing else on that port is disturbed.
@@ -43,17 +43,6 @@ const chromeFlags = (port) => [
 ];
 // What the home screen must reach (medians); the largest paint must be real content, not the start screen.
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 90, lcpMs: 2500 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * The element of the largest paint of a home screen load. This Lighthouse cannot name it

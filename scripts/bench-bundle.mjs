@@ -7,61 +7,17 @@
 //
 //   node scripts/bench-bundle.mjs
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
+import { freePort, SLOW_NETWORK as NETWORK, watchFirstAd, launchOnSite } from './bench-lib.mjs';
 
 // JavaScript and CSS of the build fetched before the first ad, after gzip.
 const LIMIT = 250_000;
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 };
 const SITE = 'http://localhost:8100';
 const OUTPUT = 'dist/bench-bundle';
 const CLIENT = join(ROOT, OUTPUT, 'browser');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** In the page: the first frame where the first listed card's picture is loaded, in view and uncovered; then what was fetched by then. */
-function watchFirstAd() {
-  const state = { at: null, files: null };
-  Object.defineProperty(window, '__firstAd', { value: state });
-  const gone = (el) => !el || !el.isConnected || getComputedStyle(el).display === 'none' || Number(getComputedStyle(el).opacity) === 0;
-  const frame = () => {
-    let card = null;
-    let best = null;
-    for (const el of document.querySelectorAll('page-home [data-ad-id]')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      if (!best || r.top < best.top - 1 || (Math.abs(r.top - best.top) <= 1 && r.left < best.left)) [card, best] = [el, r];
-    }
-    const img = card?.querySelector('img');
-    if (img?.complete && img.naturalWidth > 0 && gone(document.getElementById('start-screen'))) {
-      const box = img.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
-      if (hit && card.contains(hit)) {
-        state.at = performance.now();
-        state.files = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
-          .filter((e) => e && e.responseEnd > 0 && e.responseEnd <= state.at)
-          .map((e) => ({ url: e.name, served: e.encodedBodySize }));
-        return;
-      }
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -82,11 +38,7 @@ try {
     port,
     env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: CLIENT },
   });
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`, ...(asRoot ? ['--no-sandbox'] : [])],
-  });
+  browser = await launchOnSite(chromium, { executablePath: chromiumPath, port, args: ['--disable-quic'] });
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
   await context.addInitScript(watchFirstAd);
   const page = await context.newPage();
@@ -98,7 +50,7 @@ try {
   await page.waitForFunction(() => window.__firstAd?.at !== null, undefined, { timeout: 60_000, polling: 250 });
   const { at, files } = await page.evaluate(() => window.__firstAd);
 
-  const rows = files.map(({ url, served }) => {
+  const rows = files.map(({ name: url, bytes: served }) => {
     const path = new URL(url).pathname;
     const local = path === '/' ? 'index.html' : decodeURIComponent(path.slice(1));
     const file = join(CLIENT, local);

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, portAnswers, startServer, stopServer } from './lib.mjs';
+import { median, SLOW_NETWORK as NETWORK, launchOnSite } from './bench-lib.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8199);
 const ADS = Number(process.env.BENCH_ADS ?? 8);
@@ -22,7 +23,6 @@ const LIMIT_MS = 100;
 // Tap to screen shown, transition included, for the first opening on the slow network.
 const FIRST_OPEN_TARGET_MS = 400;
 const SLOW_NETWORK = process.env.BENCH_SLOW_NETWORK === '1';
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 };
 // Wall time given to each opening after its title shows: the transition and the slider set-up.
 const SETTLE_MS = 1200;
 const SITE = 'http://localhost:8100';
@@ -42,11 +42,6 @@ if (!(await buildClient({ outputPath: OUTPUT }))) {
   process.exit(1);
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value) => value.toFixed(1);
 
 const { chromium, devices } = await import('@playwright/test');
@@ -59,11 +54,7 @@ try {
     port: PORT,
     env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
   });
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  // The built client talks to the site's own origin; this run's server answers there, so the
-  // page's origin, its security policy and the site's CORS rules are those of the real app.
-  const mapSite = `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${PORT}`;
-  browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', mapSite, ...(asRoot ? ['--no-sandbox'] : [])] });
+  browser = await launchOnSite(chromium, { executablePath: chromiumPath, port: PORT });
   // The offline worker would answer requests itself and hide the network's cost.
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
   const page = await context.newPage();

@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, portAnswers, startServer, stopServer } from './lib.mjs';
+import { median, launchOnSite } from './bench-lib.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8197);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -131,12 +132,6 @@ async function cameraPhoto() {
   return best;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /** Main-thread tasks of the page's renderer, and the busy time of its dedicated workers, from a trace. */
 function tasksOf(trace) {
   const events = JSON.parse(trace.toString()).traceEvents;
@@ -216,9 +211,7 @@ try {
     body: JSON.stringify({ ...MEMBER, rememberMe: true }),
   });
   const { token } = await signIn.json();
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const mapSite = `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${PORT}`;
-  browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', mapSite, ...(asRoot ? ['--no-sandbox'] : [])] });
+  browser = await launchOnSite(chromium, { executablePath: chromiumPath, port: PORT });
 
   let traceCount = 0;
   /** One photo chosen on a fresh form; resolves with the times and what was sent. */

@@ -8,10 +8,10 @@
 //
 //   node scripts/bench-filter.mjs     BENCH_RUNS (5), BENCH_SETTLE_MS (2000)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
+import { freePort, median, launchOnSite } from './bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Time left after the first card shows before the tap, as a user looks at the list first.
@@ -30,15 +30,6 @@ if (!chromiumPath) {
 }
 
 /** A port nothing listens on now. */
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 
 const PORT = Number(process.env.BENCH_PORT ?? (await freePort()));
 // Built once and reused while the sources are unchanged.
@@ -48,11 +39,6 @@ if (!(await buildClient({ outputPath: OUTPUT }))) {
   process.exit(1);
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value) => value.toFixed(0);
 
 // Runs in the page before its own scripts: long tasks from the start, the tap, and the first
@@ -112,10 +98,7 @@ try {
     port: PORT,
     env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
   });
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  // The built client talks to the site's own origin; this run's server answers there.
-  const mapSite = `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${PORT}`;
-  browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', mapSite, ...(asRoot ? ['--no-sandbox'] : [])] });
+  browser = await launchOnSite(chromium, { executablePath: chromiumPath, port: PORT });
 
   async function openOnce() {
     // The offline worker would answer requests itself and keep code from one run to the next.

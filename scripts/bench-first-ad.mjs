@@ -9,10 +9,10 @@
 //   node scripts/bench-first-ad.mjs     BENCH_RUNS (5), BENCH_THROTTLE (4), BENCH_FAST_NETWORK=1 (no network slow-down),
 //                                      BENCH_VERBOSE=1 (each file fetched before the first ad)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
+import { freePort, median, SLOW_NETWORK as NETWORK, watchFirstAd, launchOnSite } from './bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -20,86 +20,13 @@ const SLOW_NETWORK = process.env.BENCH_FAST_NETWORK !== '1';
 // Lists each file fetched before the first ad: when it started and ended, and its size.
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 // Lighthouse's mobile network.
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.47e6 / 8) * 1, uploadThroughput: 675e3 / 8 };
 const TARGET_MS = 3500;
 const TIMEOUT_MS = 60_000;
 const SITE = 'http://localhost:8100';
 const OUTPUT = 'dist/bench-first-ad';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-
-/**
- * Runs in the page from its first script on: each frame, looks for the first listed card
- * (the card drawn highest, checked afterwards to be the listing answer's first ad) and records the first frame in which its
- * picture is loaded, inside the viewport and the topmost thing at its centre, with the start
- * screen gone. Then sums what had been fetched by then (resource timing, same origin).
- */
-function watchFirstAd() {
-  const state = { id: null, at: null, files: null, tasks: [] };
-  Object.defineProperty(window, '__firstAd', { value: state });
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) state.tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing in this browser.
-  }
-  const startScreenGone = () => {
-    const screen = document.getElementById('start-screen');
-    if (!screen || !screen.isConnected) return true;
-    const style = getComputedStyle(screen);
-    return style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0;
-  };
-  const shown = () => {
-    // The first listed card is the one drawn highest (then leftmost) in the list.
-    let card = null;
-    let best = null;
-    for (const el of document.querySelectorAll('page-home [data-ad-id]')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      if (!best || r.top < best.top - 1 || (Math.abs(r.top - best.top) <= 1 && r.left < best.left)) [card, best] = [el, r];
-    }
-    const img = card?.querySelector('img');
-    if (!img || !img.complete || img.naturalWidth === 0) return false;
-    const box = img.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    if (box.width === 0 || box.height === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    const hit = document.elementFromPoint(x, y);
-    return !!hit && card.contains(hit) && startScreenGone() ? card : null;
-  };
-  const frame = () => {
-    const card = shown();
-    if (card) {
-      state.at = performance.now();
-      state.id = card.getAttribute('data-ad-id');
-      const entries = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
-      state.files = entries
-        .filter((e) => e && e.responseEnd > 0 && e.responseEnd <= state.at)
-        .map((e) => ({ name: e.name, type: e.initiatorType, bytes: e.encodedBodySize, start: e.startTime, end: e.responseEnd }));
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -122,12 +49,10 @@ try {
     port,
     env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
   });
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  // The built client talks to the site's own origin; this run's server answers there.
-  const mapSite = `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`;
-  browser = await chromium.launch({
+  browser = await launchOnSite(chromium, {
     executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', mapSite, ...(asRoot ? ['--no-sandbox'] : [])],
+    port,
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
 
   const runs = [];

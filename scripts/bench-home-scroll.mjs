@@ -16,10 +16,10 @@
 // Uses only the page's markup that every build of the home screen has (page-home,
 // ion-content, the cards' aria-setsize, .view-chip), so the same script measures older builds.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
+import { freePort, launchOnSite } from './bench-lib.mjs';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 100);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -32,17 +32,6 @@ const NODE_RATIO_LIMIT = 3;
 const SITE = 'http://localhost:8100';
 const OUTPUT = 'dist/bench-home-scroll';
 const MARK = 'bench-scroll-frame';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const CATEGORIES = [2, 3006, 65, 8022, 58, 8015, 5, 8040];
 const PLACES = [20, 40, 28, 10, 70, 80, 90, 60];
@@ -181,12 +170,7 @@ try {
     port,
     env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
   });
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? chromiumPath ?? '/usr/bin/chromium',
-    // The site's own origin answered by this run's server, as in the end-to-end tests.
-    args: ['--disable-gpu', `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`, ...(asRoot ? ['--no-sandbox'] : [])],
-  });
+  browser = await launchOnSite(chromium, { executablePath: process.env.CHROMIUM_PATH ?? chromiumPath ?? '/usr/bin/chromium', port });
   // No service worker: every request of the page then passes the routes below.
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
   const requested = [];
