@@ -8,7 +8,7 @@ import { MessageService } from './message.service';
 import { defaultFilter, type Filter } from './filter';
 import { AdsAdapter } from './platform/ads.adapter';
 import { AnalyticsAdapter } from './platform/analytics.adapter';
-import { NativeStorageAdapter } from './platform/native-storage.adapter';
+import { PhoneStorage } from './platform/phone-storage';
 import { PlatformInfo } from './platform/platform-info';
 import { ShareAdapter } from './platform/share.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
@@ -34,7 +34,7 @@ const VIEW_KEY = 'view';
 export class Global {
   private readonly navigation = inject(AppNavigation);
   private readonly webStorage = inject(WebStorageAdapter);
-  private readonly nativeStorage = inject(NativeStorageAdapter);
+  private readonly phoneStorage = inject(PhoneStorage);
   private readonly auth = inject(AuthService);
   private readonly ads = inject(AdsAdapter);
   private readonly analytics = inject(AnalyticsAdapter);
@@ -182,11 +182,7 @@ export class Global {
 
   setView(mode: ViewMode): void {
     this.view = mode;
-    if (this.onDevice) {
-      this.nativeStorage.set(VIEW_KEY, mode).catch(() => undefined);
-    } else {
-      this.webStorage.setLocal(VIEW_KEY, mode);
-    }
+    this.phoneStorage.write(VIEW_KEY, mode);
   }
 
   /**
@@ -221,15 +217,10 @@ export class Global {
   }
 
   private restoreView(): void {
-    if (this.onDevice) {
-      this.nativeStorage
-        .get(VIEW_KEY)
-        // Device storage answers late; the screens drawn meanwhile show the list.
-        .then((v) => (this.view = asViewMode(v)))
-        .catch(() => (this.view = 'list'));
-    } else {
-      this.view = asViewMode(this.webStorage.getLocal(VIEW_KEY));
-    }
+    const stored = this.phoneStorage.read(VIEW_KEY);
+    if (typeof stored === 'string' || stored === null) this.view = asViewMode(stored);
+    // Device storage answers late; the screens drawn meanwhile show the list.
+    else void stored.then((v) => (this.view = asViewMode(v)));
   }
 }
 

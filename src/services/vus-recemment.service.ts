@@ -1,9 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { whenIdle } from '../app/when-idle';
 import type { Ad } from './ad';
-import { NativeStorageAdapter } from './platform/native-storage.adapter';
-import { PlatformInfo } from './platform/platform-info';
-import { WebStorageAdapter } from './platform/web-storage.adapter';
+import { PhoneStorage } from './platform/phone-storage';
 
 const RECENT_KEY = 'recent';
 /** Ads kept, newest first; an older one drops off the end. */
@@ -57,9 +55,7 @@ export function parseRecent(stored: string | null): Ad[] {
  */
 @Injectable({ providedIn: 'root' })
 export class VusRecemmentService {
-  private readonly webStorage = inject(WebStorageAdapter);
-  private readonly nativeStorage = inject(NativeStorageAdapter);
-  private readonly onDevice = inject(PlatformInfo).onDevice;
+  private readonly storage = inject(PhoneStorage);
 
   private readonly state = signal<readonly Ad[]>([]);
   /** The ads, newest first; replaced on every change. */
@@ -104,14 +100,9 @@ export class VusRecemmentService {
       return;
     }
     this.readStarted = true;
-    if (this.onDevice) {
-      this.nativeStorage
-        .get(RECENT_KEY)
-        .catch(() => null)
-        .then((stored) => this.takeStored(stored));
-    } else {
-      this.takeStored(this.webStorage.getLocal(RECENT_KEY));
-    }
+    const stored = this.storage.read(RECENT_KEY);
+    if (typeof stored === 'string' || stored === null) this.takeStored(stored);
+    else void stored.then((value) => this.takeStored(value));
   }
 
   /** Empties the list, also the ads opened but not merged yet and a read still on its way. */
@@ -148,7 +139,6 @@ export class VusRecemmentService {
       // A record that cannot be written as JSON (none comes from the site) keeps the list in memory.
       return;
     }
-    if (this.onDevice) this.nativeStorage.set(RECENT_KEY, value).catch(() => undefined);
-    else this.webStorage.setLocal(RECENT_KEY, value);
+    this.storage.write(RECENT_KEY, value);
   }
 }

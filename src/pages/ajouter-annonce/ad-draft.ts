@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AdParam } from '../../services/ad';
-import { NativeStorageAdapter } from '../../services/platform/native-storage.adapter';
-import { PlatformInfo } from '../../services/platform/platform-info';
-import { WebStorageAdapter } from '../../services/platform/web-storage.adapter';
+import { PhoneStorage } from '../../services/platform/phone-storage';
 import type { PhotoEntry } from './working-ad';
 
 /**
@@ -96,25 +94,20 @@ export function draftKey(adId: string | number | undefined): string {
  */
 @Injectable({ providedIn: 'root' })
 export class AdDraftStore {
-  private readonly onDevice = inject(PlatformInfo).onDevice;
-  private readonly webStorage = inject(WebStorageAdapter);
-  private readonly nativeStorage = inject(NativeStorageAdapter);
+  private readonly storage = inject(PhoneStorage);
 
   /** The stored draft: at once from the browser's storage, later from the device's. */
   read(key: string): AdDraft | null | Promise<AdDraft | null> {
-    if (!this.onDevice) return readDraft(this.webStorage.getLocal(key));
-    return this.nativeStorage.get(key).then(readDraft, () => null);
+    const stored = this.storage.read(key);
+    return typeof stored === 'string' || stored === null ? readDraft(stored) : stored.then(readDraft);
   }
 
   write(key: string, draft: AdDraft): void {
-    const text = JSON.stringify(draft);
-    if (this.onDevice) this.nativeStorage.set(key, text).catch(() => undefined);
-    else this.webStorage.setLocal(key, text);
+    this.storage.write(key, JSON.stringify(draft));
   }
 
   /** Forgets the draft; on a device an empty value stands for none. */
   remove(key: string): void {
-    if (this.onDevice) this.nativeStorage.set(key, '').catch(() => undefined);
-    else this.webStorage.removeLocal(key);
+    this.storage.remove(key);
   }
 }
