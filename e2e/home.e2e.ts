@@ -404,3 +404,25 @@ test('on a slow phone, each tap on the menu button as soon as the ads show opens
     await expect(menu).not.toHaveClass(/show-menu/);
   }
 });
+
+test.describe('home screen, pulled down', () => {
+  test('asks for the latest ads again and keeps showing them', async ({ page }) => {
+    await openHome(page);
+    const box = (await home(page).locator('ion-content').boundingBox())!;
+    const again = page.waitForRequest((r) => r.url().includes(LISTING) && body(r)['currentPage'] === 1);
+    // Pull-to-refresh is there once the first answer is drawn.
+    await expect(home(page).locator('ion-refresher')).toBeAttached();
+    // A finger drawn down from the top of the list.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const x = Math.round(box.x + box.width / 2);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(box.y + y) }] });
+    await touch('touchStart', 20);
+    for (let y = 30; y <= 330; y += 15) await touch('touchMove', y);
+    await touch('touchEnd', 330);
+    await again;
+    await expect(home(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+  });
+});

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import type { CanDeactivateFn, Routes } from '@angular/router';
 import { HomePage } from '../pages/home/home.page';
+import { loadDialogs } from '../services/dialogs/dialogs';
 import { SEGMENTS, type PageName } from './pages';
 
 /** Each screen's code but the home screen's (part of the start bundle), loaded on first use. */
@@ -28,7 +29,7 @@ const LOADERS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type
 const whenScreenAllows: CanDeactivateFn<{ canLeave?(): boolean | Promise<boolean> }> = (screen) => screen?.canLeave?.() ?? true;
 
 /**
- * The screens opened from the first one (an ad, the filter), and the detail's photo slider:
+ * The screens opened from the first one (an ad, the filter), the detail's photo slider and the dialogs:
  * their code is fetched once the first screen is up, so their first opening does not wait
  * for the network. Each resolves once loaded; a failure is left to the opening itself.
  */
@@ -37,7 +38,8 @@ export const PRELOADS: readonly (() => Promise<unknown>)[] = [
   () =>
     LOADERS.DetailPage()
       .then(() => LOADERS.FiltrePage())
-      .then(() => import('../pages/detail/detail-slider')),
+      .then(() => import('../pages/detail/detail-slider'))
+      .then(loadDialogs),
 ];
 
 export const routes: Routes = [

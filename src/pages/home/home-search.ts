@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { search } from 'ionicons/icons';
 import type { Categorie } from '@reference/categories';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { CategorieService } from '../../services/categorie.service';
+import { Dialogs } from '../../services/dialogs/dialogs';
 import { MAX_TEXTE } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { VilleService } from '../../services/ville.service';
@@ -22,8 +21,8 @@ export class HomeSearch {
   private readonly translate = inject(TranslateService);
   private readonly villes = inject(VilleService);
   private readonly categories = inject(CategorieService);
-  private readonly modals = inject(ModalController);
-  private readonly sortDialog = new SortDialog(inject(AlertController), this.translate);
+  private readonly dialogs = new Dialogs(inject(Injector));
+  private readonly sortDialog = new SortDialog(() => this.dialogs.alerts(), this.translate);
   private filterOpening = false;
 
   /** The category of the applied filter, shown as a chip and handed to the filter screen. */
@@ -82,8 +81,8 @@ export class HomeSearch {
     if (this.filterOpening) return;
     this.filterOpening = true;
     try {
-      const { FiltrePage } = await import('../filtre/filtre.page');
-      const modal = await this.modals.create({ component: FiltrePage, componentProps: { categorie: this.categorie() } });
+      const [{ FiltrePage }, modals] = await Promise.all([import('../filtre/filtre.page'), this.dialogs.modals()]);
+      const modal = await modals.create({ component: FiltrePage, componentProps: { categorie: this.categorie() } });
       await modal.present();
       this.filterOpening = false;
       const { data } = await modal.onDidDismiss();

@@ -22,7 +22,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical } from 'ionicons/icons';
 import { BOTTOM_TABS } from './bottom-tabs';
@@ -54,7 +53,7 @@ export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  providers: [ModalController, CardViews],
+  providers: [CardViews],
   imports: [
     NgTemplateOutlet,
     IonHeader,

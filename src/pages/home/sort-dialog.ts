@@ -9,7 +9,7 @@ export class SortDialog {
   private shown = false;
 
   constructor(
-    private readonly alerts: AlertController,
+    private readonly alerts: () => Promise<AlertController>,
     private readonly translate: TranslateService,
   ) {}
 
@@ -29,7 +29,9 @@ export class SortDialog {
   }
 
   private async show(current: string, choose: (value: unknown) => void): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: this.translate.instant('trie_selon'),
       inputs: SORT_ORDERS.map((ordre) => ({
         type: 'radio' as const,
