@@ -70,9 +70,10 @@ describe('WindowedList', () => {
     expect(drawn[0].getAttribute('aria-setsize')).toBe('300');
     const list = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-windowed-list')!;
     expect(parseFloat(list.style.paddingBottom)).toBe((300 - drawn.length) * 100);
+    // Row 200 at the top: three rows above it drawn, the window starting at a multiple of its step of three.
     await scrollTo(20_000);
-    expect(rows()[0].getAttribute('aria-posinset')).toBe(String(200 - 3 + 1));
-    expect(parseFloat(list.style.paddingTop)).toBe((200 - 3) * 100);
+    expect(rows()[0].getAttribute('aria-posinset')).toBe(String(195 + 1));
+    expect(parseFloat(list.style.paddingTop)).toBe(195 * 100);
   });
 
   it('keeps its drawn rows when a page is added, and hands the rows that scroll out to those that scroll in', async () => {
@@ -85,7 +86,7 @@ describe('WindowedList', () => {
     expect(rows()[0].getAttribute('aria-setsize')).toBe('330');
     await scrollTo(1_000);
     expect(rows().every((row) => before.includes(row))).toBe(true);
-    expect(rows()[0].textContent).toBe('row 7');
+    expect(rows()[0].textContent).toBe('row 6');
   });
 
   it.each<[string, (h: Host) => void, number]>([

@@ -32,7 +32,13 @@ interface Row<T> {
 }
 
 const OVERSCAN_ROWS = 3;
-const WINDOW_STEP = 1;
+/**
+ * The window moves three rows at a time: each move has a cost of its own besides its rows (the
+ * check of the list, the spacers' layout, the repaint of the scrolled layer), so three rows at
+ * once cost about twice one row. Measured at 4x CPU, 150 px per frame: the main thread busy
+ * 77-88% of the scroll instead of 99%, median work per frame 13-17 ms instead of 19-21.
+ */
+const WINDOW_STEP = 3;
 /**
  * Rows a list draws in its first frame; each later frame doubles them until the whole window
  * is drawn, so no frame holds a slow phone's main thread for long.
@@ -102,20 +108,7 @@ export class WindowedList<T> {
   private readonly drawRows = linkedSignal<string, number>({ source: this.kind, computation: () => FIRST_DRAW_ROWS });
 
   /** The part of the list around the viewport. */
-  private readonly full = computed(
-    () =>
-      listWindow({
-        count: this.items().length,
-        columns: this.rowColumns(),
-        rowHeight: this.height(),
-        scrollTop: this.measured().scrollTop,
-        listTop: this.measured().listTop,
-        viewportHeight: this.measured().viewport,
-        overscan: OVERSCAN_ROWS,
-        step: WINDOW_STEP,
-      }),
-    { equal: sameWindow },
-  );
+  private readonly full = computed(() => this.windowAt(this.measured()), { equal: sameWindow });
   private readonly fullRows = computed(() => Math.ceil((this.full().end - this.full().start) / this.rowColumns()));
   /** The list is still growing into its window: whatever follows it can wait. */
   readonly growing = computed(() => this.fullRows() > this.drawRows());
@@ -135,23 +128,29 @@ export class WindowedList<T> {
   /**
    * Rows are keyed by position modulo the window's size: a row that scrolls out hands its
    * elements to the one that scrolls in, while the rows in between keep their item (and so
-   * never show another item's picture while a new one loads).
+   * never show another item's picture while a new one loads). A row that stays keeps its
+   * context object too, so only the row handed over has bindings to update.
    */
-  protected readonly rows = computed<readonly Row<T>[]>(
-    () => {
-      const { start, end } = this.win();
+  protected readonly rows = linkedSignal<ListWindow, readonly Row<T>[]>({
+    source: this.win,
+    computation: ({ start, end }, previous) => {
       const items = this.items();
       const columns = this.rowColumns();
       const viewportHeight = this.measured().viewport;
       const ring = windowRows({ rowHeight: this.height(), viewportHeight, overscan: OVERSCAN_ROWS, step: WINDOW_STEP, columns: 1 }) * columns;
       const slots = Math.max(ring, end - start, 1);
+      const kept = new Map<number, Row<T>>();
+      for (const row of previous?.value ?? []) kept.set(row.context.pos, row);
       return items.slice(start, end).map((item, i) => {
         const pos = start + i;
-        return { key: pos % slots, context: { $implicit: item, pos, size: items.length } };
+        const key = pos % slots;
+        const old = kept.get(pos);
+        if (old && old.key === key && old.context.$implicit === item && old.context.size === items.length) return old;
+        return { key, context: { $implicit: item, pos, size: items.length } };
       });
     },
-    { equal: sameRows },
-  );
+    equal: sameRows,
+  });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -231,7 +230,11 @@ export class WindowedList<T> {
       // No row was drawn yet when the list started over.
       this.measureRow();
     }
-    this.measured.set({ scrollTop, listTop, viewport });
+    // A scroll within the drawn part changes nothing: no signal is written, so no check runs.
+    const now = this.measured();
+    if (listTop !== now.listTop || viewport !== now.viewport || !sameWindow(this.windowAt({ scrollTop, listTop, viewport }), this.full())) {
+      this.measured.set({ scrollTop, listTop, viewport });
+    }
     const growing = this.growing();
     if (growing) this.drawRows.update((rows) => rows * 2);
     // Grown: later windows are drawn whole at once.
@@ -243,6 +246,19 @@ export class WindowedList<T> {
     const left = el.scrollHeight - scrollTop - viewport;
     const fits = el.scrollHeight <= viewport + 1 && !this.failed() && this.host.childElementCount === this.rows().length;
     if (left < this.threshold() && (scrolled || fits) && this.more() && !this.busy() && this.items().length > 0) this.nearEnd.emit();
+  }
+
+  private windowAt(at: { scrollTop: number; listTop: number; viewport: number }): ListWindow {
+    return listWindow({
+      count: this.items().length,
+      columns: this.rowColumns(),
+      rowHeight: this.height(),
+      scrollTop: at.scrollTop,
+      listTop: at.listTop,
+      viewportHeight: at.viewport,
+      overscan: OVERSCAN_ROWS,
+      step: WINDOW_STEP,
+    });
   }
 
   /** One drawn row and the gap below it: the row height at the text size in use. */
