@@ -6,7 +6,8 @@ import { SEGMENTS, type PageName } from './pages';
 
 /** Each screen's code but the home screen's (part of the start bundle), loaded on first use. */
 const SCREENS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type<unknown>>>> = {
-  DetailPage: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
+  // Through the module that also warms the screen up, so the warm-up costs no request of its own.
+  DetailPage: () => import('../pages/detail/detail-warm').then((m) => m.DetailPage),
   FiltrePage: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage),
   GalleryPage: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
   ParametresPage: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage),

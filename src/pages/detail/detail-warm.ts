@@ -5,6 +5,8 @@ import { AppNavigation } from '../../services/app-navigation.service';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { DetailPage } from './detail.page';
 
+export { DetailPage };
+
 /** A record that takes the screen through its usual parts: photos, price, criteria, description, footer. */
 const SAMPLE: Ad = {
   id: -1,
