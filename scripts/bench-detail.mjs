@@ -9,6 +9,8 @@
 //
 //   node scripts/bench-detail.mjs     BENCH_PORT (8199), BENCH_ADS (8), BENCH_ROUNDS (3),
 //                                     BENCH_SLOW_NETWORK=1 (562.5 ms round trip, 1.47 Mbps down, 675 kbps up, from the page load on)
+//                                     BENCH_TRACE=file.json (a performance trace of the first opening, for the DevTools;
+//                                     BENCH_TRACE_AT=n traces the n-th opening after it instead)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +29,18 @@ const SLOW_NETWORK = process.env.BENCH_SLOW_NETWORK === '1';
 const SETTLE_MS = 1200;
 const SITE = 'http://localhost:8100';
 const OUTPUT = `dist/bench-${PORT}`;
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_AT = Number(process.env.BENCH_TRACE_AT ?? 0);
+// The DevTools' own, with the JavaScript samples; no screenshots, which would slow the page.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+  'loading',
+];
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -171,9 +185,13 @@ try {
 
   const runs = new Map(ads.map((ad) => [ad.id, []]));
   let first;
+  let opening = 0;
   for (let round = 0; round < ROUNDS; round++) {
     for (const ad of ads) {
+      const tracing = TRACE && opening++ === TRACE_AT;
+      if (tracing) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
       const run = await open(ad);
+      if (tracing) await browser.stopTracing();
       if (!first) first = { id: ad.id, ...run };
       else runs.get(ad.id).push(run);
     }

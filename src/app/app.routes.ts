@@ -1,12 +1,14 @@
-import type { Type } from '@angular/core';
+import type { EnvironmentInjector, Type } from '@angular/core';
 import type { CanDeactivateFn, Routes } from '@angular/router';
 import { HomePage } from '../pages/home/home.page';
 import { loadDialogs } from '../services/dialogs/dialogs';
+import { loadOnce } from './load-once';
 import { SEGMENTS, type PageName } from './pages';
 
 /** Each screen's code but the home screen's (part of the start bundle), loaded on first use. */
-const LOADERS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type<unknown>>>> = {
-  DetailPage: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
+const SCREENS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type<unknown>>>> = {
+  // Through the module that also warms the screen up, so the warm-up costs no request of its own.
+  DetailPage: () => import('../pages/detail/detail-warm').then((m) => m.DetailPage),
   FiltrePage: () => import('../pages/filtre/filtre.page').then((m) => m.FiltrePage),
   GalleryPage: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
   ParametresPage: () => import('../pages/parametres/parametres.page').then((m) => m.ParametresPage),
@@ -24,6 +26,7 @@ const LOADERS: Readonly<Record<Exclude<PageName, 'HomePage'>, () => Promise<Type
   Spinner: () => import('../components/spinner/spinner.component').then((m) => m.Spinner),
   VusRecemmentPage: () => import('../pages/vus-recemment/vus-recemment.page').then((m) => m.VusRecemmentPage),
 };
+const LOADERS = Object.fromEntries(Object.entries(SCREENS).map(([name, load]) => [name, loadOnce(load)])) as typeof SCREENS;
 
 /** A screen with a `canLeave()` (a form with unsent input) decides whether it may be left. */
 const whenScreenAllows: CanDeactivateFn<{ canLeave?(): boolean | Promise<boolean> }> = (screen) => screen?.canLeave?.() ?? true;
@@ -31,15 +34,19 @@ const whenScreenAllows: CanDeactivateFn<{ canLeave?(): boolean | Promise<boolean
 /**
  * The screens opened from the first one (an ad, the filter), the detail's photo slider and the dialogs:
  * their code is fetched once the first screen is up, so their first opening does not wait
- * for the network. Each resolves once loaded; a failure is left to the opening itself.
+ * for the network; then the detail screen is built once off the page, so its first opening
+ * does not pay for its code's first run either. Each resolves once done; a failure is left
+ * to the opening itself.
  */
-export const PRELOADS: readonly (() => Promise<unknown>)[] = [
+export const PRELOADS: readonly ((injector: EnvironmentInjector) => Promise<unknown>)[] = [
   // One after the other, the ad first: on a slow line each is ready sooner than if all three shared it.
-  () =>
+  (injector) =>
     LOADERS.DetailPage()
       .then(() => LOADERS.FiltrePage())
       .then(() => import('../pages/detail/detail-slider'))
-      .then(loadDialogs),
+      .then(loadDialogs)
+      .then(() => import('../pages/detail/detail-warm'))
+      .then(({ warmDetail }) => warmDetail(injector)),
 ];
 
 export const routes: Routes = [

@@ -5,10 +5,10 @@ import { whenIdle } from './when-idle';
 
 /**
  * Once the first page has been drawn, in the next idle moment, loads the code of the screens
- * most often opened from it. Nothing is loaded for a start that failed, or while offline: the
- * opening itself then asks again.
+ * most often opened from it (each load gets the app's injector, to prepare what it loaded).
+ * Nothing is loaded for a start that failed, or while offline: the opening itself then asks again.
  */
-export function provideIdlePreload(loads: readonly (() => Promise<unknown>)[]): EnvironmentProviders {
+export function provideIdlePreload(loads: readonly ((injector: EnvironmentInjector) => Promise<unknown>)[]): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(EnvironmentInjector);
     inject(Router)
@@ -22,7 +22,7 @@ export function provideIdlePreload(loads: readonly (() => Promise<unknown>)[]): 
             read: () =>
               whenIdle(() => {
                 if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
-                for (const load of loads) void load().catch(() => undefined);
+                for (const load of loads) void load(injector).catch(() => undefined);
               }),
           },
           { injector },
