@@ -22,7 +22,7 @@ export class HomeSearch {
   private readonly villes = inject(VilleService);
   private readonly categories = inject(CategorieService);
   private readonly dialogs = new Dialogs(inject(Injector));
-  private readonly sortDialog = new SortDialog(() => this.dialogs.alerts(), this.translate);
+  private readonly sortDialog = new SortDialog(this.dialogs.alerts, this.translate);
   private filterOpening = false;
 
   /** The category of the applied filter, shown as a chip and handed to the filter screen. */
