@@ -150,10 +150,17 @@ describe("index.html's first listing request", () => {
 
   it.each([
     ['{"listeAnnonces":[{"id":1,"image":"  "}]}', ['assets/images/site/no_image.png']],
+    // The placeholder of a later card of the first screen comes too, once, after the first picture.
+    ['{"listeAnnonces":[{"id":1,"image":"x.jpg"},{"id":2},{"id":3,"image":""}]}', ['http://localhost:8100/image/x.jpg', 'assets/images/site/no_image.png']],
+    ['{"listeAnnonces":[{"id":1},{"id":2}]}', ['assets/images/site/no_image.png']],
+    [
+      '{"listeAnnonces":[{"id":1,"image":"x.jpg"},{"id":2,"image":"a.jpg"},{"id":3,"image":"b.jpg"},{"id":4,"image":"c.jpg"},{"id":5,"image":"d.jpg"},{"id":6,"image":"e.jpg"},{"id":7,"image":"f.jpg"},{"id":8,"image":"g.jpg"},{"id":9}]}',
+      ['http://localhost:8100/image/x.jpg'],
+    ],
     ['{"listeAnnonces":[null,{"titre":"no id","image":"x.jpg"},{"id":2,"image":"y.jpg"}]}', ['http://localhost:8100/image/y.jpg']],
     ['{"listeAnnonces":"none"}', []],
     ['not json', []],
-  ])('for the answer %s, fetches the picture the first card shows: %j', (body, wanted) => {
+  ])('for the answer %s, fetches the pictures the first screen needs first: %j', (body, wanted) => {
     const page = loadPage('/');
     page.xhr!.answer(200, body);
     expect(page.pictures.map((p) => p.src)).toEqual(wanted);
