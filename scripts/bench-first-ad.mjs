@@ -1,5 +1,6 @@
 // The first ad on a slow phone: from the start of the navigation until the first listed
 // card's picture has loaded and is on screen with nothing over it (the start screen gone).
+// Then until every card inside the viewport has its picture (the whole first screen).
 // Fresh page loads of the production build, served compressed by a freshly seeded stand-in
 // server, in headless Chromium on a phone viewport with a slow mobile network (562.5 ms
 // round trip, 1.47 Mbps down, 675 kbps up) and the CPU slowed 4 times; each load in a new
@@ -72,7 +73,8 @@ try {
       const listing = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'), { timeout: TIMEOUT_MS });
       await page.goto(`${SITE}/`, { waitUntil: 'commit' });
       await page.waitForFunction(() => window.__firstAd?.at !== null, undefined, { timeout: TIMEOUT_MS, polling: 250 });
-      const { at, files, id, tasks } = await page.evaluate(() => window.__firstAd);
+      await page.waitForFunction(() => window.__firstAd.screenAt !== null, undefined, { timeout: TIMEOUT_MS, polling: 250 });
+      const { at, files, id, tasks, screenAt } = await page.evaluate(() => window.__firstAd);
       // The card found must be that of the listing answer's first ad.
       const first = (await (await listing).json())?.listeAnnonces?.[0]?.id;
       if (String(first) !== id) throw new Error(`Run ${run}: the card drawn first is ad ${id}, the answer's first ad is ${first}.`);
@@ -85,8 +87,10 @@ try {
         const before = tasks.filter((t) => t.start < at);
         console.log(`  long tasks before it: ${before.map((t) => `${seconds(t.start)} +${Math.round(t.duration)} ms`).join(', ') || 'none'}`);
       }
-      runs.push({ at, count: files.length, bytes, scripts: scripts.length, scriptBytes: scripts.reduce((s, f) => s + f.bytes, 0) });
-      console.log(`run ${run}: ${seconds(at)}  ${files.length} files, ${kB(bytes)} (${scripts.length} scripts, ${kB(runs.at(-1).scriptBytes)}) fetched before`);
+      runs.push({ at, screenAt, count: files.length, bytes, scripts: scripts.length, scriptBytes: scripts.reduce((s, f) => s + f.bytes, 0) });
+      console.log(
+        `run ${run}: ${seconds(at)} (whole first screen ${seconds(screenAt)})  ${files.length} files, ${kB(bytes)} (${scripts.length} scripts, ${kB(runs.at(-1).scriptBytes)}) fetched before`,
+      );
     } finally {
       await context.close();
     }
@@ -96,6 +100,7 @@ try {
     `\nFirst ad with its picture on screen: median ${seconds(at)} of ${RUNS} fresh loads (target ${seconds(TARGET_MS)}); ` +
       `${SLOW_NETWORK ? 'network 562.5 ms RTT, 1.47 Mbps down, 675 kbps up' : 'no network slow-down'}, CPU ${THROTTLE}x slower.`,
   );
+  console.log(`Every card inside the viewport with its picture: median ${seconds(median(runs.map((r) => r.screenAt)))}.`);
   console.log(
     `Fetched before it (median): ${median(runs.map((r) => r.count))} files, ${kB(median(runs.map((r) => r.bytes)))} as served ` +
       `(${median(runs.map((r) => r.scripts))} scripts, ${kB(median(runs.map((r) => r.scriptBytes)))}); kB = 1000 bytes; ` +

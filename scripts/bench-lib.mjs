@@ -41,9 +41,11 @@ export function launchOnSite(chromium, { executablePath, port, args = [] }) {
  * (the card drawn highest, checked afterwards to be the listing answer's first ad) and records the first frame in which its
  * picture is loaded, inside the viewport and the topmost thing at its centre, with the start
  * screen gone. Then sums what had been fetched by then (resource timing, same origin).
+ * After that, records the first frame in which every card inside the viewport has its picture
+ * loaded (`screenAt`): the whole first screen.
  */
 export function watchFirstAd() {
-  const state = { id: null, at: null, files: null, tasks: [] };
+  const state = { id: null, at: null, files: null, tasks: [], screenAt: null };
   Object.defineProperty(window, '__firstAd', { value: state });
   try {
     new PerformanceObserver((list) => {
@@ -76,9 +78,26 @@ export function watchFirstAd() {
     const hit = document.elementFromPoint(x, y);
     return !!hit && card.contains(hit) && startScreenGone() ? card : null;
   };
+  // The list is drawn down to the bottom of its scrolling area, and each card inside the
+  // viewport has its picture.
+  const screenShown = () => {
+    const content = document.querySelector('page-home ion-content');
+    const cards = [...document.querySelectorAll('page-home [data-ad-id]')].map((card) => card.getBoundingClientRect());
+    if (!content || Math.max(0, ...cards.map((r) => r.bottom)) < Math.min(innerHeight, content.getBoundingClientRect().bottom)) return false;
+    return [...document.querySelectorAll('page-home [data-ad-id] img')].every((img) => {
+      const r = img.getBoundingClientRect();
+      const inside = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      return !inside || (img.complete && img.naturalWidth > 0);
+    });
+  };
+  const screenFrame = () => {
+    if (screenShown()) state.screenAt = performance.now();
+    else requestAnimationFrame(screenFrame);
+  };
   const frame = () => {
     const card = shown();
     if (card) {
+      screenFrame();
       state.at = performance.now();
       state.id = card.getAttribute('data-ad-id');
       const entries = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
