@@ -184,7 +184,7 @@ describe("index.html's first listing request", () => {
     expect(page.pictures.map((p) => p.src)).toEqual(atOnce);
     page.loaded();
     expect(page.pictures.map((p) => p.src)).toEqual([...atOnce, ...later]);
-    expect(page.pictures.every((p, i) => p.fetchPriority === (i < atOnce.length ? 'high' : 'low'))).toBe(true);
+    expect(page.pictures.every((p, i) => p.fetchPriority === (i < atOnce.length ? 'high' : 'auto'))).toBe(true);
   });
 
   it("fetches the rest of the first screen at once when the app's code came before the answer", () => {
@@ -193,7 +193,7 @@ describe("index.html's first listing request", () => {
     page.xhr!.answer(200, ads('x.jpg', 'b.jpg'));
     expect(asked(page)).toEqual([
       ['http://localhost:8100/image/x.jpg', 'high'],
-      ['http://localhost:8100/image/b.jpg', 'low'],
+      ['http://localhost:8100/image/b.jpg', 'auto'],
     ]);
   });
 
