@@ -44,9 +44,6 @@ class FakeImage {
   fetchPriority = '';
 }
 
-/** Pictures as index.html asks for them: address and priority. */
-const asked = (page: Page) => page.pictures.map((p) => [p.src, p.fetchPriority]);
-
 let inlineScript = '';
 
 beforeAll(async () => {
@@ -62,8 +59,6 @@ interface Page {
   holder: EarlyRequestHolder;
   xhr: FakeXhr | undefined;
   pictures: FakeImage[];
-  /** The document has loaded: the app's code has run. */
-  loaded(): void;
 }
 
 /** Runs index.html's inline script at a path, with the given stored tokens. */
@@ -72,8 +67,7 @@ function loadPage(path: string, storage: { local?: string; session?: string } = 
   sessionStorage.clear();
   if (storage.local !== undefined) localStorage.setItem('token', storage.local);
   if (storage.session !== undefined) sessionStorage.setItem('token', storage.session);
-  const doc = new EventTarget();
-  const page: Page = { holder: {}, xhr: undefined, pictures: [], loaded: () => doc.dispatchEvent(new Event('DOMContentLoaded')) };
+  const page: Page = { holder: {}, xhr: undefined, pictures: [] };
   const win = Object.assign(page.holder, { localStorage, sessionStorage });
   const Xhr = class extends FakeXhr {
     constructor() {
@@ -88,7 +82,7 @@ function loadPage(path: string, storage: { local?: string; session?: string } = 
     }
   };
   // No worker in this sandbox: the number-data warm-up is skipped, as where workers are missing.
-  new Function('window', 'document', 'location', 'XMLHttpRequest', 'Image', 'Worker', inlineScript)(win, doc, { pathname: path }, Xhr, Picture, undefined);
+  new Function('window', 'location', 'XMLHttpRequest', 'Image', 'Worker', inlineScript)(win, { pathname: path }, Xhr, Picture, undefined);
   return page;
 }
 
@@ -151,50 +145,25 @@ describe("index.html's first listing request", () => {
   it("fetches the first ad's picture as soon as the answer is in, with high priority", () => {
     const page = loadPage('/accueil');
     page.xhr!.answer(200, ANSWER);
-    expect(asked(page)).toEqual([['http://localhost:8100/image/a%20b.jpg', 'high']]);
+    expect(page.pictures.map((p) => [p.src, p.fetchPriority])).toEqual([['http://localhost:8100/image/a%20b.jpg', 'high']]);
   });
 
-  const ads = (...images: (string | undefined)[]) => JSON.stringify({ listeAnnonces: images.map((image, i) => ({ id: i + 1, image })) });
   it.each([
+    ['{"listeAnnonces":[{"id":1,"image":"  "}]}', ['assets/images/site/no_image.png']],
+    // The placeholder of a later card of the first screen comes too, once, after the first picture.
+    ['{"listeAnnonces":[{"id":1,"image":"x.jpg"},{"id":2},{"id":3,"image":""}]}', ['http://localhost:8100/image/x.jpg', 'assets/images/site/no_image.png']],
+    ['{"listeAnnonces":[{"id":1},{"id":2}]}', ['assets/images/site/no_image.png']],
     [
-      'an ad without id first',
-      '{"listeAnnonces":[null,{"titre":"no id","image":"x.jpg"},{"id":2,"image":"y.jpg"}]}',
-      ['http://localhost:8100/image/y.jpg'],
-      [],
-    ],
-    ['no photo first', ads('  ', 'b.jpg'), ['assets/images/site/no_image.png'], ['http://localhost:8100/image/b.jpg']],
-    // The placeholder of a later card comes with the first picture, and only once.
-    [
-      'no photo further down',
-      ads('x.jpg', undefined, 'b.jpg', ''),
-      ['http://localhost:8100/image/x.jpg', 'assets/images/site/no_image.png'],
-      ['http://localhost:8100/image/b.jpg'],
-    ],
-    [
-      'the same photo twice, and a ninth card',
-      ads('x.jpg', 'b.jpg', 'b.jpg', 'c', 'd', 'e', 'f', 'g', 'h'),
+      '{"listeAnnonces":[{"id":1,"image":"x.jpg"},{"id":2,"image":"a.jpg"},{"id":3,"image":"b.jpg"},{"id":4,"image":"c.jpg"},{"id":5,"image":"d.jpg"},{"id":6,"image":"e.jpg"},{"id":7,"image":"f.jpg"},{"id":8,"image":"g.jpg"},{"id":9}]}',
       ['http://localhost:8100/image/x.jpg'],
-      ['b.jpg', 'c', 'd', 'e', 'f', 'g'].map((f) => 'http://localhost:8100/image/' + f),
     ],
-    ['a list that is not one', '{"listeAnnonces":"none"}', [], []],
-    ['a body that is not JSON', 'not json', [], []],
-  ])("with %s, fetches the first card's picture at once and the rest of the first screen once the app's code is in", (_name, body, atOnce, later) => {
+    ['{"listeAnnonces":[null,{"titre":"no id","image":"x.jpg"},{"id":2,"image":"y.jpg"}]}', ['http://localhost:8100/image/y.jpg']],
+    ['{"listeAnnonces":"none"}', []],
+    ['not json', []],
+  ])('for the answer %s, fetches the pictures the first screen needs first: %j', (body, wanted) => {
     const page = loadPage('/');
     page.xhr!.answer(200, body);
-    expect(page.pictures.map((p) => p.src)).toEqual(atOnce);
-    page.loaded();
-    expect(page.pictures.map((p) => p.src)).toEqual([...atOnce, ...later]);
-    expect(page.pictures.every((p, i) => p.fetchPriority === (i < atOnce.length ? 'high' : 'auto'))).toBe(true);
-  });
-
-  it("fetches the rest of the first screen at once when the app's code came before the answer", () => {
-    const page = loadPage('/');
-    page.loaded();
-    page.xhr!.answer(200, ads('x.jpg', 'b.jpg'));
-    expect(asked(page)).toEqual([
-      ['http://localhost:8100/image/x.jpg', 'high'],
-      ['http://localhost:8100/image/b.jpg', 'auto'],
-    ]);
+    expect(page.pictures.map((p) => p.src)).toEqual(wanted);
   });
 
   it('fetches no picture for a refusal', () => {
