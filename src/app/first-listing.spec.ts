@@ -59,6 +59,8 @@ interface Page {
   holder: EarlyRequestHolder;
   xhr: FakeXhr | undefined;
   pictures: FakeImage[];
+  /** The document has loaded: the app's code has run. */
+  loaded(): void;
 }
 
 /** Runs index.html's inline script at a path, with the given stored tokens. */
@@ -67,7 +69,8 @@ function loadPage(path: string, storage: { local?: string; session?: string } = 
   sessionStorage.clear();
   if (storage.local !== undefined) localStorage.setItem('token', storage.local);
   if (storage.session !== undefined) sessionStorage.setItem('token', storage.session);
-  const page: Page = { holder: {}, xhr: undefined, pictures: [] };
+  const doc = new EventTarget();
+  const page: Page = { holder: {}, xhr: undefined, pictures: [], loaded: () => doc.dispatchEvent(new Event('DOMContentLoaded')) };
   const win = Object.assign(page.holder, { localStorage, sessionStorage });
   const Xhr = class extends FakeXhr {
     constructor() {
@@ -82,7 +85,7 @@ function loadPage(path: string, storage: { local?: string; session?: string } = 
     }
   };
   // No worker in this sandbox: the number-data warm-up is skipped, as where workers are missing.
-  new Function('window', 'location', 'XMLHttpRequest', 'Image', 'Worker', inlineScript)(win, { pathname: path }, Xhr, Picture, undefined);
+  new Function('window', 'document', 'location', 'XMLHttpRequest', 'Image', 'Worker', inlineScript)(win, doc, { pathname: path }, Xhr, Picture, undefined);
   return page;
 }
 
@@ -148,22 +151,32 @@ describe("index.html's first listing request", () => {
     expect(page.pictures.map((p) => [p.src, p.fetchPriority])).toEqual([['http://localhost:8100/image/a%20b.jpg', 'high']]);
   });
 
+  const ads = (...images: (string | undefined)[]) => JSON.stringify({ listeAnnonces: images.map((image, i) => ({ id: i + 1, image })) });
+  const PLACEHOLDER = 'assets/images/site/no_image.png';
+  const image = (name: string) => 'http://localhost:8100/image/' + name;
   it.each([
-    ['{"listeAnnonces":[{"id":1,"image":"  "}]}', ['assets/images/site/no_image.png']],
-    // The placeholder of a later card of the first screen comes too, once, after the first picture.
-    ['{"listeAnnonces":[{"id":1,"image":"x.jpg"},{"id":2},{"id":3,"image":""}]}', ['http://localhost:8100/image/x.jpg', 'assets/images/site/no_image.png']],
-    ['{"listeAnnonces":[{"id":1},{"id":2}]}', ['assets/images/site/no_image.png']],
-    [
-      '{"listeAnnonces":[{"id":1,"image":"x.jpg"},{"id":2,"image":"a.jpg"},{"id":3,"image":"b.jpg"},{"id":4,"image":"c.jpg"},{"id":5,"image":"d.jpg"},{"id":6,"image":"e.jpg"},{"id":7,"image":"f.jpg"},{"id":8,"image":"g.jpg"},{"id":9}]}',
-      ['http://localhost:8100/image/x.jpg'],
-    ],
-    ['{"listeAnnonces":[null,{"titre":"no id","image":"x.jpg"},{"id":2,"image":"y.jpg"}]}', ['http://localhost:8100/image/y.jpg']],
-    ['{"listeAnnonces":"none"}', []],
-    ['not json', []],
-  ])('for the answer %s, fetches the pictures the first screen needs first: %j', (body, wanted) => {
+    ['no photo first', ads('  ', 'b.jpg', undefined), [PLACEHOLDER], []],
+    ['no photo further down, twice', ads('x.jpg', undefined, 'b.jpg', ''), [image('x.jpg')], [PLACEHOLDER]],
+    ['no photo only below the first screen', ads('x.jpg', 'a', 'b', 'c', 'd', 'e', 'f', 'g', undefined), [image('x.jpg')], []],
+    ['an entry without id first', '{"listeAnnonces":[null,{"titre":"no id","image":"x.jpg"},{"id":2,"image":"y.jpg"}]}', [image('y.jpg')], []],
+    ['a list that is not one', '{"listeAnnonces":"none"}', [], []],
+    ['a body that is not JSON', 'not json', [], []],
+  ])("with %s, fetches the first card's picture at once, and the placeholder of a later card once the app's code is in", (_name, body, atOnce, later) => {
     const page = loadPage('/');
     page.xhr!.answer(200, body);
-    expect(page.pictures.map((p) => p.src)).toEqual(wanted);
+    expect(page.pictures.map((p) => p.src)).toEqual(atOnce);
+    page.loaded();
+    expect(page.pictures.map((p) => p.src)).toEqual([...atOnce, ...later]);
+  });
+
+  it("fetches a later card's placeholder at once when the app's code came before the answer", () => {
+    const page = loadPage('/');
+    page.loaded();
+    page.xhr!.answer(200, ads('x.jpg', undefined));
+    expect(page.pictures.map((p) => [p.src, p.fetchPriority])).toEqual([
+      [image('x.jpg'), 'high'],
+      [PLACEHOLDER, 'high'],
+    ]);
   });
 
   it('fetches no picture for a refusal', () => {
