@@ -8,11 +8,7 @@
 // cache, no service worker).
 //
 //   node scripts/bench-early-tap.mjs   BENCH_RUNS (5), BENCH_TAP_AFTER (300 and 800: ms after the first ad, comma-separated)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
-import { freePort, median, SLOW_NETWORK, watchFirstAd, launchOnSite } from './bench-lib.mjs';
+import { benchOnSite, median, slowPhone } from './bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TAP_AFTER = (process.env.BENCH_TAP_AFTER ?? '300,800').split(',').map(Number);
@@ -20,43 +16,12 @@ const TIMEOUT_MS = 60_000;
 const SITE = 'http://localhost:8100';
 const OUTPUT = 'dist/bench-early-tap';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(NO_CHROMIUM_HELP);
-  process.exit(1);
-}
-if (!(await buildClient({ outputPath: OUTPUT }))) {
-  console.error('The client build failed.');
-  process.exit(1);
-}
-
-const { chromium, devices } = await import('@playwright/test');
-const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-early-tap-'));
-const port = await freePort();
-let server;
-let browser;
-let failed = false;
-try {
-  server = await startServer({
-    port,
-    env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
-  });
-  browser = await launchOnSite(chromium, {
-    executablePath: chromiumPath,
-    port,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+await benchOnSite(OUTPUT, async (browser, devices) => {
   for (const after of TAP_AFTER) {
     const waits = [];
     for (let run = 1; run <= RUNS; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+      const { context, page } = await slowPhone(browser, devices);
       try {
-        await context.addInitScript(watchFirstAd);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         await page.goto(`${SITE}/`, { waitUntil: 'commit' });
         await page.waitForFunction(() => window.__firstAd?.at !== null, undefined, { timeout: TIMEOUT_MS, polling: 50 });
         // The look before the tap is the time asked for, counted from the first ad.
@@ -77,12 +42,4 @@ try {
         `(${waits.map((w) => Math.round(w)).join(', ')}), ${RUNS} fresh loads; slow mobile network, CPU 4x slower.`,
     );
   }
-} catch (err) {
-  console.error(String(err?.stack ?? err));
-  failed = true;
-} finally {
-  await browser?.close();
-  stopServer(server);
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+});

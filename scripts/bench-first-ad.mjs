@@ -9,18 +9,13 @@
 //
 //   node scripts/bench-first-ad.mjs     BENCH_RUNS (5), BENCH_THROTTLE (4), BENCH_FAST_NETWORK=1 (no network slow-down),
 //                                      BENCH_VERBOSE=1 (each file fetched before the first ad)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
-import { freePort, median, SLOW_NETWORK as NETWORK, watchFirstAd, launchOnSite } from './bench-lib.mjs';
+import { benchOnSite, median, slowPhone } from './bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const SLOW_NETWORK = process.env.BENCH_FAST_NETWORK !== '1';
 // Lists each file fetched before the first ad: when it started and ended, and its size.
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
-// Lighthouse's mobile network.
 const TARGET_MS = 3500;
 const TIMEOUT_MS = 60_000;
 const SITE = 'http://localhost:8100';
@@ -29,46 +24,12 @@ const OUTPUT = 'dist/bench-first-ad';
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(NO_CHROMIUM_HELP);
-  process.exit(1);
-}
-if (!(await buildClient({ outputPath: OUTPUT }))) {
-  console.error('The client build failed.');
-  process.exit(1);
-}
-
-const { chromium, devices } = await import('@playwright/test');
-const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-first-ad-'));
-const port = await freePort();
-let server;
-let browser;
-let failed = false;
-try {
-  server = await startServer({
-    port,
-    env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
-  });
-  browser = await launchOnSite(chromium, {
-    executablePath: chromiumPath,
-    port,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-
+await benchOnSite(OUTPUT, async (browser, devices) => {
   const runs = [];
   const encodings = new Set();
   for (let run = 1; run <= RUNS; run++) {
-    // A new context per load: empty cache and storage; the offline worker would answer
-    // requests itself and hide the network's cost.
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+    const { context, page } = await slowPhone(browser, devices, { throttle: THROTTLE, slowNetwork: SLOW_NETWORK });
     try {
-      await context.addInitScript(watchFirstAd);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      if (SLOW_NETWORK) await cdp.send('Network.emulateNetworkConditions', NETWORK);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       page.on('response', (r) => encodings.add(r.headers()['content-encoding'] ?? 'none'));
       const listing = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'), { timeout: TIMEOUT_MS });
       await page.goto(`${SITE}/`, { waitUntil: 'commit' });
@@ -106,13 +67,5 @@ try {
       `(${median(runs.map((r) => r.scripts))} scripts, ${kB(median(runs.map((r) => r.scriptBytes)))}); kB = 1000 bytes; ` +
       `encodings served: ${[...encodings].sort().join(', ')}.`,
   );
-  if (at > TARGET_MS) failed = true;
-} catch (err) {
-  console.error(String(err?.stack ?? err));
-  failed = true;
-} finally {
-  await browser?.close();
-  stopServer(server);
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+  return at <= TARGET_MS;
+});

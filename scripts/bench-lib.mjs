@@ -1,7 +1,11 @@
 // Shared pieces of the benchmark scripts: a free port, medians, the slow phone's network, a
-// browser that reaches the run's own server at the site's origin, and the in-page watch for
-// the first ad on screen.
+// browser that reaches the run's own server at the site's origin, a run on a freshly served
+// build, a fresh phone per page load, and the in-page watch for the first ad on screen.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
 
 /** Lighthouse's mobile network: 562.5 ms round trip, 1.47 Mbps down, 675 kbps up (CDP units: bytes/s). */
 export const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 };
@@ -34,6 +38,61 @@ export function launchOnSite(chromium, { executablePath, port, args = [] }) {
     executablePath,
     args: ['--disable-gpu', ...args, `--host-resolver-rules=MAP localhost:8100 127.0.0.1:${port}`, ...(asRoot ? ['--no-sandbox'] : [])],
   });
+}
+
+/**
+ * Builds the production client into `output`, serves it from a freshly seeded stand-in server
+ * and hands `run` Debian's headless Chromium on the site, with Playwright's phone profiles;
+ * then tears everything down and ends the process: code 1 when `run` threw or returned false.
+ */
+export async function benchOnSite(output, run) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(NO_CHROMIUM_HELP);
+    process.exit(1);
+  }
+  if (!(await buildClient({ outputPath: output }))) {
+    console.error('The client build failed.');
+    process.exit(1);
+  }
+  const { chromium, devices } = await import('@playwright/test');
+  const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-'));
+  let server;
+  let browser;
+  let failed = false;
+  try {
+    const port = await freePort();
+    server = await startServer({
+      port,
+      env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, output, 'browser') },
+    });
+    browser = await launchOnSite(chromium, { executablePath, port, args: ['--disable-quic', '--no-first-run', '--disable-background-networking'] });
+    failed = (await run(browser, devices)) === false;
+  } catch (err) {
+    console.error(String(err?.stack ?? err));
+    failed = true;
+  } finally {
+    await browser?.close();
+    stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+/**
+ * A fresh page load's phone: a new context (empty cache and storage; the offline worker would
+ * answer requests itself and hide the network's cost) watching for the first ad, with the CPU
+ * slowed and, unless told otherwise, the slow network.
+ */
+export async function slowPhone(browser, devices, { throttle = 4, slowNetwork = true } = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+  await context.addInitScript(watchFirstAd);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
 }
 
 /**
