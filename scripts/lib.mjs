@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
+import { writeLazyCode } from './chunk-dependencies.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BIN = join(ROOT, 'node_modules', '.bin');
@@ -60,7 +61,7 @@ export function clientBuildStale(dir = CLIENT_DIR) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(ROOT, p));
+  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/chunk-dependencies.mjs'].map((p) => join(ROOT, p));
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
@@ -78,12 +79,14 @@ export async function buildClient({ force = false, outputPath, quiet = false } =
     return true;
   }
   console.log('Building the client...');
-  const args = ['build', '--configuration', 'production', ...(outputPath ? ['--output-path', outputPath] : [])];
+  const args = ['build', '--configuration', 'production', '--stats-json', ...(outputPath ? ['--output-path', outputPath] : [])];
   const { code, output } = await run(join(BIN, 'ng'), args, { quiet, env: BUILD_ENV });
   // Quiet, the build's file table stays out of the way, but its errors are shown.
   if (code !== 0 && quiet) process.stderr.write(output);
-  if (code === 0) precompress(dir);
-  return code === 0;
+  if (code !== 0) return false;
+  writeLazyCode(dirname(dir));
+  precompress(dir);
+  return true;
 }
 
 // The builder's hashed names: a file's content never changes under its name.

@@ -48,7 +48,7 @@ async function checkStep(name, command, args) {
 }
 
 await vitestStep('Client unit tests', join(BIN, 'ng'), ['test', '--watch=false']);
-await vitestStep('Server tests', join(BIN, 'vitest'), ['run', '--config', 'server/vitest.config.ts']);
+await vitestStep('Server and build script tests', join(BIN, 'vitest'), ['run', '--config', 'server/vitest.config.ts']);
 await checkStep('Type check: server', join(BIN, 'tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 await checkStep('Type check: end-to-end tests', join(BIN, 'tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']);
 await checkStep('Lint and format', 'npm', ['run', '--silent', 'lint']);

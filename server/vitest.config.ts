@@ -9,7 +9,7 @@ export default defineConfig({
   resolve: { alias: { '@reference': path.join(root, 'reference') } },
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'scripts/**/*.test.mjs'],
     // Each test file builds its own database; files run in parallel workers.
     testTimeout: 20_000,
     hookTimeout: 60_000,

@@ -18,6 +18,7 @@ import { registerLocaleTables } from './locale';
 import { SideMenu } from './side-menu/side-menu.component';
 import { whenIdle } from './when-idle';
 import type { PageName } from './pages';
+import { loadCode } from './lazy-code';
 
 @Component({
   selector: 'app-root',
@@ -70,7 +71,7 @@ export class AppComponent implements OnInit {
     if (injector.get(WebStorageAdapter).getLocal(SAVED_SEARCHES_KEY)) {
       const cancelCounts = whenIdle(
         () =>
-          void import('../services/saved-searches/saved-search-alerts')
+          void loadCode('services/saved-searches/saved-search-alerts', () => import('../services/saved-searches/saved-search-alerts'))
             .then((m) => injector.get(m.SavedSearchAlerts).start())
             .catch((err) => console.warn('saved searches not counted', err)),
       );

@@ -27,6 +27,7 @@ import { SiteConfig } from '../../services/site-config/site-config';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { descriptionMarkup, tappedLink } from './description-markup';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
+import { loadCode } from '../../app/lazy-code';
 
 // A press that moved further than this was a swipe, not a tap.
 const TAP_SLOP = 10;
@@ -214,7 +215,7 @@ export class DetailPage implements OnDestroy {
   private createSlider(element: HTMLElement): void {
     if (element !== this.sliderElement || this.mySlider || this.sliderLoading === element) return;
     this.sliderLoading = element;
-    void import('./detail-slider').then(({ createDetailSlider }) => {
+    void loadCode('pages/detail/detail-slider', () => import('./detail-slider')).then(({ createDetailSlider }) => {
       if (this.sliderLoading !== element) return;
       this.sliderLoading = undefined;
       if (element !== this.sliderElement || this.mySlider || this.destroyed) return;

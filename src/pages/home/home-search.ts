@@ -10,6 +10,7 @@ import { Global } from '../../services/global.service';
 import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
 import { SortDialog } from './sort-dialog';
+import { loadCode } from '../../app/lazy-code';
 
 /**
  * The search the latest ads follow, as the home screen shows it: its category, the chips of
@@ -81,7 +82,7 @@ export class HomeSearch {
     if (this.filterOpening) return;
     this.filterOpening = true;
     try {
-      const [{ FiltrePage }, modals] = await Promise.all([import('../filtre/filtre.page'), this.dialogs.modals()]);
+      const [{ FiltrePage }, modals] = await Promise.all([loadCode('pages/filtre/filtre.page', () => import('../filtre/filtre.page')), this.dialogs.modals()]);
       const modal = await modals.create({ component: FiltrePage, componentProps: { categorie: this.categorie() } });
       await modal.present();
       this.filterOpening = false;

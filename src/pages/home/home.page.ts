@@ -44,6 +44,7 @@ import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../services/
 import type { FilterChip } from './filter-chips';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
 import { HomeSearch, HomeSearchField } from './home-search';
+import { loadCode } from '../../app/lazy-code';
 
 export type { Segment } from './home-lists';
 export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
@@ -300,7 +301,7 @@ export class HomePage implements AfterViewInit {
     const texts = this.chips().map((chip) => chip.text);
     if ((this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
     const name = texts.filter((text) => text !== '').join(', ');
-    import('../saved-searches/save-search')
+    loadCode('pages/saved-searches/save-search', () => import('../saved-searches/save-search'))
       .then((m) => m.saveSearch(this.injector, name, this.latestList))
       .catch((err) => console.error('The search could not be saved', err));
   }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { lazyCode, withLazyCode } from './chunk-dependencies.mjs';
+
+const statics = (...paths) => paths.map((path) => ({ path, kind: 'import-statement' }));
+
+// main statically needs shared-1; pages/a loads at run time, its code in chunk-a, which needs
+// main, shared-1 (already there), shared-2 and, through it, shared-3; pages/b's code sits in the
+// start bundle; a library's lazy module is no concern of the table.
+const METAFILE = {
+  inputs: {
+    'src/main.ts': { imports: [{ path: 'src/app/routes.ts', kind: 'import-statement' }] },
+    'src/app/routes.ts': {
+      imports: [
+        { path: 'src/pages/a.ts', kind: 'dynamic-import' },
+        { path: 'src/pages/b.ts', kind: 'dynamic-import' },
+        { path: 'node_modules/lib/lazy.js', kind: 'dynamic-import' },
+      ],
+    },
+    'src/pages/a.ts': { imports: [] },
+    'node_modules/lib/index.js': { imports: [{ path: 'src/pages/c.ts', kind: 'dynamic-import' }] },
+  },
+  outputs: {
+    'main-X.js': {
+      imports: [...statics('chunk-shared-1.js'), { path: 'chunk-a.js', kind: 'dynamic-import' }],
+      inputs: { 'src/main.ts': { bytesInOutput: 10 }, 'src/pages/b.ts': { bytesInOutput: 5 } },
+    },
+    'chunk-shared-1.js': { imports: [], inputs: {} },
+    'chunk-a.js': {
+      imports: [...statics('main-X.js', 'chunk-shared-1.js', 'chunk-shared-2.js'), { path: 'chunk-later.js', kind: 'dynamic-import' }],
+      inputs: { 'src/pages/a.ts': { bytesInOutput: 100 } },
+    },
+    'chunk-shared-2.js': { imports: statics('chunk-shared-3.js', 'main-X.js'), inputs: {} },
+    'chunk-shared-3.js': { imports: statics('chunk-shared-2.js'), inputs: {} },
+    'chunk-later.js': { imports: [], inputs: {} },
+    'chunk-a.js.map': { imports: [], inputs: { 'src/pages/a.ts': { bytesInOutput: 100 } } },
+  },
+};
+
+describe('the table of lazily loaded code', () => {
+  it('lists, per module the app imports at run time, the files it needs beyond the start bundle', () => {
+    const table = lazyCode(METAFILE, 'main-X.js');
+    const files = (module) => table.modules[module]?.map((i) => table.files[i]);
+    expect(Object.keys(table.modules)).toEqual(['pages/a']);
+    expect(files('pages/a')).toEqual(['chunk-a.js', 'chunk-shared-2.js', 'chunk-shared-3.js']);
+  });
+
+  it('names each file once for modules that share it', () => {
+    const metafile = structuredClone(METAFILE);
+    metafile.inputs['src/app/routes.ts'].imports.push({ path: 'src/pages/d.ts', kind: 'dynamic-import' });
+    metafile.outputs['chunk-d.js'] = { imports: statics('chunk-shared-2.js'), inputs: { 'src/pages/d.ts': { bytesInOutput: 1 } } };
+    const table = lazyCode(metafile, 'main-X.js');
+    expect(table.files).toEqual(['chunk-a.js', 'chunk-shared-2.js', 'chunk-shared-3.js', 'chunk-d.js']);
+    expect(table.modules['pages/d']).toEqual([3, 1, 2]);
+  });
+
+  it('goes into the page once, before </body>, and a new table replaces the old one', () => {
+    const page = '<html><head></head><body><app-root></app-root><script src="main-X.js" type="module"></script></body></html>';
+    const once = withLazyCode(page, { files: ['chunk-a.js'], modules: { 'pages/a': [0] } });
+    expect(once).toContain('<script src="main-X.js" type="module"></script><script type="application/json" id="lazy-code">{"files":["chunk-a.js"]');
+    const twice = withLazyCode(once, { files: ['chunk-b.js</script>'], modules: {} });
+    expect(twice.match(/id="lazy-code"/g)).toHaveLength(1);
+    expect(twice).toContain('{"files":["chunk-b.js\\u003c/script>"],"modules":{}}</script></body>');
+    expect(() => withLazyCode('<html></html>', { files: [], modules: {} })).toThrow('</body>');
+  });
+});
