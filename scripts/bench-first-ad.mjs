@@ -4,16 +4,20 @@
 // Fresh page loads of the production build, served compressed by a freshly seeded stand-in
 // server, in headless Chromium on a phone viewport with a slow mobile network (562.5 ms
 // round trip, 1.47 Mbps down, 675 kbps up) and the CPU slowed 4 times; each load in a new
-// browser context (empty cache, no service worker). Also counts the files fetched before
+// browser context (empty cache, no service worker unless let in). Also counts the files fetched before
 // that moment and their size as served (compressed; kB = 1000 bytes).
 //
 //   node scripts/bench-first-ad.mjs     BENCH_RUNS (5), BENCH_THROTTLE (4), BENCH_FAST_NETWORK=1 (no network slow-down),
-//                                      BENCH_VERBOSE=1 (each file fetched before the first ad)
+//                                      BENCH_VERBOSE=1 (each file fetched before the first ad),
+//                                      BENCH_SERVICE_WORKER=1 (a first visit with the offline worker let in; the
+//                                      emulated network does not slow the worker's own downloads, so use it with
+//                                      BENCH_FAST_NETWORK=1)
 import { benchOnSite, median, slowPhone } from './bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const SLOW_NETWORK = process.env.BENCH_FAST_NETWORK !== '1';
+const SERVICE_WORKER = process.env.BENCH_SERVICE_WORKER === '1';
 // Lists each file fetched before the first ad: when it started and ended, and its size.
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const TARGET_MS = 3500;
@@ -28,7 +32,7 @@ await benchOnSite(OUTPUT, async (browser, devices) => {
   const runs = [];
   const encodings = new Set();
   for (let run = 1; run <= RUNS; run++) {
-    const { context, page } = await slowPhone(browser, devices, { throttle: THROTTLE, slowNetwork: SLOW_NETWORK });
+    const { context, page } = await slowPhone(browser, devices, { throttle: THROTTLE, slowNetwork: SLOW_NETWORK, serviceWorker: SERVICE_WORKER });
     try {
       page.on('response', (r) => encodings.add(r.headers()['content-encoding'] ?? 'none'));
       const listing = page.waitForResponse((r) => r.url().includes('/rest/Annonces/mobile_annonces_'), { timeout: TIMEOUT_MS });

@@ -80,12 +80,17 @@ export async function benchOnSite(output, run) {
 }
 
 /**
- * A fresh page load's phone: a new context (empty cache and storage; the offline worker would
- * answer requests itself and hide the network's cost) watching for the first ad, with the CPU
- * slowed and, unless told otherwise, the slow network.
+ * A fresh page load's phone: a new context (empty cache and storage; unless let in, no offline
+ * worker, which would answer requests itself and hide the network's cost) watching for the
+ * first ad, with the CPU slowed and, unless told otherwise, the slow network.
  */
-export async function slowPhone(browser, devices, { throttle = 4, slowNetwork = true } = {}) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
+export async function slowPhone(browser, devices, { throttle = 4, slowNetwork = true, serviceWorker = false } = {}) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
+  });
   await context.addInitScript(watchFirstAd);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -1,14 +1,14 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
-import { runsOnDevice } from '../services/platform/device';
 import { PRELOADS, routes } from './app.routes';
 import { provideIdlePreload } from './idle-preload';
 import { firstListingInterceptor } from './first-listing';
 import { provideIonic } from './ionic.providers';
+import { serviceWorkerOptions } from './service-worker-options';
 import { provideStartScreen } from './start-screen';
 
 export const appConfig: ApplicationConfig = {
@@ -27,13 +27,8 @@ export const appConfig: ApplicationConfig = {
     // The first listing answer may already be on its way, asked for by index.html.
     provideHttpClient(withInterceptors([firstListingInterceptor()])),
     provideTranslateService(),
-    // Offline start and picture cache of the web app; only the production build has the worker.
-    // The installed app loads its files from the device and gets no worker, so a store update
-    // is never shadowed by an older cached copy. It registers once the first screen has
-    // settled so it does not compete with it for the network.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !runsOnDevice(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    // Offline start and picture cache of the web app, registered once the start is over.
+    provideServiceWorker('ngsw-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
   ],
 };

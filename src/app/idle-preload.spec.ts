@@ -2,7 +2,7 @@ import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { provideIdlePreload } from './idle-preload';
+import { IdlePreloads, provideIdlePreload } from './idle-preload';
 
 @Component({ selector: 'app-first', template: '<p>first</p>' })
 class FirstPage {}
@@ -45,6 +45,20 @@ describe('idle preload', () => {
     await vi.waitFor(() => loads.forEach((load) => expect(load).toHaveBeenCalledTimes(1)));
   });
 
+  it('is over once every load has ended, a failed one too, and not before', async () => {
+    let finishFirst!: () => void;
+    const loads = [vi.fn(() => new Promise<void>((done) => (finishFirst = done))), vi.fn(() => Promise.reject(new Error('offline chunk')))];
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: '', component: FirstPage }]), provideIdlePreload(loads)] });
+    let over = false;
+    void TestBed.inject(IdlePreloads).over.then(() => (over = true));
+    await navigate('/');
+    await vi.waitFor(() => expect(loads[1]).toHaveBeenCalled());
+    await idle();
+    expect(over).toBe(false);
+    finishFirst();
+    await vi.waitFor(() => expect(over).toBe(true));
+  });
+
   it.each([
     ['a first navigation that failed', '/missing', true],
     ['no network', '/', false],
@@ -55,5 +69,10 @@ describe('idle preload', () => {
     await idle();
     await idle();
     loads.forEach((load) => expect(load).not.toHaveBeenCalled());
+    // Offline there is nothing to wait for; after a failed start, the worker's own time limit.
+    let over = false;
+    void TestBed.inject(IdlePreloads).over.then(() => (over = true));
+    await idle();
+    expect(over).toBe(!online);
   });
 });
