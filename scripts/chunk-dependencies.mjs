@@ -70,7 +70,12 @@ export function withLazyCode(html, table) {
 /** Writes the table into `<outDir>/browser/index.html` and mends the service worker's hash of it. */
 export function writeLazyCode(outDir) {
   const browser = join(outDir, 'browser');
-  const metafile = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+  let metafile;
+  try {
+    metafile = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+  } catch (err) {
+    throw new Error(`No readable ${join(outDir, 'stats.json')}: build with ng build --stats-json (${err.message})`);
+  }
   const main = Object.keys(metafile.outputs).find((f) => /^main-[^/]*\.js$/.test(f));
   if (!main) throw new Error('stats.json names no main-*.js.');
   const indexPath = join(browser, 'index.html');
