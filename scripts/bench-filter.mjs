@@ -7,11 +7,7 @@
 // included) before and while the screen is open.
 //
 //   node scripts/bench-filter.mjs     BENCH_RUNS (5), BENCH_SETTLE_MS (2000)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
-import { freePort, median, launchOnSite } from './bench-lib.mjs';
+import { benchOnSite, median } from './bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Time left after the first card shows before the tap, as a user looks at the list first.
@@ -23,21 +19,8 @@ const GOAL_MS = 300;
 const TASK_LIMIT_MS = 100;
 const SITE = 'http://localhost:8100';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(NO_CHROMIUM_HELP);
-  process.exit(1);
-}
-
-/** A port nothing listens on now. */
-
-const PORT = Number(process.env.BENCH_PORT ?? (await freePort()));
 // Built once and reused while the sources are unchanged.
 const OUTPUT = 'dist/bench-filter';
-if (!(await buildClient({ outputPath: OUTPUT }))) {
-  console.error('The client build failed.');
-  process.exit(1);
-}
 
 const ms = (value) => value.toFixed(0);
 
@@ -88,18 +71,7 @@ function countNodes() {
   return n;
 }
 
-const { chromium, devices } = await import('@playwright/test');
-const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-filter-'));
-let server;
-let browser;
-let failed = false;
-try {
-  server = await startServer({
-    port: PORT,
-    env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
-  });
-  browser = await launchOnSite(chromium, { executablePath: chromiumPath, port: PORT });
-
+await benchOnSite(OUTPUT, async (browser, devices) => {
   async function openOnce() {
     // The offline worker would answer requests itself and keep code from one run to the next.
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
@@ -154,13 +126,5 @@ try {
   console.log(
     `  DOM nodes (elements, text, comments; shadow trees included): ${median(runs.map((r) => r.before))} before, ${median(runs.map((r) => r.open))} while open`,
   );
-  if (drawn > GOAL_MS || worst > TASK_LIMIT_MS) failed = true;
-} catch (err) {
-  console.error(String(err?.stack ?? err));
-  failed = true;
-} finally {
-  await browser?.close();
-  stopServer(server);
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+  return drawn <= GOAL_MS && worst <= TASK_LIMIT_MS;
+});

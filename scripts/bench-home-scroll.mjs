@@ -15,11 +15,7 @@
 //
 // Uses only the page's markup that every build of the home screen has (page-home,
 // ion-content, the cards' aria-setsize, .view-chip), so the same script measures older builds.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
-import { freePort, launchOnSite } from './bench-lib.mjs';
+import { benchOnSite } from './bench-lib.mjs';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 100);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -149,28 +145,7 @@ const ms = (us) => (us / 1000).toFixed(1);
 
 // ---- the run --------------------------------------------------------------------------------
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(NO_CHROMIUM_HELP);
-  process.exit(1);
-}
-if (!(await buildClient({ outputPath: OUTPUT }))) {
-  console.error('The client build failed.');
-  process.exit(1);
-}
-
-const { chromium, devices } = await import('@playwright/test');
-const port = await freePort();
-const dataDir = mkdtempSync(join(tmpdir(), 'annonces-bench-scroll-'));
-let server;
-let browser;
-let ok = false;
-try {
-  server = await startServer({
-    port,
-    env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, OUTPUT, 'browser') },
-  });
-  browser = await launchOnSite(chromium, { executablePath: process.env.CHROMIUM_PATH ?? chromiumPath ?? '/usr/bin/chromium', port });
+await benchOnSite(OUTPUT, async (browser, devices) => {
   // No service worker: every request of the page then passes the routes below.
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin', serviceWorkers: 'block' });
   const requested = [];
@@ -320,13 +295,7 @@ try {
   const ratio = last.domNodes / first.domNodes;
   console.log(`  DOM nodes after ${PAGES * PAGE_SIZE} ads are ${ratio.toFixed(2)} times those after ${PAGE_SIZE} (limit ${NODE_RATIO_LIMIT})`);
   console.log(`  listing pages requested: ${requested.length} (last ${requested[requested.length - 1]})`);
-  ok = pct(work, 0.5) < MEDIAN_LIMIT_MS * 1000 && pct(work, 0.95) < P95_LIMIT_MS * 1000 && ratio <= NODE_RATIO_LIMIT;
+  const ok = pct(work, 0.5) < MEDIAN_LIMIT_MS * 1000 && pct(work, 0.95) < P95_LIMIT_MS * 1000 && ratio <= NODE_RATIO_LIMIT;
   console.log(ok ? 'Within the targets.' : 'Targets missed.');
-} catch (err) {
-  console.error(err);
-} finally {
-  await browser?.close();
-  stopServer(server);
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.exit(ok ? 0 : 1);
+  return ok;
+});
