@@ -410,8 +410,9 @@ test.describe('home screen, pulled down', () => {
     await openHome(page);
     const box = (await home(page).locator('ion-content').boundingBox())!;
     const again = page.waitForRequest((r) => r.url().includes(LISTING) && body(r)['currentPage'] === 1);
-    // Pull-to-refresh is there once the first answer is drawn.
-    await expect(home(page).locator('ion-refresher')).toBeAttached();
+    // Pull-to-refresh is there once the first answer is drawn and its code is in; it takes a
+    // pull once it has set itself up on the list (the phone's own kind of pull).
+    await expect(home(page).locator('ion-refresher')).toHaveClass(/refresher-native/);
     // A finger drawn down from the top of the list.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });

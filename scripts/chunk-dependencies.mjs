@@ -42,10 +42,21 @@ export function lazyCode(metafile, main) {
     if (!file.startsWith('src/')) continue;
     for (const i of input.imports ?? []) if (i.kind === 'dynamic-import' && i.path.startsWith('src/')) targets.add(i.path);
   }
+  const code = Object.keys(outputs).filter((out) => out.endsWith('.js'));
+  const holding = (module) => code.filter((out) => (outputs[out].inputs?.[module]?.bytesInOutput ?? 0) > 0);
+  // A module that only re-exports has no code of its own: its files are those of what it names.
+  const holdersOf = (module, seen = new Set()) => {
+    if (seen.has(module)) return [];
+    seen.add(module);
+    const own = holding(module);
+    if (own.length > 0) return own;
+    const named = (metafile.inputs?.[module]?.imports ?? []).filter((i) => i.kind === 'import-statement');
+    return [...new Set(named.flatMap((i) => holdersOf(i.path, seen)))];
+  };
   const files = [];
   const modules = {};
   for (const target of [...targets].sort()) {
-    const holders = Object.keys(outputs).filter((out) => out.endsWith('.js') && (outputs[out].inputs?.[target]?.bytesInOutput ?? 0) > 0);
+    const holders = holdersOf(target);
     const needed = [...closure(outputs, holders)].filter((f) => !initial.has(f)).sort();
     if (needed.length === 0) continue;
     modules[target.replace(/^src\//, '').replace(/\.ts$/, '')] = needed.map((f) => {

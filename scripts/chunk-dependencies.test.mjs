@@ -53,6 +53,15 @@ describe('the table of lazily loaded code', () => {
     expect(table.modules['pages/d']).toEqual([3, 1, 2]);
   });
 
+  it('takes for a module that only re-exports the files of what it re-exports', () => {
+    const metafile = structuredClone(METAFILE);
+    metafile.inputs['src/app/routes.ts'].imports.push({ path: 'src/pages/e.ts', kind: 'dynamic-import' });
+    metafile.inputs['src/pages/e.ts'] = { imports: statics('node_modules/lib/e.js', 'src/pages/e.ts') };
+    metafile.outputs['chunk-e.js'] = { imports: statics('chunk-shared-3.js'), inputs: { 'node_modules/lib/e.js': { bytesInOutput: 40 } } };
+    const table = lazyCode(metafile, 'main-X.js');
+    expect(table.modules['pages/e']?.map((i) => table.files[i])).toEqual(['chunk-e.js', 'chunk-shared-2.js', 'chunk-shared-3.js']);
+  });
+
   it('goes into the page once, before </body>, and a new table replaces the old one', () => {
     const page = '<html><head></head><body><app-root></app-root><script src="main-X.js" type="module"></script></body></html>';
     const once = withLazyCode(page, { files: ['chunk-a.js'], modules: { 'pages/a': [0] } });

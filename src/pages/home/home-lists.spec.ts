@@ -234,8 +234,10 @@ describe('HomePage screen without a network', () => {
     }
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
+    // Pull-to-refresh is code of its own, resolved before the test module starts.
+    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
     configureTestBed({ providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }] });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(HomePage);

@@ -6,7 +6,6 @@ import {
   DestroyRef,
   Injector,
   ViewChild,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -17,8 +16,6 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -43,7 +40,9 @@ import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapt
 import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import type { FilterChip } from './filter-chips';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
+import { IonRefresher, IonRefresherContent } from './home-refresher';
 import { HomeSearch, HomeSearchField } from './home-search';
+import { IdlePreloads } from '../../app/idle-preload';
 import { loadCode } from '../../app/lazy-code';
 
 export type { Segment } from './home-lists';
@@ -95,6 +94,7 @@ export class HomePage implements AfterViewInit {
   private readonly ads = inject(AdsAdapter);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   private readonly injector = inject(Injector);
+  private readonly preloads = inject(IdlePreloads);
 
   readonly lists = new HomeLists(() => this.showRefresher());
   readonly latestList = this.lists.latest;
@@ -116,6 +116,7 @@ export class HomePage implements AfterViewInit {
   readonly scroller = signal<HTMLElement | undefined>(undefined);
   /** Pull-to-refresh is off while a list loads, so it is only built once the first answer is drawn. */
   readonly refresherReady = signal(false);
+  private refresherAsked = false;
   readonly isGrid = computed(() => this.global.view === 'grid');
   /** How the rows of the list on screen are drawn: the latest ads as a list or a grid, the favourites, the wanted ads. */
   readonly feedKind = computed(() => {
@@ -225,10 +226,19 @@ export class HomePage implements AfterViewInit {
     this.doRefresh(event.target as unknown as CompletableHandle);
   }
 
-  /** Pull-to-refresh comes in a task of its own once the first answer is drawn, so the two are not one long frame. */
+  /**
+   * Pull-to-refresh is drawn once the first answer is, with its code fetched after the loads
+   * that follow the first screen: fetched at once, its files held the first screen's pictures
+   * back by a round trip on a slow line. Drawn also when that load failed: the drawing asks
+   * for the code again.
+   */
   private showRefresher(): void {
-    if (this.refresherReady()) return;
-    afterNextRender(() => setTimeout(() => this.refresherReady.set(true)), { injector: this.injector });
+    if (this.refresherAsked) return;
+    this.refresherAsked = true;
+    void this.preloads.over
+      .then(() => loadCode('pages/home/home-refresher', () => import('./home-refresher')))
+      .catch(() => undefined)
+      .then(() => this.refresherReady.set(true));
   }
 
   // ---- taps -------------------------------------------------------------------------

@@ -44,8 +44,10 @@ describe('HomePage screen', () => {
     await grown();
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
+    // Pull-to-refresh is code of its own, resolved before the test module starts.
+    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
     configureTestBed({ providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }] });
     http = TestBed.inject(HttpTestingController);
     global = TestBed.inject(Global);

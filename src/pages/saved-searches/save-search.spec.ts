@@ -41,10 +41,12 @@ describe('"Suche speichern" on the home screen', () => {
   const saveChip = () => el().querySelector<HTMLElement>('.save-chip');
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     prompts = [];
     const alerts = { create: vi.fn(async (options: (typeof prompts)[number]) => (prompts.push(options), { present: async () => undefined })) };
+    // Pull-to-refresh is code of its own, resolved before the test module starts.
+    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
     configureTestBed({
       providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }, { provide: AlertController, useValue: alerts }],
     });
