@@ -4,6 +4,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdlePreloads } from '../../app/idle-preload';
 import { provideIonic } from '../../app/ionic.providers';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -115,6 +116,18 @@ describe('HomePage screen', () => {
     expect(textOf('.count-line')).toBe('3 Anzeigen verfügbar');
     await grown();
     expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2', '3']);
+  });
+
+  it('draws pull-to-refresh once the first answer is drawn and the idle loads are over', async () => {
+    await render();
+    await new Promise((done) => setTimeout(done));
+    fixture.detectChanges();
+    expect(el().querySelector('ion-refresher')).toBeNull();
+    TestBed.inject(IdlePreloads).finished();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el().querySelector('ion-content > ion-refresher[slot="fixed"] ion-refresher-content')).not.toBeNull();
+    });
   });
 
   it('the header\'s menu button, named "Menü", opens the side menu', async () => {
