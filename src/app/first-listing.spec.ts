@@ -39,7 +39,7 @@ class FakeXhr extends EventTarget {
   }
 }
 
-class FakeImage {
+class FakeImage extends EventTarget {
   src = '';
   fetchPriority = '';
 }
@@ -167,6 +167,20 @@ describe("index.html's first listing request", () => {
     expect(page.pictures.map((p) => p.src)).toEqual(atOnce);
     page.loaded();
     expect(page.pictures.map((p) => p.src)).toEqual([...atOnce, ...later]);
+  });
+
+  it.each(['load', 'error'])("fetches a later card's placeholder once the first card's picture is in (%s), before the app's code, and once only", (outcome) => {
+    const page = loadPage('/');
+    page.xhr!.answer(200, ads('x.jpg', undefined, ''));
+    expect(page.pictures.map((p) => p.src)).toEqual([image('x.jpg')]);
+    page.pictures[0].dispatchEvent(new Event(outcome));
+    expect(page.pictures.map((p) => [p.src, p.fetchPriority])).toEqual([
+      [image('x.jpg'), 'high'],
+      [PLACEHOLDER, 'high'],
+    ]);
+    page.loaded();
+    page.pictures[0].dispatchEvent(new Event('load'));
+    expect(page.pictures).toHaveLength(2);
   });
 
   it("fetches a later card's placeholder at once when the app's code came before the answer", () => {
