@@ -41,9 +41,11 @@ const OVERSCAN_ROWS = 3;
 const WINDOW_STEP = 3;
 /**
  * Rows a list draws in its first frame; each later frame doubles them until the whole window
- * is drawn, so no frame holds a slow phone's main thread for long.
+ * is drawn, so no frame holds a slow phone's main thread for long. Two rows get the first ad
+ * on a slow phone as soon as one row did, and the second card with it: drawn a frame later,
+ * its box made the page's largest paint about 50 ms later (paired slow-phone runs).
  */
-const FIRST_DRAW_ROWS = 1;
+const FIRST_DRAW_ROWS = 2;
 
 /** Row heights as drawn, per kind of row: they follow the text size, which all lists share. */
 const measuredHeights = new Map<string, number>();

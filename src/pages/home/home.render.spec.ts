@@ -110,12 +110,12 @@ describe('HomePage screen', () => {
     expect(set).not.toHaveBeenCalled();
   });
 
-  it('a list that starts over draws its first card at once and the others in the next frames', async () => {
-    firstFrame({ listeAnnonces: ads(3), tout: 3 });
-    expect(all('article.card').length).toBe(1);
-    expect(textOf('.count-line')).toBe('3 Anzeigen verfügbar');
+  it('a list that starts over draws its first two cards at once and the others in the next frames', async () => {
+    firstFrame({ listeAnnonces: ads(5), tout: 5 });
+    expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2']);
+    expect(textOf('.count-line')).toBe('5 Anzeigen verfügbar');
     await grown();
-    expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2', '3']);
+    expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('draws pull-to-refresh once the first answer is drawn and the idle loads are over', async () => {
