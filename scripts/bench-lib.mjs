@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, startServer, stopServer } from './lib.mjs';
+import { NO_CHROMIUM_HELP, ROOT, buildClient, findChromium, portAnswers, startServer, stopServer } from './lib.mjs';
 
 /** Lighthouse's mobile network: 562.5 ms round trip, 1.47 Mbps down, 675 kbps up (CDP units: bytes/s). */
 export const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 };
@@ -44,11 +44,17 @@ export function launchOnSite(chromium, { executablePath, port, args = [] }) {
  * Builds the production client into `output`, serves it from a freshly seeded stand-in server
  * and hands `run` Debian's headless Chromium on the site, with Playwright's phone profiles;
  * then tears everything down and ends the process: code 1 when `run` threw or returned false.
+ * The server takes a free port, or `port` when given (a benchmark with its own documented port),
+ * which must be free.
  */
-export async function benchOnSite(output, run) {
+export async function benchOnSite(output, run, { port: fixedPort } = {}) {
   const executablePath = findChromium();
   if (!executablePath) {
     console.error(NO_CHROMIUM_HELP);
+    process.exit(1);
+  }
+  if (fixedPort !== undefined && (await portAnswers(fixedPort))) {
+    console.error(`Port ${fixedPort} is in use; choose another with BENCH_PORT.`);
     process.exit(1);
   }
   if (!(await buildClient({ outputPath: output }))) {
@@ -61,7 +67,7 @@ export async function benchOnSite(output, run) {
   let browser;
   let failed = false;
   try {
-    const port = await freePort();
+    const port = fixedPort ?? (await freePort());
     server = await startServer({
       port,
       env: { DB_FILE: join(dataDir, 'annonces.sqlite'), MEDIA_DIR: join(dataDir, 'media'), CLIENT_DIR: join(ROOT, output, 'browser') },
