@@ -2,7 +2,15 @@ import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@an
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.directive';
-import { alert, bookmarks, browsers, chatbubbles, create, mailOpen, person, star, time } from 'ionicons/icons';
+import alert from '@icons/alert.svg';
+import bookmarks from '@icons/bookmarks.svg';
+import browsers from '@icons/browsers.svg';
+import chatbubbles from '@icons/chatbubbles.svg';
+import create from '@icons/create.svg';
+import mailOpen from '@icons/mail-open.svg';
+import person from '@icons/person.svg';
+import star from '@icons/star.svg';
+import time from '@icons/time.svg';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -16,7 +24,7 @@ export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonc
 
 /** One entry of the menu: its icon, the locale key of its text, and what a tap does. */
 export interface MenuEntry {
-  /** One of the exports of `ionicons/icons`. */
+  /** The markup of an icon file (`@icons/<name>.svg`). */
   icon: string;
   label: string;
   run: () => void;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { imageOutline } from 'ionicons/icons';
+import imageOutline from '@icons/image-outline.svg';
 import { AppIcon } from '../icon/icon.directive';
 import { AdRow } from './ad-row';
 import { WishHeart } from './wish-heart.component';

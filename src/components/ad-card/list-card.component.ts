@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { imageOutline } from 'ionicons/icons';
+import imageOutline from '@icons/image-outline.svg';
 import { AppIcon } from '../icon/icon.directive';
 import { AdRow } from './ad-row';
 import { WishHeart } from './wish-heart.component';

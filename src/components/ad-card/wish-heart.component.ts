@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { heart, heartOutline } from 'ionicons/icons';
+import heart from '@icons/heart.svg';
+import heartOutline from '@icons/heart-outline.svg';
 import { AppIcon } from '../icon/icon.directive';
 
 /** A card's favourite mark, filled while the ad is a favourite; the card names it with the ad's title. */

@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { heart, heartOutline, home } from 'ionicons/icons';
+import heart from '@icons/heart.svg';
+import heartOutline from '@icons/heart-outline.svg';
+import home from '@icons/home.svg';
 import { describe, expect, it } from 'vitest';
 import { configureTestBed } from '../../testing/test-providers';
 import { AppIcon } from './icon.directive';
@@ -33,12 +35,17 @@ describe('AppIcon', () => {
     expect(b.querySelector('svg path')?.getAttribute('d')).toBe(homePath);
   });
 
-  it('keeps the outline classes its stylesheet draws the strokes with', async () => {
+  it('draws an outline icon as a stroke in the text colour, and nothing for markup that is not an icon', async () => {
     configureTestBed({});
     const fixture = TestBed.createComponent(TwoIcons);
     fixture.componentInstance.first.set(heartOutline);
     await fixture.whenStable();
     const icon = (fixture.nativeElement as HTMLElement).querySelector('app-icon')!;
-    expect(icon.querySelector('svg.ionicon .ionicon-fill-none.ionicon-stroke-width')).not.toBeNull();
+    const path = icon.querySelector('svg.ionicon path')!;
+    expect([path.getAttribute('fill'), path.getAttribute('stroke')]).toEqual(['none', 'currentColor']);
+
+    fixture.componentInstance.first.set('<img src=x onerror=alert(1)>');
+    await fixture.whenStable();
+    expect(icon.childNodes).toHaveLength(0);
   });
 });

@@ -4,10 +4,10 @@ import { Directive, ElementRef, type OnChanges, inject, input } from '@angular/c
 // plain copy of those nodes, the cheapest way to build a dozen of them per new list card.
 const parsed = new Map<string, Node>();
 
-/** The markup of an icon of `ionicons/icons`, which exports each as a plain (not encoded) SVG data URL. */
+/** An icon file's markup: one SVG element, nothing else. */
 function iconMarkup(icon: string): string {
-  const comma = icon.indexOf(',');
-  return icon.startsWith('data:image/svg+xml') && comma > 0 ? icon.slice(comma + 1) : '';
+  const markup = icon.trim();
+  return markup.startsWith('<svg') ? markup : '';
 }
 
 function iconNodes(icon: string, doc: Document): Node {
@@ -28,9 +28,11 @@ export function prepareIcons(icons: readonly string[], doc: Document = document)
 }
 
 /**
- * An icon of `ionicons/icons` drawn as plain SVG in the text colour:
- * `<app-icon [icon]="heart" />`. The icon web component costs about a millisecond per icon to
- * start, which the first screen, with a dozen of them, cannot spare on a slow phone. Inside
+ * An icon of the icon set drawn as plain SVG in the text colour:
+ * `<app-icon [icon]="heart" />`, with `import heart from '@icons/heart.svg'`. Each icon is a
+ * file of its own, so a screen's code carries only its own icons: the set's one module of all
+ * icons put every icon any screen used into the start file (3 kB brotli more). The icon web
+ * component costs about a millisecond per icon to start, which the first screen, with a dozen of them, cannot spare on a slow phone. Inside
  * Ionic's buttons and items, `slot` places it as it would place their own icon. Its styles are
  * in global.scss.
  * Decorative: the button around it carries the name.
@@ -42,7 +44,7 @@ export function prepareIcons(icons: readonly string[], doc: Document = document)
   host: { 'aria-hidden': 'true' },
 })
 export class AppIcon implements OnChanges {
-  /** One of the exports of `ionicons/icons`. */
+  /** The markup of an icon file (`@icons/<name>.svg`). */
   readonly icon = input.required<string>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 

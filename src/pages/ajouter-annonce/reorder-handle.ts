@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { reorderThreeOutline, reorderTwoSharp } from 'ionicons/icons';
+import reorderThreeOutline from '@icons/reorder-three-outline.svg';
+import reorderTwoSharp from '@icons/reorder-two-sharp.svg';
 import { AppIcon } from '../../components/icon/icon.directive';
 
 /**

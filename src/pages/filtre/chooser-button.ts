@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { chevronForward } from 'ionicons/icons';
+import chevronForward from '@icons/chevron-forward.svg';
 import { AppIcon } from '../../components/icon/icon.directive';
 
 /**

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { close } from 'ionicons/icons';
+import close from '@icons/close.svg';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService } from '../../services/categorie.service';

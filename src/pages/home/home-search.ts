@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { search } from 'ionicons/icons';
+import search from '@icons/search.svg';
 import type { Categorie } from '@reference/categories';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { CategorieService } from '../../services/categorie.service';

@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ellipsisVertical } from 'ionicons/icons';
+import ellipsisVertical from '@icons/ellipsis-vertical.svg';
 import { map, tap } from 'rxjs';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
 import { AppIcon } from '../../components/icon/icon.directive';

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { close } from 'ionicons/icons';
+import close from '@icons/close.svg';
 import { AppIcon } from '../../components/icon/icon.directive';
 import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';

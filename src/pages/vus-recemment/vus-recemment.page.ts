@@ -9,7 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { trashOutline } from 'ionicons/icons';
+import trashOutline from '@icons/trash-outline.svg';
 import { CardViews } from '../../components/ad-card/card-view';
 import { ListCard } from '../../components/ad-card/list-card.component';
 import { AppIcon } from '../../components/icon/icon.directive';
