@@ -32,9 +32,9 @@ export function prepareIcons(icons: readonly string[], doc: Document = document)
  * `<app-icon [icon]="heart" />`, with `import heart from '@icons/heart.svg'`. Each icon is a
  * file of its own, so a screen's code carries only its own icons: the set's one module of all
  * icons put every icon any screen used into the start file (3 kB brotli more). The icon web
- * component costs about a millisecond per icon to start, which the first screen, with a dozen of them, cannot spare on a slow phone. Inside
- * Ionic's buttons and items, `slot` places it as it would place their own icon. Its styles are
- * in global.scss.
+ * component costs about a millisecond per icon to start, which the first screen, with a dozen
+ * of them, cannot spare on a slow phone. Inside Ionic's buttons and items, `slot` places it as
+ * it would place their own icon. Its styles are in global.scss.
  * Decorative: the button around it carries the name.
  */
 // A directive on its own element rather than a component: it has no view of its own to build,
