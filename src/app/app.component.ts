@@ -53,10 +53,10 @@ export class AppComponent implements OnInit {
     if (injector.get(Global).onDevice) {
       this.readVersion();
     }
-    injector
-      .get(AuthService)
-      .authenticationNotifier()
-      .subscribe((request) => void this.openGated(request));
+    const auth = injector.get(AuthService);
+    auth.authenticationNotifier().subscribe((request) => void this.openGated(request));
+    // The screen in use stays beneath the sign-in screen, with what was typed in it.
+    auth.sessionEnded.subscribe(() => void injector.get(AppNavigation).push('AccountLogin'));
     void injector.get(PushNotificationsService).start();
     const cancel = whenIdle(
       () =>

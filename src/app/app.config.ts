@@ -8,6 +8,8 @@ import { PRELOADS, routes } from './app.routes';
 import { provideIdlePreload } from './idle-preload';
 import { firstListingInterceptor } from './first-listing';
 import { provideIonic } from './ionic.providers';
+import { requestTimeoutInterceptor } from './request-timeout';
+import { sessionRefusalInterceptor } from './session-refusal';
 import { serviceWorkerOptions } from './service-worker-options';
 import { provideStartScreen } from './start-screen';
 
@@ -24,8 +26,9 @@ export const appConfig: ApplicationConfig = {
     // Build the first screen in a task of its own, after the scripts' evaluation, so neither
     // holds the main thread for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),
-    // The first listing answer may already be on its way, asked for by index.html.
-    provideHttpClient(withInterceptors([firstListingInterceptor()])),
+    // The first listing answer may already be on its way, asked for by index.html; the two
+    // outer ones only watch what comes back, so that request stays the same.
+    provideHttpClient(withInterceptors([sessionRefusalInterceptor(), requestTimeoutInterceptor(), firstListingInterceptor()])),
     provideTranslateService(),
     // Offline start and picture cache of the web app, registered once the start is over.
     provideServiceWorker('ngsw-worker.js'),

@@ -1,15 +1,30 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ReplaySubject, catchError, map, of, type Observable } from 'rxjs';
+import * as v from 'valibot';
+import { ReplaySubject, Subject, catchError, map, of, type Observable } from 'rxjs';
 import type { PageParams } from '../app/pages';
-import { parseJsonObject } from './json-body';
+import { NetworkAdapter } from './platform/network.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
+import { DEAD_TOKEN_TEXTS, failureOf, failureText, type Failure } from './request-failure';
+import { SESSION_UNCHECKED } from './session-context';
+import { readAnswer, siteId } from './site-answer';
 import { SiteConfig } from './site-config/site-config';
+
+export { failureText } from './request-failure';
 
 const TOKEN_KEY = 'token';
 
-/** Refusals of a stored token that end the stored session; any other failure keeps it. */
-const DEAD_TOKEN_TEXTS = ['token.invalid', 'token.expired', 'user.token.invalid'];
+/** A user record the screens can draw and compare: an id, and a name as text. */
+const userRecord = v.looseObject({
+  id: siteId,
+  nom: v.fallback(v.string(), ''),
+});
+
+/** A sign-in or registration answer: a user record that carries its token. */
+export const signedInUser = v.looseObject({
+  ...userRecord.entries,
+  token: v.pipe(v.string(), v.nonEmpty()),
+});
 
 /** The signed-in user as the server returns it. */
 export interface Utilisateur {
@@ -23,12 +38,15 @@ export interface Utilisateur {
 /** A request for a page that needs a signed-in user. */
 export type AuthRequest = { page: 'AjouterAnnoncePage' } | { page: 'MessageAnnoncePage'; data: PageParams['MessageAnnoncePage'] };
 
-/** The body text of a failed request, as the server's refusals are compared. */
-export function failureText(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    return typeof error.error === 'string' ? error.error.trim() : '';
-  }
-  return '';
+/** How confirming the session ended. */
+export type SessionCheck = 'confirmed' | 'refused' | Exclude<Failure, 'session'>;
+
+/**
+ * The site could not even read the token of this failed revalidation: too long a header or
+ * body. Such a token never works again, so it goes like a refused one.
+ */
+function isUnreadableToken(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 400 || error.status === 413 || error.status === 431);
 }
 
 /** The site's answer to too many tries in a short time (sign-in, registration, reset). */
@@ -41,6 +59,7 @@ export function isTooManyTries(error: unknown): boolean {
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(WebStorageAdapter);
+  private readonly network = inject(NetworkAdapter);
 
   /** The session's token, and the user it was confirmed for; a screen that reads them redraws when they change. */
   private readonly tokenState = signal<string | null>(null);
@@ -65,6 +84,12 @@ export class AuthService {
     return this.signedIn();
   }
   readonly authNotifier = new ReplaySubject<AuthRequest>(1);
+  /** The site refused the session of a signed-in user while the app was in use. */
+  readonly sessionEnded = new Subject<void>();
+  /** Counts the sign-ins of this run: a screen whose request found the session ended asks again after the next. */
+  readonly signIns = signal(0);
+  /** The session ended in use: the sign-in screen says so, and leads back to where the user was. */
+  readonly resumeAfterSignIn = signal(false);
 
   constructor() {
     this.token = this.storage.getLocal(TOKEN_KEY) ?? this.storage.getSession(TOKEN_KEY);
@@ -84,15 +109,62 @@ export class AuthService {
       })
       .subscribe({
         next: (response) => {
-          const user = response.status === 200 ? asUtilisateur(parseJsonObject(response.body)) : null;
+          const user = response.status === 200 ? asUtilisateur(response.body) : null;
           if (user) this.utilisateur = user;
         },
         error: (error: unknown) => {
-          if (DEAD_TOKEN_TEXTS.includes(failureText(error))) {
+          if (DEAD_TOKEN_TEXTS.includes(failureText(error)) || isUnreadableToken(error)) {
             this.logout().subscribe();
           }
         },
       });
+  }
+
+  /**
+   * Asks the site whether the session still holds, before a screen that needs it shows its
+   * form. A refusal ends the session as any refused request does.
+   */
+  confirmSession(): Promise<SessionCheck> {
+    const token = this.token;
+    if (!token) return Promise.resolve('refused');
+    const body: Record<string, string> = { token };
+    if (this.registrationId) body['registrationId'] = this.registrationId;
+    return new Promise((done) => {
+      this.http
+        .post(SiteConfig.URL + '/api/token', JSON.stringify(body), {
+          headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+          observe: 'response',
+          responseType: 'text',
+        })
+        .subscribe({
+          next: (response) => {
+            const user = response.status === 200 ? asUtilisateur(response.body) : null;
+            if (!user) return done(this.network.offline() ? 'offline' : 'site');
+            if (this.token === token) this.utilisateur = user;
+            done('confirmed');
+          },
+          error: (error: unknown) => {
+            const refused = DEAD_TOKEN_TEXTS.includes(failureText(error)) || isUnreadableToken(error) || failureOf(error, false) === 'session';
+            if (!refused) return done(failureOf(error, this.network.offline()) === 'offline' ? 'offline' : 'site');
+            this.sessionRefused(token);
+            done('refused');
+          },
+        });
+    });
+  }
+
+  /**
+   * The site refused the session a request carried. The session ends on the phone at once; when
+   * a user was signed in, the app tells so and asks to sign in again. A refusal of a token
+   * already replaced (a request sent before a new sign-in) changes nothing.
+   */
+  sessionRefused(token: string | null = this.token): void {
+    if (!token || token !== this.token) return;
+    const wasSignedIn = this.signedIn();
+    this.clearSession();
+    if (!wasSignedIn) return;
+    this.resumeAfterSignIn.set(true);
+    this.sessionEnded.next();
   }
 
   /** True when signed in, false on an empty answer; request failures reach the caller. */
@@ -106,9 +178,8 @@ export class AuthService {
       .pipe(
         map((body) => {
           if (!body || !body.trim()) return false;
-          const user = asUtilisateur(parseJsonObject(body));
-          if (!user) return false;
-          this.connectUser(user, remember);
+          // An answer without a token and a user id signs nobody in: it throws WrongAnswer.
+          this.connectUser(readAnswer(signedInUser, body, 'sign-in') as Utilisateur, remember);
           return true;
         }),
       );
@@ -119,6 +190,7 @@ export class AuthService {
     if (typeof user.token === 'string' && user.token) {
       this.storeAuthenticationToken(user.token, remember);
     }
+    this.signIns.update((n) => n + 1);
   }
 
   storeAuthenticationToken(token: string, remember: boolean): void {
@@ -141,7 +213,8 @@ export class AuthService {
   /** Ends the session locally once the server has answered, whatever it answered. */
   logout(): Observable<true> {
     const url = SiteConfig.URL + '/api/logout-mobile?registrationIds=' + encodeURIComponent(this.registrationId ?? '');
-    return this.http.post(url, '{}', { headers: this.getHeaderTokenJson(), responseType: 'text' }).pipe(
+    const context = new HttpContext().set(SESSION_UNCHECKED, true);
+    return this.http.post(url, '{}', { headers: this.getHeaderTokenJson(), responseType: 'text', context }).pipe(
       map(() => true as const),
       catchError(() => of(true as const)),
       map(() => {
@@ -163,8 +236,11 @@ export class AuthService {
   }
 }
 
-/** A user record needs at least an id to be compared with message senders. */
-function asUtilisateur(value: Record<string, unknown> | null): Utilisateur | null {
-  if (!value || value['id'] === undefined || value['id'] === null) return null;
-  return { ...value, nom: typeof value['nom'] === 'string' ? value['nom'] : '' } as Utilisateur;
+/** A user record needs at least an id to be compared with message senders; anything else is none. */
+function asUtilisateur(body: string | null): Utilisateur | null {
+  try {
+    return readAnswer(userRecord, body) as Utilisateur;
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,8 @@
-import { HttpClient, HttpHeaders, type HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { AuthService } from './auth.service';
+import { SESSION_OPTIONAL } from './session-context';
 import { boundAboveZero, type Filter } from './filter';
 import { BuildSettings, SiteConfig } from './site-config/site-config';
 
@@ -20,7 +21,9 @@ export class ListingService {
   /** Latest ads: region, place, category and text of the applied filter; sort and query of the pending one. */
   latestAds(page: number, applied: Filter, pending: Filter): TextResponse {
     const { url, body } = latestAdsRequest(page, applied, pending);
-    return this.http.post(url, body, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' });
+    // The latest ads do not need the session: a refused one is dropped and the page asked for again.
+    const context = new HttpContext().set(SESSION_OPTIONAL, true);
+    return this.http.post(url, body, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text', context });
   }
 
   wish(pageWish: number, bodyWish: string): TextResponse {

@@ -1,5 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
+import { NetworkAdapter } from './platform/network.adapter';
+import { failureOf, type Failure } from './request-failure';
 
 /** One page as a list understood it; `null` from a loader means an answer without a usable page. */
 export interface PageAnswer<T> {
@@ -24,6 +26,8 @@ export type PageOutcome = 'done' | 'unusable' | 'error' | 'cancelled';
 export interface PagerOptions<T> {
   /** Items with a key already taken (or no key) are dropped, so a row shifted between pages is not listed twice. */
   key?: (item: T) => string | null;
+  /** The phone says it has no network: a failed request is then offline, not the site's. */
+  offline?: () => boolean;
 }
 
 /**
@@ -36,8 +40,10 @@ export class Pager<T> {
   readonly hasMore = signal(true);
   /** A page is on its way. */
   readonly loading = signal(false);
+  /** Why the last request brought no page: none while it brought one (or none was asked for). */
+  readonly failure = signal<Failure | null>(null);
   /** The last request failed or brought no usable page. */
-  readonly failed = signal(false);
+  readonly failed = computed(() => this.failure() !== null);
   /** Pages taken so far. */
   readonly page = signal(0);
   /** The first page is on its way: the list shows its spinner. */
@@ -56,6 +62,11 @@ export class Pager<T> {
   reset(): Promise<PageOutcome> {
     this.clear(true);
     return this.fetch();
+  }
+
+  /** "Erneut versuchen": the request that failed, with the same filter and page. */
+  retry(): Promise<PageOutcome> {
+    return this.page() === 0 ? this.reset() : this.next();
   }
 
   /** The next page, unless one is on its way or the list has no more. */
@@ -78,7 +89,7 @@ export class Pager<T> {
     this.items.set([]);
     this.total.set(undefined);
     this.hasMore.set(hasMore);
-    this.failed.set(false);
+    this.failure.set(null);
     this.page.set(0);
     this.taken.clear();
   }
@@ -103,20 +114,20 @@ export class Pager<T> {
         this.request = undefined;
         this.loading.set(false);
         if (answer) this.take(pageNumber, answer);
-        this.failed.set(!answer);
+        this.failure.set(answer ? null : 'site');
         this.finish(answer ? 'done' : 'unusable');
       },
-      error: () => {
+      error: (error: unknown) => {
         this.request = undefined;
         this.loading.set(false);
-        this.failed.set(true);
+        this.failure.set(failureOf(error, this.options.offline?.() ?? false));
         this.finish('error');
       },
       complete: () => {
         if (answered) return;
         this.request = undefined;
         this.loading.set(false);
-        this.failed.set(true);
+        this.failure.set('site');
         this.finish('unusable');
       },
     });
@@ -152,8 +163,9 @@ export class Pager<T> {
 }
 
 /** A pager whose request ends with the component or service that made it. */
-export function pager<T>(load: PageLoader<T>, options?: PagerOptions<T>): Pager<T> {
-  const list = new Pager(load, options);
+export function pager<T>(load: PageLoader<T>, options: PagerOptions<T> = {}): Pager<T> {
+  const network = inject(NetworkAdapter);
+  const list = new Pager(load, { offline: () => network.offline(), ...options });
   inject(DestroyRef).onDestroy(() => list.cancel());
   return list;
 }

@@ -285,6 +285,7 @@ const PARAMS: Record<string, string[]> = {
   x_nouvelles_annonces_pour_x: ['nb', 'nom'],
   une_nouvelle_annonce_pour_x: ['nom'],
   x_recherches_au_maximum: ['nb'],
+  x_est_momentanement_indisponible: ['nom'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;

@@ -17,10 +17,11 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { first } from 'rxjs';
 import { AppNavigation } from '../../../services/app-navigation.service';
-import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../../../services/auth.service';
+import { AuthService, failureText, isTooManyTries, signedInUser, type Utilisateur } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
-import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
+import { WrongAnswer } from '../../../services/request-failure';
+import { readAnswer } from '../../../services/site-answer';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
 
@@ -99,6 +100,8 @@ export class AccountLogin {
 
   readonly username = signal('');
   readonly password = signal('');
+  /** The site ended the session in use: this screen says so, and once signed in leads back there. */
+  readonly resume = this.auth.resumeAfterSignIn();
   /** A second submit while the first is under way sends nothing. */
   private busy = false;
 
@@ -125,7 +128,7 @@ export class AccountLogin {
           next: (signedIn) => {
             void loading.dismiss();
             if (signedIn) {
-              void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
+              void this.signedIn();
             } else {
               void this.alert('une_erreur_sest_produite_essayez_plus_tard');
             }
@@ -135,7 +138,9 @@ export class AccountLogin {
             void loading.dismiss();
             const text = failureText(error);
             if (text === 'user_mdp_error') this.password.set('');
-            void this.alert(isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : loginFailureKey(text));
+            void this.alert(
+              error instanceof WrongAnswer ? 'echec_de_la_connexion' : isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : loginFailureKey(text),
+            );
             done();
           },
         });
@@ -143,6 +148,18 @@ export class AccountLogin {
     } finally {
       this.busy = false;
     }
+  }
+
+  /**
+   * Signed in: back to the screen the ended session left, which is still beneath this one with
+   * what was typed in it; otherwise the home screen.
+   */
+  private signedIn(): Promise<boolean> {
+    if (this.resume && this.auth.resumeAfterSignIn()) {
+      this.auth.resumeAfterSignIn.set(false);
+      return this.navigation.pop();
+    }
+    return this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
   }
 
   /** Enter in a field submits, once: the native implicit submission is held back. */
@@ -174,11 +191,18 @@ export class AccountLogin {
       this.http.post(url, JSON.stringify({ key, token }), { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).subscribe({
         next: (response) => {
           void loading.dismiss();
-          const user = parseJsonObject(response.body);
-          if (user && user['id'] !== undefined && user['id'] !== null && (response.status === 201 || response.status === 202)) {
-            this.auth.connectUser(user as Utilisateur, true);
-            void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
-            void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
+          if (response.status === 201 || response.status === 202) {
+            let user: Utilisateur | null = null;
+            try {
+              user = readAnswer(signedInUser, response.body, 'sign-in') as Utilisateur;
+            } catch {
+              void this.alert('echec_de_la_connexion');
+            }
+            if (user) {
+              this.auth.connectUser(user, true);
+              void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
+              void this.signedIn();
+            }
           }
           done();
         },

@@ -1,0 +1,39 @@
+import * as v from 'valibot';
+import { asAdList, type Ad } from './ad';
+import { WrongAnswer } from './request-failure';
+
+/**
+ * Reads an answer body (JSON text, or what the client already parsed) against the shape the
+ * screen needs. A body that does not fit is the site's failure, never an empty result.
+ */
+export function readAnswer<S extends v.GenericSchema>(schema: S, body: unknown, what?: string): v.InferOutput<S> {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      throw new WrongAnswer(what);
+    }
+  }
+  const result = v.safeParse(schema, value);
+  if (!result.success) throw new WrongAnswer(what);
+  return result.output;
+}
+
+/** A list of ads: it must be a list; entries that are not ads (no id) are dropped, as a screen cannot open them. */
+export const adList = v.pipe(
+  v.array(v.unknown()),
+  v.transform((items): Ad[] => asAdList(items)),
+);
+
+/** A count the screen may show: a number (or a numeric text) of at least 0; anything else leaves it unknown. */
+export const optionalCount = v.pipe(
+  v.unknown(),
+  v.transform((value): number | undefined => {
+    const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
+  }),
+);
+
+/** An id as the site sends it: a number or a non-empty text. */
+export const siteId = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]);
