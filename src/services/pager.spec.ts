@@ -1,5 +1,7 @@
-import { Subject, of, throwError, EMPTY } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Subject, of, throwError, EMPTY, map } from 'rxjs';
 import { Pager, type PageAnswer, type PageRequest } from './pager';
+import { WrongAnswer } from './request-failure';
 
 interface Row {
   id: number;
@@ -115,5 +117,54 @@ describe('Pager', () => {
     expect(list.loading()).toBe(false);
     expect(list.hasMore()).toBe(false);
     expect(list.items()).toEqual([]);
+  });
+
+  describe('why a page failed', () => {
+    const status = (code: number, body = '') => new HttpErrorResponse({ status: code, error: body });
+    it.each([
+      ['a server error while online', () => throwError(() => status(500)), false, 'site'],
+      ['no answer while online', () => throwError(() => status(0)), false, 'site'],
+      ['no answer on a phone without network', () => throwError(() => status(0)), true, 'offline'],
+      ['a server error on a phone without network', () => throwError(() => status(504)), true, 'offline'],
+      ['a refused session', () => throwError(() => status(401, 'token.expired')), false, 'session'],
+      [
+        'an answer of the wrong shape',
+        () =>
+          of('<html>').pipe(
+            map(() => {
+              throw new WrongAnswer();
+            }),
+          ),
+        false,
+        'site',
+      ],
+      ['an answer without a page', () => of(null), false, 'site'],
+    ] as const)('%s', async (_case, failing, offline, failure) => {
+      const list = new Pager<Row>(() => failing(), { offline: () => offline });
+      await list.reset();
+      expect(list.failure()).toBe(failure);
+      expect(list.failed()).toBe(true);
+      expect(list.total()).toBeUndefined();
+    });
+  });
+
+  it('retry asks for the page that failed: page 1 again before any page came, the next one after', async () => {
+    let fail = true;
+    const asked: PageRequest[] = [];
+    const list = new Pager<Row>((request) => {
+      asked.push(request);
+      return fail ? throwError(() => new Error('down')) : of({ items: rows(request.page), total: 9, hasMore: true });
+    });
+    await list.reset();
+    fail = false;
+    expect(await list.retry()).toBe('done');
+    expect(list.failure()).toBeNull();
+    fail = true;
+    await list.next();
+    fail = false;
+    expect(await list.retry()).toBe('done');
+    expect(asked.map((r) => r.page)).toEqual([1, 1, 2, 2]);
+    expect(list.items()).toEqual(rows(1, 2));
+    expect(list.total()).toBe(9);
   });
 });
