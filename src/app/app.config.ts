@@ -26,9 +26,9 @@ export const appConfig: ApplicationConfig = {
     // Build the first screen in a task of its own, after the scripts' evaluation, so neither
     // holds the main thread for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),
-    // The first listing answer may already be on its way, asked for by index.html; the two
-    // outer ones only watch what comes back, so that request stays the same.
-    provideHttpClient(withInterceptors([sessionRefusalInterceptor(), requestTimeoutInterceptor(), firstListingInterceptor()])),
+    // The first listing answer may already be on its way, asked for by index.html: the step
+    // before it only watches what comes back, so the request it compares stays the same.
+    provideHttpClient(withInterceptors([sessionRefusalInterceptor(), firstListingInterceptor(), requestTimeoutInterceptor()])),
     provideTranslateService(),
     // Offline start and picture cache of the web app, registered once the start is over.
     provideServiceWorker('ngsw-worker.js'),
