@@ -19,7 +19,7 @@ import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
 import { corsOrigins, registerSecurityHeaders } from './security';
 import { SWEEP_EVERY_MS, sweep } from './sweep';
-import { registerThrottles, TooManyRequests } from './throttle';
+import { createThrottles, TooManyRequests } from './throttle';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -119,7 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));
 
-  const throttles = await registerThrottles(app);
+  const throttles = createThrottles(now);
 
   // A database in memory has no file another connection could open: its reads stay here.
   const wideReader = db.memory ? null : new ReadWorker(db.name);

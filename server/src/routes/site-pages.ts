@@ -140,7 +140,7 @@ ${Object.entries(REPORT_REASONS)
         reportForm(ad, { reason, text: text ?? '' }, 'Bitte wählen Sie einen Grund; die Nachricht darf höchstens 2000 Zeichen haben.'),
       );
     }
-    await reportSends(request);
+    reportSends(request);
     addReport.run(ad.id, reason, text, now());
     return send(reply, 200, 'Vielen Dank', `<p>Ihre Meldung zur Anzeige <strong>${esc(ad.titre)}</strong> ist eingegangen. Wir prüfen die Anzeige.</p>`);
   });
@@ -201,7 +201,7 @@ ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
         ),
       );
     }
-    await contactSends(request);
+    contactSends(request);
     addContact.run(topic, nom, email, text, now());
     return send(reply, 200, 'Vielen Dank', '<p>Ihre Nachricht ist eingegangen. Wir antworten Ihnen per E-Mail.</p>');
   });
