@@ -31,6 +31,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers signed-in users only: others get the 401 before anything is read. */
     auth?: boolean;
+    /** The answer holds the user's own data: no cache keeps it, refusals included. */
+    noStore?: boolean;
   }
 }
 
@@ -98,6 +100,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const auth = authOf(db, bearerToken(request), now());
     request.auth = auth;
     if (request.routeOptions.config.auth && 'refusal' in auth) throw new Refusal(401, auth.refusal);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.routeOptions.config.noStore) reply.header('Cache-Control', 'no-store');
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

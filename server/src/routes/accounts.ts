@@ -76,7 +76,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
   const registrationTry = throttles.perAccount();
   const resetTry = throttles.perAccount();
 
-  app.post(`/api/register${config.suffixes.register}`, async (request, reply) => {
+  app.post(`/api/register${config.suffixes.register}`, { config: { noStore: true } }, async (request, reply) => {
     let reg: Registration;
     try {
       reg = parseRegistration(request.body);

@@ -135,7 +135,7 @@ export function bodyObject(body: unknown): Record<string, unknown> | null {
 }
 
 export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number, throttles: Throttles): void {
-  app.post('/api/token', async (request, reply) => {
+  app.post('/api/token', { config: { noStore: true } }, async (request, reply) => {
     const body = bodyObject(request.body);
     const token = body?.['token'];
     if (typeof token !== 'string' || token === '' || token.length > MAX_FIELD) return refuse(reply, 400, 'bad_request');
@@ -155,7 +155,7 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
   });
 
   const signInTry = throttles.signIn();
-  app.post('/api/authenticate', async (request, reply) => {
+  app.post('/api/authenticate', { config: { noStore: true } }, async (request, reply) => {
     const body = bodyObject(request.body);
     const username = body?.['username'];
     const password = body?.['password'];
