@@ -19,7 +19,7 @@ import { registerUploadRoutes } from './routes/upload';
 import { registerVersionRoutes } from './routes/version';
 import { corsOrigins, registerSecurityHeaders } from './security';
 import { SWEEP_EVERY_MS, sweep } from './sweep';
-import { registerThrottles, TooManyRequests } from './throttle';
+import { createThrottles, TooManyRequests } from './throttle';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,6 +31,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers signed-in users only: others get the 401 before anything is read. */
     auth?: boolean;
+    /** The answer holds the user's own data: no cache keeps it, refusals included. */
+    noStore?: boolean;
   }
 }
 
@@ -99,6 +101,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     request.auth = auth;
     if (request.routeOptions.config.auth && 'refusal' in auth) throw new Refusal(401, auth.refusal);
   });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.routeOptions.config.noStore) reply.header('Cache-Control', 'no-store');
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) return refuse(reply, err.statusCode, err.code);
@@ -119,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));
 
-  const throttles = await registerThrottles(app);
+  const throttles = createThrottles(now);
 
   // A database in memory has no file another connection could open: its reads stay here.
   const wideReader = db.memory ? null : new ReadWorker(db.name);

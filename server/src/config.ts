@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /**
@@ -34,6 +35,8 @@ export interface Config {
   /** Epoch ms that the seed dates its ads from, so fresh databases are identical. */
   seedNow: number;
   log: boolean;
+  /** Key that signs the device cookies of sign-in. */
+  deviceCookieSecret: string;
   /** What the version check answers: each flag 1 or 0 (demo switches for the update banner, overlay and ad formats). */
   versionFlags: VersionFlags;
 }
@@ -92,6 +95,10 @@ export function loadConfig(env: Env = process.env): Config {
   const seedNow = Date.parse(seedNowText);
   if (Number.isNaN(seedNow)) throw new Error(`SEED_NOW is not a date: "${seedNowText}"`);
 
+  // Without a setting each start makes its own: the cookies of the previous run no longer count.
+  const deviceCookieSecret = get('DEVICE_COOKIE_SECRET', '') || randomBytes(32).toString('hex');
+  if (deviceCookieSecret.length < 32) throw new Error('DEVICE_COOKIE_SECRET must have at least 32 characters');
+
   const port = positiveInt('PORT', get('PORT', '8100'));
   if (port > 65535) throw new Error(`PORT out of range: ${port}`);
 
@@ -109,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', get('REQUEST_TIMEOUT_MS', '30000')),
     seedNow,
     log: get('LOG', '0') === '1',
+    deviceCookieSecret,
     versionFlags: {
       ancienVersion: get('VERSION_ANCIEN', '0') === '1' ? 1 : 0,
       blockVersion: get('VERSION_BLOCK', '0') === '1' ? 1 : 0,

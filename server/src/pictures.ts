@@ -80,23 +80,35 @@ export async function writeUploadRenditions(input: Buffer, mediaDir: string, fil
     .toBuffer({ resolveWithObject: true });
   const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
   const written: string[] = [];
+  let tmp: string | null = null;
   try {
     for (const kind of Object.keys(RENDITIONS) as RenditionKind[]) {
       const r = RENDITIONS[kind];
       const target = path.join(d[kind], file);
-      const tmp = `${target}.${process.pid}.tmp`;
-      await sharp(data, raw)
+      // Encoded in memory and written by Node, so a failing disk reports its errno.
+      const jpeg = await sharp(data, raw)
         .resize(r.width, r.height, { fit: kind === 'thumb' ? 'cover' : 'inside', withoutEnlargement: kind !== 'thumb' })
         .jpeg({ quality: r.quality, mozjpeg: false })
-        .toFile(tmp);
+        .toBuffer();
+      tmp = `${target}.${process.pid}.tmp`;
+      await fs.promises.writeFile(tmp, jpeg);
       // Rename so a reader never sees a half-written file.
       fs.renameSync(tmp, target);
+      tmp = null;
       written.push(target);
     }
   } catch (err) {
-    for (const f of written) fs.rmSync(f, { force: true });
+    for (const f of [...written, ...(tmp ? [tmp] : [])]) fs.rmSync(f, { force: true });
     throw err;
   }
+}
+
+const STORAGE_ERRNOS = new Set(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT']);
+
+/** Whether an error is the media folder refusing to take files (full, read-only, not ours). */
+export function isStorageFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_ERRNOS.has(code);
 }
 
 /** Removes the renditions of a picture; missing files are no error. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import helmet from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 
 /** Origins whose pages may call the API from a browser: the site, the development server, the installed app. */
@@ -15,6 +15,21 @@ export function corsOrigins(config: Config): string[] {
     'http://localhost',
     'https://localhost',
   ];
+}
+
+/**
+ * Whether a request's Origin is the server's own (the scheme, host and port it was sent to),
+ * so a form sent from another site's page is told apart. Without an Origin (older browsers,
+ * tools) the request passes; an opaque origin ("null") is another site's.
+ */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return false;
+  }
 }
 
 const ATTRIBUTE_ENTITIES: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&apos;': "'", '&lt;': '<', '&gt;': '>' };

@@ -15,8 +15,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh temp database seeded by the real seed (pictures left out), and an app on it. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * A fresh temp database seeded by the real seed (pictures left out), and an app on it. The
+ * app's clock stands at the seed's time unless a test brings its own.
+ */
+export async function startServer(env: Record<string, string> = {}, clock?: () => number): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'annonces-test-'));
   const config = loadConfig({
     DB_FILE: path.join(dir, 'annonces.sqlite'),
@@ -26,7 +29,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   const db = openDb(config.dbFile);
   seedData(db, { now: config.seedNow });
-  const app = await buildApp({ config, db, now: () => config.seedNow });
+  const app = await buildApp({ config, db, now: clock ?? (() => config.seedNow) });
   return {
     app,
     db,

@@ -117,3 +117,50 @@ describe('the contact page', () => {
     expect((await get('/contact/7')).statusCode).toBe(404);
   });
 });
+
+describe('where the forms are sent from', () => {
+  const forms = (): { url: string; fields: Record<string, string>; stored: () => number }[] => [
+    { url: `/app/report-ad/${adId}`, fields: { grund: 'betrug', text: 'Vorkasse verlangt' }, stored: () => reports().length },
+    {
+      url: '/contact/6',
+      fields: { nom: 'Clara', email: 'clara@varnolia.example', text: 'Eine Frage' },
+      stored: () => (s.db.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n,
+    },
+  ];
+  let ip = 0;
+  const send = (url: string, fields: Record<string, string>, origin: string | undefined) =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: `10.3.0.${++ip}`,
+      headers: { host: 'localhost:8100', 'content-type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { origin }) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  it.each([
+    ['another site', 'https://elsewhere.example'],
+    ['another port', 'http://localhost:8101'],
+    ['another scheme', 'https://localhost:8100'],
+    ['another host name of the same machine', 'http://127.0.0.1:8100'],
+    ['an opaque origin', 'null'],
+    ['no origin at all but text', 'localhost:8100'],
+  ])('refuses a send from %s and stores nothing', async (_name, origin) => {
+    for (const form of forms()) {
+      const before = form.stored();
+      const res = await send(form.url, form.fields, origin);
+      expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([403, 'text/plain; charset=utf-8', 'forbidden_origin']);
+      expect(form.stored()).toBe(before);
+    }
+  });
+
+  it.each([
+    ['the site itself', 'http://localhost:8100'],
+    ['a browser that sends no origin', undefined],
+  ])('takes a send from %s', async (_name, origin) => {
+    for (const form of forms()) {
+      const before = form.stored();
+      expect((await send(form.url, form.fields, origin)).statusCode).toBe(200);
+      expect(form.stored()).toBe(before + 1);
+    }
+  });
+});

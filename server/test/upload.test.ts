@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSession, tokenDigest } from '../src/routes/session';
 import { MAX_UPLOAD_BYTES, purgeUnattachedPhotos, sniffImage } from '../src/routes/upload';
 import { startServer, type TestServer } from './helpers';
@@ -152,6 +152,36 @@ describe('POST /Upload', () => {
     const before = fs.readdirSync(path.join(s.config.mediaDir, 'large')).length;
     await upload({ file: { bytes: Buffer.from('nope'), name: 'a.jpg' } });
     expect(fs.readdirSync(path.join(s.config.mediaDir, 'large')).length).toBe(before);
+  });
+});
+
+describe('a media folder that cannot take the photo', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const files = () => ['image', 'large', 'thumb'].flatMap((kind) => fs.readdirSync(path.join(s.config.mediaDir, kind)).map((f) => `${kind}/${f}`));
+
+  it.each([
+    ['full', 'ENOSPC'],
+    ['read-only', 'EROFS'],
+    ['not writable for the server', 'EACCES'],
+    ['over its quota', 'EDQUOT'],
+  ])('answers 507 storage_error when it is %s, and leaves no rendition behind', async (_name, code) => {
+    await upload({ file: { bytes: await picture(40, 30, 'png'), name: 'a.png' } });
+    const before = files();
+    const photos = () => (s.db.prepare('SELECT count(*) AS n FROM ad_images').get() as { n: number }).n;
+    const photosBefore = photos();
+    const write = fs.promises.writeFile.bind(fs.promises);
+    let writes = 0;
+    // The first rendition goes in; the second stops half-way.
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data) => {
+      if (++writes === 1) return write(file, data);
+      await write(file, Buffer.from(data as Uint8Array).subarray(0, 10));
+      throw Object.assign(new Error(`${code}: cannot write`), { code });
+    });
+    const res = await upload({ file: { bytes: await picture(400, 300, 'png'), name: 'b.png' } });
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([507, 'text/plain; charset=utf-8', 'storage_error']);
+    expect(writes).toBe(2);
+    expect(files()).toEqual(before);
+    expect(photos()).toBe(photosBefore);
   });
 });
 

@@ -76,7 +76,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
   const registrationTry = throttles.perAccount();
   const resetTry = throttles.perAccount();
 
-  app.post(`/api/register${config.suffixes.register}`, async (request, reply) => {
+  app.post(`/api/register${config.suffixes.register}`, { config: { noStore: true } }, async (request, reply) => {
     let reg: Registration;
     try {
       reg = parseRegistration(request.body);
@@ -84,7 +84,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
       if (err instanceof Refusal) return refuse(reply, 400, err.message);
       throw err;
     }
-    await registrationTry(request, reg.login);
+    registrationTry(request, reg.login);
     if (emailTaken.get(addressKey(reg.login))) return refuse(reply, 409, 'email_used');
 
     const hash = await hashPassword(reg.password);
@@ -114,7 +114,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, config: Conf
   app.post('/api/account/reset_password/init', async (request, reply) => {
     const address = (request.rawBody ?? '').trim();
     if (address === '' || address.length > 100) return refuse(reply, 400, 'email_not_found');
-    await resetTry(request, address);
+    resetTry(request, address);
     const user = db.prepare('SELECT id FROM users WHERE email_key = ?').get(addressKey(address)) as { id: number } | undefined;
     if (!user) return refuse(reply, 400, 'email_not_found');
     // No mail goes out from this server: the request is recorded, its link token kept only as a digest.

@@ -256,7 +256,7 @@ export function registerAdRoutes(app: FastifyInstance, db: Db, config: Config, n
 
   const signedIn = { config: { auth: true } } as const;
 
-  app.get<{ Params: { id: string } }>('/api/an/:id', signedIn, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/api/an/:id', { config: { ...signedIn.config, noStore: true } }, async (request, reply) => {
     const userId = signedInUser(request);
     const id = asId(request.params.id);
     if (id === null || !exists.get(Number(id))) return refuse(reply, 404, 'not_found');

@@ -181,7 +181,8 @@ function messageIdQuery(query: unknown): number | null | undefined {
 }
 
 export function registerMessageRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
-  const signedIn = { config: { auth: true } } as const;
+  // Every answer here is about the user's own conversations.
+  const signedIn = { config: { auth: true, noStore: true } } as const;
   const messageQuery = { type: 'object', properties: { id: { type: 'string', pattern: '^(\\d{1,15})?$' } } } as const;
 
   app.get('/rest/AnnonceMessage/mes-messages', signedIn, async (request, reply) => {

@@ -88,7 +88,7 @@ export function registerMyAdsRoutes(app: FastifyInstance, db: Db, now: () => num
   }
 
   // The user's own ads in every state, newest first (a renewal moves an ad to the top).
-  app.get('/api/mai', { config: { auth: true }, schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
+  app.get('/api/mai', { config: { auth: true, noStore: true }, schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
     const userId = signedInUser(request);
     let page: number;
     try {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { deviceCookie, deviceOf } from '../device-cookie';
 import { Refusal, refuse } from '../http';
 import { verifyPassword } from '../passwords';
 import { addressKey } from '../text';
@@ -134,7 +135,7 @@ export function bodyObject(body: unknown): Record<string, unknown> | null {
 }
 
 export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number, throttles: Throttles): void {
-  app.post('/api/token', async (request, reply) => {
+  app.post('/api/token', { config: { noStore: true } }, async (request, reply) => {
     const body = bodyObject(request.body);
     const token = body?.['token'];
     if (typeof token !== 'string' || token === '' || token.length > MAX_FIELD) return refuse(reply, 400, 'bad_request');
@@ -153,8 +154,8 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
     return sendJson(reply, 200, user);
   });
 
-  const signInTry = throttles.perAccount();
-  app.post('/api/authenticate', async (request, reply) => {
+  const signInTry = throttles.signIn();
+  app.post('/api/authenticate', { config: { noStore: true } }, async (request, reply) => {
     const body = bodyObject(request.body);
     const username = body?.['username'];
     const password = body?.['password'];
@@ -162,19 +163,22 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, config: Conf
       return refuse(reply, 400, 'bad_request');
     }
 
-    await signInTry(request, username);
     const row = db.prepare('SELECT id, password_hash, blocked_until FROM users WHERE email_key = ?').get(addressKey(username)) as
       | Pick<UserRow, 'id' | 'password_hash' | 'blocked_until'>
       | undefined;
+    const device = row ? deviceOf(request.headers.cookie, row.id, config.deviceCookieSecret) : null;
+    const giveBack = signInTry(request, username, device);
     if (!row) return refuse(reply, 400, 'user_error');
     // The password is checked before the block, so only its holder learns of the block.
     if (!(await verifyPassword(password, row.password_hash))) return refuse(reply, 400, 'user_mdp_error');
+    giveBack();
     const at = now();
     if (row.blocked_until !== null && row.blocked_until > at) return refuse(reply, 400, 'user_blocked');
 
     const user = userJson(db, row.id);
     if (!user) return refuse(reply, 400, 'user_error');
     const token = openSession(db, row.id, registrationIdOf(request.query), at, config.tokenTtlHours);
+    reply.header('set-cookie', deviceCookie(row.id, device, config.deviceCookieSecret, request.protocol === 'https'));
     return sendJson(reply, 200, { ...user, token });
   });
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { Refusal } from '../http';
+import { fromOwnOrigin } from '../security';
 import type { Throttles } from '../throttle';
 import { INVISIBLE_OR_CONTROL, plainToMarkup } from '../text';
 import { bodyObject } from './session';
@@ -92,6 +94,13 @@ function field(body: Record<string, unknown> | null, name: string, max: number, 
   return INVISIBLE_OR_CONTROL.test(lines ? text.replace(/\n/g, '') : text) ? null : text;
 }
 
+/** Sends of the forms come from the pages here, not from another site's page. */
+const ownOrigin = {
+  onRequest: async (request: FastifyRequest) => {
+    if (!fromOwnOrigin(request)) throw new Refusal(403, 'forbidden_origin');
+  },
+};
+
 export function registerSitePages(app: FastifyInstance, db: Db, now: () => number, throttles: Throttles): void {
   db.exec(SCHEMA);
   const publicAd = db.prepare(`SELECT a.id, a.titre, a.categorie_id, a.type, u.nom AS user_nom FROM ads a JOIN users u ON u.id = a.user_id
@@ -125,7 +134,7 @@ ${Object.entries(REPORT_REASONS)
     return send(reply, 200, 'Anzeige melden', reportForm(ad, { reason: '', text: '' }));
   });
 
-  app.post('/app/report-ad/:id', async (request, reply) => {
+  app.post('/app/report-ad/:id', ownOrigin, async (request, reply) => {
     const id = idParam(request);
     const ad = id === null ? undefined : (publicAd.get(id) as Ad | undefined);
     if (!ad) return notFound(reply);
@@ -140,7 +149,7 @@ ${Object.entries(REPORT_REASONS)
         reportForm(ad, { reason, text: text ?? '' }, 'Bitte wählen Sie einen Grund; die Nachricht darf höchstens 2000 Zeichen haben.'),
       );
     }
-    await reportSends(request);
+    reportSends(request);
     addReport.run(ad.id, reason, text, now());
     return send(reply, 200, 'Vielen Dank', `<p>Ihre Meldung zur Anzeige <strong>${esc(ad.titre)}</strong> ist eingegangen. Wir prüfen die Anzeige.</p>`);
   });
@@ -182,7 +191,7 @@ ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
     return send(reply, 200, CONTACT_TOPICS[topic].titel, contactForm(topic, { nom: '', email: '', text: '' }));
   });
 
-  app.post('/contact/:topic', async (request, reply) => {
+  app.post('/contact/:topic', ownOrigin, async (request, reply) => {
     const topic = topicOf(request);
     if (!topic) return send(reply, 404, 'Nicht gefunden', '<p>Diese Seite gibt es nicht.</p>');
     const body = bodyObject(request.body);
@@ -201,7 +210,7 @@ ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
         ),
       );
     }
-    await contactSends(request);
+    contactSends(request);
     addContact.run(topic, nom, email, text, now());
     return send(reply, 200, 'Vielen Dank', '<p>Ihre Nachricht ist eingegangen. Wir antworten Ihnen per E-Mail.</p>');
   });

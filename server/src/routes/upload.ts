@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { removeRenditions, writeUploadRenditions } from '../pictures';
+import { isStorageFailure, removeRenditions, writeUploadRenditions } from '../pictures';
 import { JobQueue, QueueFull } from '../queue';
 
 /** Largest photo accepted, in bytes; the client sends photos down-scaled, far below this. */
@@ -33,6 +33,13 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 class BadFile extends Error {
   constructor(readonly code = 'bad_file') {
     super(code);
+  }
+}
+
+/** The media folder could not take the renditions: nothing wrong with the photo, so it may be sent again later. */
+class StorageFailure extends Error {
+  constructor(cause: unknown) {
+    super('storage_error', { cause });
   }
 }
 
@@ -106,6 +113,10 @@ export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Confi
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof BadFile) return refuse(reply, 500, err.code);
       if (err instanceof QueueFull) return refuse(reply, 500, 'busy');
+      if (err instanceof StorageFailure) {
+        req.log.error(err.cause);
+        return refuse(reply, 507, 'storage_error');
+      }
       if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (err.statusCode === 413 && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'))
         return refuse(reply, 500, 'file_too_large');
       if (err.statusCode === 415) return refuse(reply, 415, 'unsupported_media_type');
@@ -134,8 +145,8 @@ export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Confi
           await decoding.run(async () => {
             try {
               await writeUploadRenditions(photo, config.mediaDir, stored, MAX_PIXELS);
-            } catch {
-              throw new BadFile();
+            } catch (err) {
+              throw isStorageFailure(err) ? new StorageFailure(err) : new BadFile();
             }
           });
           return stored;
