@@ -40,7 +40,9 @@ export interface Limit {
  * Counts tries per key in windows of a minute. The try past a key's allowance holds the key
  * back, for twice as long as its previous hold, up to the longest; tries while held back are
  * refused without counting or lengthening the hold, so it ends however often a guesser knocks.
- * After a hold the key has its allowance again.
+ * After a hold the key has its allowance again. Hand-made: the rate-limit plugin holds a key for
+ * one fixed window, which either restarts with every try (a person kept out for good) or
+ * never grows (a guesser back every minute).
  */
 export class TryCounts {
   private readonly counts = new Map<string, Count>();
