@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { WrongAnswer } from './request-failure';
+import { readAnswer } from './site-answer';
 import {
-  asAnnonceMessageList,
+  annonceMessageList,
+  threadMessageList,
   conversationQueryId,
   deleteConversationPath,
   isNewForUser,
@@ -73,12 +76,38 @@ describe('the name line', () => {
 });
 
 describe('reading an answer list', () => {
-  it.each(['', 'oops', '{"id":1}', 'null'])('gives no entries for %j', (body) => {
-    expect(asAnnonceMessageList(body)).toEqual([]);
+  it.each([
+    ['an empty body', ''],
+    ['no JSON', 'oops'],
+    ['an object', '{"id":1}'],
+    ['null', 'null'],
+    ['an entry that is no object', '[3]'],
+    ['an entry without an id', '[{"message":"no id"}]'],
+    ['an id of the wrong type', '[{"id":[5]}]'],
+    ['a sender id of the wrong type', '[{"id":5,"sender_id":{"id":3}}]'],
+    ['a receiver id of the wrong type', '[{"id":5,"receiver_id":true}]'],
+  ])('refuses %s as unreadable', (_name, body) => {
+    expect(() => readAnswer(annonceMessageList, body)).toThrow(WrongAnswer);
   });
 
-  it('drops entries without an id and tolerates missing fields', () => {
-    const list = asAnnonceMessageList(JSON.stringify([null, 3, { message: 'no id' }, { id: 5, annonce: 'x', message: 12 }]));
-    expect(list).toEqual([{ id: 5, annonce: null, message: '12' }]);
+  it('takes an empty list, and tolerates missing or odd shown fields', () => {
+    expect(readAnswer(annonceMessageList, '[]')).toEqual([]);
+    const list = readAnswer(
+      annonceMessageList,
+      JSON.stringify([
+        { id: 5, annonce: 'x', message: 12, sender: 'y' },
+        { id: '6', sender_id: '', receiver_id: 7 },
+      ]),
+    );
+    expect(list).toEqual([
+      { id: 5, annonce: null, sender: null, receiver: null, message: '12' },
+      { id: '6', annonce: null, sender_id: '', receiver_id: 7, sender: null, receiver: null, message: '' },
+    ]);
+  });
+
+  it("a thread's message needs no id of its own, but the same people's ids", () => {
+    expect(readAnswer(threadMessageList, '[{"sender_id":3,"message":"Hallo"}]')).toMatchObject([{ sender_id: 3, message: 'Hallo' }]);
+    expect(() => readAnswer(threadMessageList, '[{"sender_id":[3]}]')).toThrow(WrongAnswer);
+    expect(() => readAnswer(threadMessageList, '{"messages":[]}')).toThrow(WrongAnswer);
   });
 });

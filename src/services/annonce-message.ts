@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import type { Ad } from './ad';
+import { siteId } from './site-answer';
 
 /** A user as a message names him; only `nom` is shown. */
 export interface MessageUser {
@@ -78,24 +80,44 @@ export function annonceDisponible(annonce: AnnonceMessage['annonce']): boolean {
   return !!annonce && Number(annonce.etat) > 0;
 }
 
-/** Messages from an answer body; anything that is not a list gives none, entries without an id are dropped. */
-export function asAnnonceMessageList(body: string | null | undefined): AnnonceMessage[] {
-  if (!body || !body.trim()) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((item): item is AnnonceMessage => !!item && typeof item === 'object' && !Array.isArray(item) && !isEmptyId((item as AnnonceMessage).id))
-    .map((item) => ({
-      ...item,
-      annonce: item.annonce && typeof item.annonce === 'object' && !Array.isArray(item.annonce) ? item.annonce : null,
-      message: typeof item.message === 'string' ? item.message : item.message === undefined || item.message === null ? '' : String(item.message),
-    }));
-}
+/** A sender or receiver id: a member's id, or empty for a visitor. */
+const personId = v.nullish(v.union([siteId, v.literal('')]));
+
+/** A text the screen shows: a number written out, nothing as "". */
+const shownText = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))),
+  ),
+  '',
+);
+
+/**
+ * One message as the conversation screens read it. Its own id and the people's ids are
+ * compared, so one of the wrong type makes the answer unreadable; the ad may be missing (no
+ * longer available), and the fields only shown are taken as they come.
+ */
+export const annonceMessage = v.looseObject({
+  id: siteId,
+  annonce: v.fallback(v.nullish(v.looseObject({ id: v.nullish(siteId) })), null),
+  sender_id: personId,
+  receiver_id: personId,
+  sender: v.fallback(v.nullish(v.looseObject({})), null),
+  receiver: v.fallback(v.nullish(v.looseObject({})), null),
+  message: shownText,
+});
+
+/** The conversations: a list, every entry a message with its id. */
+export const annonceMessageList = v.pipe(
+  v.array(annonceMessage),
+  v.transform((items) => items as AnnonceMessage[]),
+);
+
+/** A thread's messages: a list as above, though a bubble needs no message id. */
+export const threadMessageList = v.pipe(
+  v.array(v.looseObject({ ...annonceMessage.entries, id: v.optional(siteId) })),
+  v.transform((items) => items as AnnonceMessage[]),
+);
 
 /** Path of the request deleting the conversation of a listed entry, or null without an ad. */
 export function deleteConversationPath(message: AnnonceMessage): string | null {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -23,6 +24,8 @@ describe('AppNavigation', () => {
     const nav = {
       navigateForward: (url: string, extras: object) => router.navigateByUrl(url, extras),
       navigateRoot: (url: string, extras: object) => router.navigateByUrl(url, extras),
+      // As Ionic steps back: to the screen beneath, with the navigation it kept for it.
+      pop: () => router.navigateByUrl('/accueil', {}),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -66,5 +69,19 @@ describe('AppNavigation', () => {
     expect(router.url).toBe('/accueil');
     expect(root).toHaveBeenCalledOnce();
     expect('replaceUrl' in root.mock.calls[0][1]).toBe(replaced);
+  });
+
+  it.each<[string, { replaceUrl?: boolean } | undefined, number]>([
+    ['a step back adds an entry to the browser history, which leads to the screen left', undefined, 1],
+    ['a step back from a form done with takes the place of its entry', { replaceUrl: true }, 0],
+  ])('%s', async (_name, options, added) => {
+    const navigation = TestBed.inject(AppNavigation);
+    await navigation.push('HomePage', {});
+    await navigation.push('DetailPage', { id: 5, item: { id: 5 } } as never);
+    const pushed = vi.spyOn(TestBed.inject(Location), 'go');
+    await navigation.pop(options);
+    expect(router.url).toBe('/accueil');
+    expect(pushed).toHaveBeenCalledTimes(added);
+    expect(TestBed.inject(Location).path()).toBe('/accueil');
   });
 });

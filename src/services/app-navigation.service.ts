@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Location } from '@angular/common';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SEGMENTS, type PageName, type PageParams, type ParamsArg } from '../app/pages';
 
@@ -8,6 +10,7 @@ import { SEGMENTS, type PageName, type PageParams, type ParamsArg } from '../app
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   /** Navigation parameters by key; records (an ad, a conversation) travel by reference. */
   private readonly handed = new Map<string, object>();
   /** Tells this run's keys from those that the browser's history kept from an earlier run. */
@@ -40,8 +43,21 @@ export class AppNavigation {
     return this.router.currentNavigation()?.trigger === 'popstate';
   }
 
-  pop(): Promise<boolean> {
-    return this.nav.pop();
+  /**
+   * Back to the screen beneath. With `replaceUrl` (a form done with) that screen takes the
+   * browser-history entry of the one left, so the browser's back button never leads to it again.
+   */
+  pop(options: { replaceUrl?: boolean } = {}): Promise<boolean> {
+    if (!options.replaceUrl) return this.nav.pop();
+    // Ionic steps back with the navigation it kept for the screen beneath; the router replaces
+    // the entry it would push when the browser already shows the address it goes to.
+    const step = this.router.events
+      .pipe(
+        filter((event): event is NavigationStart => event instanceof NavigationStart),
+        take(1),
+      )
+      .subscribe((start) => this.location.replaceState(start.url));
+    return this.nav.pop().finally(() => step.unsubscribe());
   }
 
   /**

@@ -180,13 +180,63 @@ describe('ChatMessagePage', () => {
       expect(toasts.shown).toEqual([]);
     });
 
-    it('a failed thread shows the warning, no messages, and sends no seen request', () => {
-      const page = created();
-      threadRequest().error(new ProgressEvent('error'));
-      expect(page.loading()).toBe(false);
-      expect(page.messages1()).toEqual([]);
-      expect(toasts.shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+    const SITE_FAILING = 'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.';
+    it.each<[string, (r: TestRequest) => void, string, string]>([
+      ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Error' }), 'site', SITE_FAILING],
+      ['no answer while online', (r) => r.error(new ProgressEvent('error')), 'site', SITE_FAILING],
+      ['an unparsable body', (r) => r.flush('<html>'), 'site', SITE_FAILING],
+      ['a body that is no list', (r) => r.flush('{"messages":[]}'), 'site', SITE_FAILING],
+      ['a sender id of the wrong type', (r) => r.flush('[{"sender_id":{"id":3},"message":"x"}]'), 'site', SITE_FAILING],
+      [
+        'a refused session',
+        (r) => r.flush('token.expired', { status: 401, statusText: 'Unauthorized' }),
+        'session',
+        'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+      ],
+    ])('on %s the message area says why, sends no seen request and shows no toast; the footer stays', (_name, fail, failure, text) => {
+      const fixture = TestBed.createComponent(ChatMessagePage);
+      fixture.detectChanges();
+      fail(threadRequest());
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(fixture.componentInstance.loading()).toBe(false);
+      expect(el.querySelector('app-failure-state [role="alert"]')?.getAttribute('data-failure')).toBe(failure);
+      expect(el.querySelector('app-failure-state p')?.textContent?.trim()).toBe(text);
+      expect(el.querySelector('.bubbles')).toBeNull();
+      expect(el.querySelector('ion-textarea')).not.toBeNull();
+      expect(toasts.shown).toEqual([]);
       http.verify();
+    });
+
+    it('"Erneut versuchen" asks for the same thread again and shows it', () => {
+      const fixture = TestBed.createComponent(ChatMessagePage);
+      fixture.detectChanges();
+      const first = threadRequest();
+      const url = first.request.url;
+      first.flush('boom', { status: 503, statusText: 'Unavailable' });
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      (el.querySelector('app-failure-state ion-button') as HTMLElement).click();
+      const again = threadRequest();
+      expect(again.request.url).toBe(url);
+      again.flush(JSON.stringify(thread));
+      seenRequest().flush('{"nbMessages":0}');
+      fixture.detectChanges();
+      expect(el.querySelector('app-failure-state')).toBeNull();
+      expect(el.querySelectorAll('.bubble')).toHaveLength(2);
+    });
+
+    it('after a refused session, signing in again fetches the thread by itself', () => {
+      const fixture = TestBed.createComponent(ChatMessagePage);
+      fixture.detectChanges();
+      threadRequest().flush('token.expired', { status: 401, statusText: 'Unauthorized' });
+      fixture.detectChanges();
+      auth.connectUser({ id: ME, nom: 'Anna', token: 'tok-B' }, true);
+      fixture.detectChanges();
+      const again = threadRequest();
+      expect(again.request.headers.get('Authorization')).toBe('Bearer tok-B');
+      again.flush(JSON.stringify(thread));
+      expect(fixture.componentInstance.messages1()).toHaveLength(2);
     });
 
     it('without an entry (a deep link) asks for nothing', () => {
@@ -322,13 +372,19 @@ describe('ChatMessagePage', () => {
       seenRequest().flush('{"nbMessages":0}');
     });
 
-    it('a failed answer shows the error toast and keeps the text', () => {
+    it.each<[string, (r: TestRequest) => void, string[]]>([
+      ['a refusal', (r) => r.flush('no', { status: 404, statusText: 'Not Found' }), ['Ein Fehler ist aufgetreten, versuchen Sie es später erneut']],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), ['Ein Fehler ist aufgetreten, versuchen Sie es später erneut']],
+      // The sign-in screen that follows says why.
+      ['a refused session', (r) => r.flush('token.expired', { status: 401, statusText: 'Unauthorized' }), []],
+    ])('an answer that ends in %s keeps the text and says so', (_name, fail, shown) => {
       const page = loaded();
       page.messageTexte.set('Hallo');
       page.envoyerMessage();
-      http.expectOne((r) => r.url.endsWith('/message_annonce2')).flush('no', { status: 404, statusText: 'Not Found' });
+      fail(http.expectOne((r) => r.url.endsWith('/message_annonce2')));
       expect(page.messageTexte()).toBe('Hallo');
-      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
+      expect(page.sendDisabled()).toBe(false);
+      expect(toasts.shown.map((t) => t.text)).toEqual(shown);
       http.verify();
     });
 
@@ -376,13 +432,17 @@ describe('ChatMessagePage', () => {
       http.expectOne((r) => r.url.endsWith('/rest/AnnonceMessage/delete-conversation/13?id=41')).flush('');
     });
 
-    it('a failed deletion keeps the screen and shows the error toast', async () => {
+    it.each<[string, (r: TestRequest) => void, string[]]>([
+      ['no answer', (r) => r.error(new ProgressEvent('error')), ['Ein Fehler ist aufgetreten, versuchen Sie es später erneut']],
+      // The sign-in screen that follows says why.
+      ['a refused session', (r) => r.flush('token.expired', { status: 401, statusText: 'Unauthorized' }), []],
+    ])('a deletion that ends in %s keeps the screen and says so', async (_name, fail, shown) => {
       const page = loaded();
       await confirm(page);
-      http.expectOne((r) => r.url.includes('/delete-conversation/')).error(new ProgressEvent('error'));
+      fail(http.expectOne((r) => r.url.includes('/delete-conversation/')));
       expect(loadings.made[0].dismiss).toHaveBeenCalled();
       expect(nav.pop).not.toHaveBeenCalled();
-      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
+      expect(toasts.shown.map((t) => t.text)).toEqual(shown);
     });
   });
 

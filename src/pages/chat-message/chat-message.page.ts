@@ -21,14 +21,16 @@ import ellipsisVertical from '@icons/ellipsis-vertical.svg';
 import mail from '@icons/mail.svg';
 import send from '@icons/send.svg';
 import { map, tap } from 'rxjs';
+import * as v from 'valibot';
 import { AppIcon } from '../../components/icon/icon.directive';
+import { FailureState } from '../../components/failure-state/failure-state.component';
 import { Spinner } from '../../components/spinner/spinner.component';
 import {
   annonceDisponible,
-  asAnnonceMessageList,
   deleteConversationPath,
   hasSender,
   sameId,
+  threadMessageList,
   threadPath,
   type AnnonceMessage,
 } from '../../services/annonce-message';
@@ -38,10 +40,11 @@ import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { Functions } from '../../services/functions.service';
 import { Global } from '../../services/global.service';
-import { asCount, parseJsonObject } from '../../services/json-body';
 import { MessageService } from '../../services/message.service';
 import { dayMonthTime } from '../../services/message-date';
 import { pager } from '../../services/pager';
+import { isSessionRefusal } from '../../services/request-failure';
+import { optionalCount, readAnswer } from '../../services/site-answer';
 import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { dialAddress } from '../../services/dial-address';
@@ -52,6 +55,17 @@ import { visitorReplyAddress } from './reply-mail';
 export const ANSWER_MAX = 255;
 /** Beyond this the send button gives up; in between the check explains the limit. */
 export const ANSWER_BUTTON_MAX = 1000;
+
+/** The seen answer's count of new messages; an answer without one leaves the count as it was. */
+const seenAnswer = v.looseObject({ nbMessages: optionalCount });
+
+function seenCount(body: string | null): number | undefined {
+  try {
+    return readAnswer(seenAnswer, body, 'seen').nbMessages;
+  } catch {
+    return undefined;
+  }
+}
 
 /** One conversation about an ad as a chat, with the answer field or the visitor's contacts. */
 @Component({
@@ -73,6 +87,7 @@ export const ANSWER_BUTTON_MAX = 1000;
     FormsModule,
     TranslatePipe,
     Spinner,
+    FailureState,
     AppIcon,
   ],
 })
@@ -109,15 +124,14 @@ export class ChatMessagePage implements OnDestroy {
   /** The whole thread comes in one answer; once it is in, the server is told it was seen. */
   private readonly thread = pager<AnnonceMessage>(() =>
     this.http.get(SiteConfig.URL + this.path, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).pipe(
-      tap({
-        next: () => this.reportSeen(),
-        error: () => void this.toasts.warn(this.translate.instant('aucune_connexion_internet')),
-      }),
-      map((response) => ({ items: response.status === 200 ? asAnnonceMessageList(response.body) : [], hasMore: false })),
+      map((response) => ({ items: readAnswer(threadMessageList, response.body, 'thread'), hasMore: false })),
+      tap(() => this.reportSeen()),
     ),
   );
   readonly messages1 = this.thread.items;
   readonly loading = this.thread.loading;
+  /** Why the thread could not be fetched; the message area says so in its place. */
+  readonly failure = this.thread.failure;
   readonly sendDisabled = computed(() => {
     const text = this.messageTexte() ?? '';
     return this.sending() || text.trim().length === 0 || text.length > ANSWER_BUTTON_MAX;
@@ -192,7 +206,7 @@ export class ChatMessagePage implements OnDestroy {
       })
       .subscribe({
         next: (response) => {
-          const count = response.status === 200 ? asCount(parseJsonObject(response.body)?.['nbMessages']) : undefined;
+          const count = response.status === 200 ? seenCount(response.body) : undefined;
           const user = this.auth.utilisateur;
           if (count === undefined || !user) return;
           // A new user record, so every screen showing the count draws it again.
@@ -240,9 +254,10 @@ export class ChatMessagePage implements OnDestroy {
           this.messageTexte.set('');
           this.gold();
         },
-        error: () => {
+        error: (error: unknown) => {
           this.sending.set(false);
-          this.answerFailed();
+          // The sign-in screen that follows says why; the text stays for after it.
+          if (!isSessionRefusal(error)) this.answerFailed();
         },
       });
   }
@@ -288,9 +303,9 @@ export class ChatMessagePage implements OnDestroy {
         void overlay.dismiss();
         void this.navigation.pop().then(() => this.events.publish('messages-close-conversation', this.indexMessage, entry));
       },
-      error: () => {
+      error: (error: unknown) => {
         void overlay.dismiss();
-        void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
+        if (!isSessionRefusal(error)) void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
       },
     });
   }

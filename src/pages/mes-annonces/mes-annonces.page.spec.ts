@@ -91,20 +91,48 @@ describe('MesAnnoncesPage', () => {
       expect(page.morePages()).toBe(true);
     });
 
-    it.each<[string, (req: TestRequest) => void, string[]]>([
-      ['no connection', (req) => req.error(new ProgressEvent('error')), ['Keine Internetverbindung!']],
-      ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' }), ['Keine Internetverbindung!']],
-      ['an answer without r1', (req) => req.flush(JSON.stringify({ count: 3 })), []],
-      ['an unparsable body', (req) => req.flush('<html>'), []],
-      ['a success other than 200', (req) => req.flush('', { status: 204, statusText: 'No Content' }), []],
-    ])('%s ends in the empty state', (_name, answer, shown) => {
+    it.each<[string, (req: TestRequest) => void, string]>([
+      ['no answer while online', (req) => req.error(new ProgressEvent('error')), 'site'],
+      ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' }), 'site'],
+      ['an unparsable body', (req) => req.flush('<html>'), 'site'],
+      ['a list that is no list', (req) => req.flush(JSON.stringify({ r1: 'keine', count: 3 })), 'site'],
+      ['a body that is no page', (req) => req.flush('[]'), 'site'],
+      ['a success other than 200 without a body', (req) => req.flush('', { status: 204, statusText: 'No Content' }), 'site'],
+      ['a refused session', (req) => req.flush('token.expired', { status: 401, statusText: 'Unauthorized' }), 'session'],
+    ])('%s ends in the failure state, not the empty one, and shows no toast', (_name, answer, failure) => {
       const page = create();
       answer(mai(1));
       expect(page.loading()).toBe(false);
-      expect(page.firstPageHandled()).toBe(true);
+      expect(page.failure()).toBe(failure);
+      expect(page.firstPageHandled()).toBe(false);
       expect(page.annonces()).toEqual([]);
       expect(page.morePages()).toBe(false);
-      expect(toasts.shown.map((t) => t.text)).toEqual(shown);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('with the phone offline says so', () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const page = create();
+      mai(1).error(new ProgressEvent('error'));
+      expect(page.failure()).toBe('offline');
+      vi.restoreAllMocks();
+    });
+
+    it('an answer without its list is an empty page', () => {
+      const page = create();
+      mai(1).flush(JSON.stringify({ count: 0 }));
+      expect(page.failure()).toBeNull();
+      expect(page.firstPageHandled()).toBe(true);
+      expect(page.annonces()).toEqual([]);
+    });
+
+    it('"Erneut versuchen" asks for page 1 again', () => {
+      const page = create();
+      mai(1).flush('boom', { status: 500, statusText: 'Server Error' });
+      page.retry();
+      mai(1).flush(JSON.stringify({ r1: ads(2), count: 2 }));
+      expect(page.failure()).toBeNull();
+      expect(page.annonces().map((a) => a.id)).toEqual([1, 2]);
     });
   });
 
@@ -190,19 +218,29 @@ describe('MesAnnoncesPage', () => {
       expect(new Set(ids).size).toBe(ids.length);
     });
 
-    it('a failed page shows the warning and is asked for again at the next scroll', () => {
+    it('a failed later page keeps what is shown, says why, and is asked for again at the next scroll or by "Erneut versuchen"', () => {
       vi.useFakeTimers();
       const page = create();
-      mai(1).flush(JSON.stringify({ r1: ads(20), count: 40 }));
+      mai(1).flush(JSON.stringify({ r1: ads(20), count: 60 }));
       page.doInfinite(handle());
       vi.advanceTimersByTime(1000);
       mai(2).error(new ProgressEvent('error'));
-      expect(toasts.shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+      expect(toasts.shown).toEqual([]);
+      expect(page.failure()).toBe('site');
+      expect(page.firstPageHandled()).toBe(true);
       expect(page.annonces().length).toBe(20);
       page.doInfinite(handle());
       vi.advanceTimersByTime(1000);
-      mai(2).flush(JSON.stringify({ r1: ads(20, 21), count: 40 }));
+      mai(2).flush(JSON.stringify({ r1: ads(20, 21), count: 60 }));
       expect(page.annonces().length).toBe(40);
+      expect(page.failure()).toBeNull();
+
+      page.doInfinite(handle());
+      vi.advanceTimersByTime(1000);
+      mai(3).flush('boom', { status: 502, statusText: 'Bad Gateway' });
+      page.retry();
+      mai(3).flush(JSON.stringify({ r1: ads(20, 41), count: 60 }));
+      expect(page.annonces().length).toBe(60);
     });
 
     it('a page waiting for its delay is not asked for once the screen is gone', () => {
@@ -277,6 +315,17 @@ describe('MesAnnoncesPage', () => {
       http.expectOne(`${SITE}/api/revaliderAnnonce/5`).error(new ProgressEvent('error'));
       expect(f.overlay.dismiss).toHaveBeenCalledOnce();
       expect(toasts.shown).toEqual([{ kind: 'warn', text: 'Fehler' }]);
+    });
+
+    it.each([
+      ['a 401', 401],
+      ['the expired-token text', 400],
+    ])('a renewal whose session the site refuses (%s) shows no toast: the sign-in screen says why', async (_name, status) => {
+      await page.revalider(ad);
+      http.expectOne(`${SITE}/api/revaliderAnnonce/5`).flush('token.expired', { status, statusText: 'Refused' });
+      expect(f.overlay.dismiss).toHaveBeenCalledOnce();
+      expect(toasts.shown).toEqual([]);
+      expect(page.annonces()[0]).toBe(ad);
     });
 
     it('a success body that is no time keeps the old creation time', async () => {
@@ -440,4 +489,57 @@ describe('MesAnnoncesPage screen', () => {
     button.click();
     expect(f.navigation.push).toHaveBeenCalledWith('AjouterAnnoncePage', { id: 'add' });
   });
+
+  it.each<[string, () => void, string, string]>([
+    ['the site fails', () => http.expectOne(`${SITE}/api/mai?first=1`).flush('boom', { status: 500, statusText: 'Error' }), 'site', 'Erneut versuchen'],
+    [
+      'the session is refused',
+      () => http.expectOne(`${SITE}/api/mai?first=1`).flush('token.expired', { status: 401, statusText: 'Unauthorized' }),
+      'session',
+      'Erneut anmelden',
+    ],
+  ])('when %s: the failure state in place of the list, a blank count, and no empty text', (_name, fail, failure, button) => {
+    const fixture = TestBed.createComponent(MesAnnoncesPage);
+    fixture.detectChanges();
+    fail();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Anzeigen');
+    expect(el.querySelector('app-failure-state [role="alert"]')?.getAttribute('data-failure')).toBe(failure);
+    expect(el.querySelector('app-failure-state ion-button')?.textContent?.trim()).toBe(button);
+    expect(el.querySelector('.empty')).toBeNull();
+  });
+
+  it('after a refused session, signing in again fetches the list by itself', () => {
+    localStorage.setItem('token', 'tok-old');
+    const auth = TestBed.inject(AuthService);
+    http.match(`${SITE}/api/token`);
+    const fixture = TestBed.createComponent(MesAnnoncesPage);
+    fixture.detectChanges();
+    http.expectOne(`${SITE}/api/mai?first=1`).flush('token.expired', { status: 401, statusText: 'Unauthorized' });
+    fixture.detectChanges();
+    auth.connectUser({ id: 1, nom: 'Anna', token: 'tok-new' }, true);
+    fixture.detectChanges();
+    const again = http.expectOne(`${SITE}/api/mai?first=1`);
+    expect(again.request.headers.get('Authorization')).toBe('Bearer tok-new');
+    again.flush(JSON.stringify({ r1: ads(2), count: 2 }));
+    fixture.detectChanges();
+    expect(el(fixture).querySelector('ion-title')?.textContent?.trim()).toBe('Meine Anzeigen (2)');
+    expect(el(fixture).querySelectorAll('.my-ad')).toHaveLength(2);
+  });
+
+  it('a failed later page keeps the rows and says why after them', () => {
+    const { fixture, el: root } = render({ r1: ads(20), count: 40 });
+    vi.useFakeTimers();
+    fixture.componentInstance.doInfinite();
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    http.expectOne(`${SITE}/api/mai?first=2`).flush('boom', { status: 500, statusText: 'Error' });
+    fixture.detectChanges();
+    expect(root.querySelectorAll('.my-ad')).toHaveLength(20);
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Anzeigen (20)');
+    expect(root.querySelector('.next-page-failure [role="alert"]')?.getAttribute('data-failure')).toBe('site');
+  });
 });
+
+const el = (fixture: { nativeElement: unknown }) => fixture.nativeElement as HTMLElement;

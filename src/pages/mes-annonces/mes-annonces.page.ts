@@ -20,19 +20,23 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import add from '@icons/add.svg';
 import ellipsisVertical from '@icons/ellipsis-vertical.svg';
-import { map, tap, type Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
+import * as v from 'valibot';
 import type { HttpResponse } from '@angular/common/http';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
 import { AppIcon } from '../../components/icon/icon.directive';
+import { FailureState } from '../../components/failure-state/failure-state.component';
 import { Spinner } from '../../components/spinner/spinner.component';
-import { asAdList, type Ad } from '../../services/ad';
+import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService, failureText } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
-import { asCount, asLookupKey, asText, parseJsonObject } from '../../services/json-body';
+import { asLookupKey, asText } from '../../services/json-body';
 import { MessageService } from '../../services/message.service';
 import { pager, type PageAnswer, type PageOutcome } from '../../services/pager';
 import { priceText } from '../../services/price-text';
+import { isSessionRefusal } from '../../services/request-failure';
+import { adList, optionalCount, readAnswer } from '../../services/site-answer';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
@@ -53,6 +57,17 @@ export const RENEWAL_REFUSALS: Readonly<Record<string, string>> = {
 export function renewalRefusalKey(text: string): string {
   return Object.hasOwn(RENEWAL_REFUSALS, text) ? RENEWAL_REFUSALS[text] : 'erreur';
 }
+
+/** A page of my ads: its ads (none when the answer has no list), the total and the messages count as they come. */
+const myAdsPage = v.pipe(
+  // A list is an object to valibot, and not a page.
+  v.custom<object>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
+  v.looseObject({
+    r1: v.optional(adList, []),
+    count: v.optional(optionalCount),
+    messages: v.optional(v.unknown()),
+  }),
+);
 
 /** Ids compare loosely: 5 equals "5". */
 function idKey(id: unknown): string | null {
@@ -83,6 +98,7 @@ function idKey(id: unknown): string | null {
     IonInfiniteScrollContent,
     TranslatePipe,
     Spinner,
+    FailureState,
     AdPicture,
     AppIcon,
   ],
@@ -109,8 +125,10 @@ export class MesAnnoncesPage implements OnDestroy {
   /** Only the first page shows the spinner; the next ones the scroll trigger's own. */
   readonly loading = this.list.firstPagePending;
   readonly messages = signal<unknown>(undefined);
-  /** The title shows the count once the first page has been answered, either way. */
-  readonly firstPageHandled = computed(() => this.list.page() > 0 || this.list.failed());
+  /** Why the last page could not be fetched: in place of the list when none was, else after it. */
+  readonly failure = this.list.failure;
+  /** The title counts the ads once a page of them is in; after a failed first page it stays blank. */
+  readonly firstPageHandled = computed(() => this.list.page() > 0);
   /** Rows removed after their deletion; with the rows listed, every ad received so far. */
   private readonly removed = signal(0);
   /** Off once the server has no more: an empty page, every ad of its count received, or a failed first page. */
@@ -180,7 +198,7 @@ export class MesAnnoncesPage implements OnDestroy {
     });
   }
 
-  /** One page of the list; a success other than 200 or a body without ads is an empty page. */
+  /** One page of the list; a body that is not a page of ads is the site's failure, never an empty list. */
   private page(pageNumber: number): Observable<PageAnswer<Ad>> {
     return this.http
       .get(SiteConfig.URL + '/api/mai?first=' + pageNumber, {
@@ -189,14 +207,18 @@ export class MesAnnoncesPage implements OnDestroy {
         responseType: 'text',
       })
       .pipe(
-        tap({ error: () => void this.toasts.warn(this.translate.instant('aucune_connexion_internet')) }),
         map((response: HttpResponse<string>) => {
-          const answer = response.status === 200 ? parseJsonObject(response.body) : null;
-          if (pageNumber === 1) this.messages.set(answer?.['messages']);
-          const items = asAdList(answer?.['r1']);
-          return { items, total: asCount(answer?.['count']), hasMore: items.length > 0 };
+          const answer = readAnswer(myAdsPage, response.body, 'my ads');
+          if (pageNumber === 1) this.messages.set(answer.messages);
+          const items = answer.r1;
+          return { items, total: answer.count, hasMore: items.length > 0 };
         }),
       );
+  }
+
+  /** "Erneut versuchen": the page that failed, again; after a sign-in the same. */
+  retry(): void {
+    this.follow(this.list.retry());
   }
 
   // ---- a row ---------------------------------------------------------------------------
@@ -268,7 +290,8 @@ export class MesAnnoncesPage implements OnDestroy {
       },
       error: (error: unknown) => {
         void overlay.dismiss();
-        void this.toasts.warn(this.translate.instant(renewalRefusalKey(failureText(error))));
+        // A refused session is told by the sign-in screen that follows.
+        if (!isSessionRefusal(error)) void this.toasts.warn(this.translate.instant(renewalRefusalKey(failureText(error))));
       },
     });
   }

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,12 +14,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FailureState } from '../../components/failure-state/failure-state.component';
+import { Spinner } from '../../components/spinner/spinner.component';
 import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Functions } from '../../services/functions.service';
 import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
+import { isSessionRefusal, type Failure } from '../../services/request-failure';
 import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
 import { formBody } from './form-body';
 
@@ -52,6 +55,8 @@ export interface MessageAnnonceItem {
     IonTextarea,
     FormsModule,
     TranslatePipe,
+    Spinner,
+    FailureState,
   ],
 })
 export class MessageAnnoncePage {
@@ -62,6 +67,12 @@ export class MessageAnnoncePage {
   readonly isFirstPage = signal(false);
   /** The message is on its way; the button waits. */
   readonly sending = signal(false);
+  /** The session is being confirmed: the form waits for the site's word. */
+  readonly checking = signal(true);
+  /** Why the session could not be confirmed; the screen says so in place of the form. */
+  readonly failure = signal<Failure | null>(null);
+  /** The form shows once the site has confirmed the session. */
+  readonly ready = computed(() => !this.checking() && this.failure() === null);
 
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
@@ -82,6 +93,20 @@ export class MessageAnnoncePage {
     if (this.auth.utilisateur && this.auth.token) {
       this.item.token = this.auth.token;
     }
+    void this.confirmSession();
+  }
+
+  /**
+   * Asks the site whether the session still holds before the form is shown, so that nobody
+   * types a message that cannot be sent. A refused session leads to the sign-in screen (and the
+   * failure state asks again once the user is back); no answer gives the failure with retry.
+   */
+  async confirmSession(): Promise<void> {
+    this.checking.set(true);
+    this.failure.set(null);
+    const outcome = await this.auth.confirmSession();
+    this.checking.set(false);
+    this.failure.set(outcome === 'confirmed' ? null : outcome === 'refused' ? 'session' : outcome);
   }
 
   ionViewWillEnter(): void {
@@ -106,12 +131,15 @@ export class MessageAnnoncePage {
       return;
     }
     // A second tap before the overlay covers the button would send the message twice.
-    if (this.sending()) return;
+    if (this.sending() || !this.ready()) return;
+    // The session in use now, which may be a new one since the screen opened.
+    const token = this.auth.token ?? this.item.token ?? '';
+    this.item.token = token;
     this.sending.set(true);
     const overlay = await this.loadings.create({ message: this.translate.instant('please_wait') });
     await overlay.present();
     const body = formBody([
-      ['token', this.item.token ?? ''],
+      ['token', token],
       ['id_annonce', String(this.item.id_annonce ?? '')],
       ['message', message],
     ]);
@@ -124,16 +152,20 @@ export class MessageAnnoncePage {
       .subscribe({
         next: () => {
           void overlay.dismiss();
-          // Toasts close when a navigation starts: show it once back on the detail screen.
-          void this.navigation.pop().then(() => {
+          // Toasts close when a navigation starts: show it once back on the detail screen. The
+          // form is done with: the browser's back button leads past it, not to it empty again.
+          void this.navigation.pop({ replaceUrl: true }).then(() => {
             void this.toasts.success(this.translate.instant('votre_message_a_ete_envoye_avec_succes'));
             this.declancherPub();
           });
         },
-        error: () => {
+        error: (error: unknown) => {
           this.sending.set(false);
           void overlay.dismiss();
-          void this.toasts.error(this.translate.instant('votre_message_na_pas_ete_envoye'));
+          // The token travels in the body, so the session ends here rather than on its way:
+          // the sign-in screen says why, and the text stays for after it.
+          if (isSessionRefusal(error)) this.auth.sessionRefused(token);
+          else void this.toasts.error(this.translate.instant('votre_message_na_pas_ete_envoye'));
         },
       });
   }

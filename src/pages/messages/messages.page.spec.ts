@@ -106,21 +106,69 @@ describe('MessagesPage', () => {
       http.verify();
     });
 
-    it.each([
-      ['a server error', (r: ReturnType<typeof listRequest>) => r.flush('boom', { status: 500, statusText: 'Error' })],
-      ['no connection', (r: ReturnType<typeof listRequest>) => r.error(new ProgressEvent('error'))],
-    ])('on %s shows the empty list and the error toast', (_name, fail) => {
-      const page = TestBed.runInInjectionContext(() => new MessagesPage());
+    const SITE_FAILING = 'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.';
+    it.each<[string, (r: ReturnType<typeof listRequest>) => void, string, string]>([
+      ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Error' }), 'site', SITE_FAILING],
+      ['no answer while online', (r) => r.error(new ProgressEvent('error')), 'site', SITE_FAILING],
+      ['an unparsable body', (r) => r.flush('<html>'), 'site', SITE_FAILING],
+      ['a body that is no list', (r) => r.flush('{"messages":[]}'), 'site', SITE_FAILING],
+      ['an entry without its id', (r) => r.flush('[{"message":"x"}]'), 'site', SITE_FAILING],
+      [
+        'a refused session',
+        (r) => r.flush('token.expired', { status: 401, statusText: 'Unauthorized' }),
+        'session',
+        'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+      ],
+    ])('on %s shows why in place of the list: no "(0)", no empty text, no toast', (_name, fail, failure, text) => {
+      const fixture = TestBed.createComponent(MessagesPage);
+      fixture.detectChanges();
       fail(listRequest());
-      expect(page.loading()).toBe(false);
-      expect(page.messages()).toEqual([]);
-      expect(toasts.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(fixture.componentInstance.failure()).toBe(failure);
+      expect(el.querySelector('app-failure-state [role="alert"]')?.getAttribute('data-failure')).toBe(failure);
+      expect(el.querySelector('app-failure-state p')?.textContent?.trim()).toBe(text);
+      expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Nachrichten');
+      expect(el.querySelector('.empty')).toBeNull();
+      expect(toasts.shown).toEqual([]);
     });
 
-    it('an unreadable answer gives the empty list without breaking', () => {
+    it('with the phone offline says so', () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
       const page = TestBed.runInInjectionContext(() => new MessagesPage());
-      listRequest().flush('<html>');
-      expect(page.messages()).toEqual([]);
+      listRequest().error(new ProgressEvent('error'));
+      expect(page.failure()).toBe('offline');
+      vi.restoreAllMocks();
+    });
+
+    it('"Erneut versuchen" asks for the same list again and shows it', () => {
+      const fixture = TestBed.createComponent(MessagesPage);
+      fixture.detectChanges();
+      listRequest().flush('boom', { status: 502, statusText: 'Bad Gateway' });
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      (el.querySelector('app-failure-state ion-button') as HTMLElement).click();
+      fixture.detectChanges();
+      expect(el.querySelector('spinner')).not.toBeNull();
+      listRequest().flush(JSON.stringify([member(1)]));
+      fixture.detectChanges();
+      expect(el.querySelector('app-failure-state')).toBeNull();
+      expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Meine Nachrichten (1)');
+    });
+
+    it('after a refused session, signing in again fetches the list by itself', () => {
+      const fixture = TestBed.createComponent(MessagesPage);
+      fixture.detectChanges();
+      listRequest().flush('token.expired', { status: 401, statusText: 'Unauthorized' });
+      fixture.detectChanges();
+      const auth = TestBed.inject(AuthService);
+      auth.connectUser({ id: ME, nom: 'Anna Demo', token: 'tok-B' }, true);
+      fixture.detectChanges();
+      const again = listRequest();
+      expect(again.request.headers.get('Authorization')).toBe('Bearer tok-B');
+      again.flush(JSON.stringify([member(1), member(2)]));
+      fixture.detectChanges();
+      expect(fixture.componentInstance.messages()).toHaveLength(2);
     });
 
     it('shows the spinner, then the count in the title and the no-message text for an empty list', () => {
@@ -230,13 +278,18 @@ describe('MessagesPage', () => {
       expect(toasts.shown).toEqual([{ kind: 'message', text: 'Ihre Konversation wurde gelöscht' }]);
     });
 
-    it('a failed deletion dismisses the overlay, shows nothing and keeps the row', async () => {
+    it.each<[string, (r: ReturnType<typeof listRequest>) => void, string[]]>([
+      ['a refusal', (r) => r.flush('no', { status: 404, statusText: 'Not Found' }), ['Die Anfrage ist fehlgeschlagen. Bitte versuchen Sie es später erneut.']],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), ['Die Anfrage ist fehlgeschlagen. Bitte versuchen Sie es später erneut.']],
+      // The sign-in screen that follows says why.
+      ['a refused session', (r) => r.flush('token.expired', { status: 401, statusText: 'Unauthorized' }), []],
+    ])('a deletion that ends in %s dismisses the overlay, keeps the row and says so', async (_name, fail, shown) => {
       const page = created();
       await confirmDeletion(page, 0);
-      http.expectOne((r) => r.url.includes('/delete-conversation/')).flush('no', { status: 404, statusText: 'Not Found' });
+      fail(http.expectOne((r) => r.url.includes('/delete-conversation/')));
       expect(loadings.made[0].dismiss).toHaveBeenCalled();
       expect(page.messages()).toHaveLength(3);
-      expect(toasts.shown).toEqual([]);
+      expect(toasts.shown.map((t) => t.text)).toEqual(shown);
     });
 
     it('cancelling in the sheet or the alert changes nothing', async () => {

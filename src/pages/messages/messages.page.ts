@@ -20,17 +20,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import ellipsisVertical from '@icons/ellipsis-vertical.svg';
-import { map, tap } from 'rxjs';
+import { map } from 'rxjs';
 import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
 import { AppIcon } from '../../components/icon/icon.directive';
+import { FailureState } from '../../components/failure-state/failure-state.component';
 import { Spinner } from '../../components/spinner/spinner.component';
-import { annonceDisponible, asAnnonceMessageList, deleteConversationPath, isNewForUser, otherName, type AnnonceMessage } from '../../services/annonce-message';
+import { annonceDisponible, annonceMessageList, deleteConversationPath, isNewForUser, otherName, type AnnonceMessage } from '../../services/annonce-message';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { MessageService } from '../../services/message.service';
 import { dayMonth } from '../../services/message-date';
 import { pager } from '../../services/pager';
+import { isSessionRefusal } from '../../services/request-failure';
+import { readAnswer } from '../../services/site-answer';
 import { SiteConfig } from '../../services/site-config/site-config';
 
 /** The signed-in user's conversations about ads, one row each. */
@@ -56,6 +59,7 @@ import { SiteConfig } from '../../services/site-config/site-config';
     IonButton,
     TranslatePipe,
     Spinner,
+    FailureState,
     AdPicture,
     AppIcon,
   ],
@@ -90,13 +94,14 @@ export class MessagesPage implements OnDestroy {
         observe: 'response',
         responseType: 'text',
       })
-      .pipe(
-        tap({ error: () => void this.toasts.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite')) }),
-        map((response) => ({ items: response.status === 200 ? asAnnonceMessageList(response.body) : [], hasMore: false })),
-      ),
+      .pipe(map((response) => ({ items: readAnswer(annonceMessageList, response.body, 'conversations'), hasMore: false }))),
   );
   readonly messages = this.list.items;
   readonly loading = this.list.loading;
+  /** Why the list could not be fetched; the screen says so in its place. */
+  readonly failure = this.list.failure;
+  /** The title counts the conversations once they are in, and never after a failure. */
+  readonly countShown = computed(() => !this.loading() && this.list.page() > 0 && !this.failure());
 
   constructor() {
     this.stopListening = this.events.subscribe('messages-close-conversation', (index, entry) =>
@@ -115,6 +120,11 @@ export class MessagesPage implements OnDestroy {
 
   gold(): void {
     void this.list.reset();
+  }
+
+  /** "Erneut versuchen", and the same request again once the user has signed in again. */
+  retry(): void {
+    void this.list.retry();
   }
 
   /** Opening a conversation hides its mark here; the thread gets the very record. */
@@ -153,7 +163,10 @@ export class MessagesPage implements OnDestroy {
     await alert.present();
   }
 
-  /** Deletes the conversation on the server; a failure is silent and the row stays. */
+  /**
+   * Deletes the conversation on the server. On a failure the row stays and the user is told;
+   * a refused session is told by the sign-in screen that follows.
+   */
   async supprimer(entry: AnnonceMessage, index: number): Promise<void> {
     const path = deleteConversationPath(entry);
     if (!path) return;
@@ -166,7 +179,10 @@ export class MessagesPage implements OnDestroy {
         const now = this.messages().indexOf(entry);
         this.deleteMessage(now >= 0 ? now : index);
       },
-      error: () => void overlay.dismiss(),
+      error: (error: unknown) => {
+        void overlay.dismiss();
+        if (!isSessionRefusal(error)) void this.toasts.error(this.translate.instant('la_demande_a_echoue_reessayez'));
+      },
     });
   }
 

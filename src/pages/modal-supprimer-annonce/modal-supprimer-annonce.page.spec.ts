@@ -179,6 +179,19 @@ describe('ModalSupprimerAnnoncePage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith(ad);
   });
 
+  it.each([
+    ['a 401', 401, 'Unauthorized'],
+    ['the expired-token text', 400, 'Bad Request'],
+  ])('a deletion whose session the site refuses (%s) shows no error toast and makes way for the sign-in screen', async (_name, status, statusText) => {
+    const { page, modal } = render();
+    page.raisonSuppression.set('2');
+    await page.onSubmit();
+    deletion().flush('token.expired', { status, statusText });
+    expect(overlay.dismiss).toHaveBeenCalledOnce();
+    expect(toasts.shown).toEqual([]);
+    expect(modal.dismiss).toHaveBeenCalledWith(null);
+  });
+
   it('a second tap while the deletion is under way sends nothing more', async () => {
     const { page } = render();
     page.raisonSuppression.set('3');

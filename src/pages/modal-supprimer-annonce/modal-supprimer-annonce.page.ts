@@ -23,6 +23,7 @@ import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
+import { isSessionRefusal } from '../../services/request-failure';
 import { SiteConfig } from '../../services/site-config/site-config';
 
 /** The code whose reason the user types. */
@@ -148,10 +149,12 @@ export class ModalSupprimerAnnoncePage {
           this.sending.set(false);
           void this.dismiss(ad);
         },
-        error: () => {
+        error: (error: unknown) => {
           void overlay.dismiss();
           this.sending.set(false);
-          void this.toasts.error(this.translate.instant('une_erreur_sest_produite'));
+          // The sign-in screen opens beneath the dialog and says why: the dialog makes way for it.
+          if (isSessionRefusal(error)) void this.dismiss(null);
+          else void this.toasts.error(this.translate.instant('une_erreur_sest_produite'));
         },
       });
   }
