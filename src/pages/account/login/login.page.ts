@@ -192,12 +192,16 @@ export class AccountLogin {
           void loading.dismiss();
           // An empty body changes nothing; one that signs nobody in says the sign-in failed.
           if ((response.status === 201 || response.status === 202) && response.body?.trim()) {
+            let connected = false;
             try {
               this.auth.connectAnswer(response.body, true);
-              void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
-              void this.signedIn();
+              connected = true;
             } catch {
               void this.alert('echec_de_la_connexion');
+            }
+            if (connected) {
+              void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
+              void this.signedIn();
             }
           }
           done();
