@@ -52,6 +52,16 @@ describe('AppComponent', () => {
     expect(navigation.push).toHaveBeenCalledWith('AccountLogin');
   });
 
+  it('opens the sign-in screen over the screen in use when the session of a signed-in user ends, and only then', () => {
+    root.onPlatformReady();
+    auth.connectUser({ id: 1, nom: 'Anna', token: 't1' }, true);
+    auth.sessionRefused('stale');
+    auth.sessionRefused('t1');
+    auth.sessionRefused('t1');
+    expect(navigation.push.mock.calls).toEqual([['AccountLogin']]);
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
   it('logs out without waiting and makes the home screen the root at once', () => {
     auth.utilisateur = { id: 1, nom: 'Anna' };
     menu.deconnecter();

@@ -7,16 +7,19 @@ import { NetworkAdapter } from './platform/network.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
 import { DEAD_TOKEN_TEXTS, failureOf, failureText, type Failure } from './request-failure';
 import { SESSION_UNCHECKED } from './session-context';
-import { readAnswer, siteId } from './site-answer';
+import { readAnswer } from './site-answer';
 import { SiteConfig } from './site-config/site-config';
 
 export { failureText } from './request-failure';
 
 const TOKEN_KEY = 'token';
 
+/** A user id as the site sends it: a number, or a text of digits. */
+const userId = v.union([v.pipe(v.number(), v.integer(), v.minValue(0)), v.pipe(v.string(), v.regex(/^\d+$/))]);
+
 /** A user record the screens can draw and compare: an id, and a name as text. */
 const userRecord = v.looseObject({
-  id: siteId,
+  id: userId,
   nom: v.fallback(v.string(), ''),
 });
 
@@ -98,8 +101,9 @@ export class AuthService {
 
   /** Revalidates the stored token; only the server declaring it dead ends the stored session. */
   chargerUtilisateurToken(): void {
-    if (!this.token) return;
-    const body: Record<string, string> = { token: this.token };
+    const token = this.token;
+    if (!token) return;
+    const body: Record<string, string> = { token };
     if (this.registrationId) body['registrationId'] = this.registrationId;
     this.http
       .post(SiteConfig.URL + '/api/token', JSON.stringify(body), {
@@ -108,12 +112,13 @@ export class AuthService {
         responseType: 'text',
       })
       .subscribe({
+        // The user may have signed in afresh meanwhile: an answer about the old token changes nothing.
         next: (response) => {
           const user = response.status === 200 ? asUtilisateur(response.body) : null;
-          if (user) this.utilisateur = user;
+          if (user && this.token === token) this.utilisateur = user;
         },
         error: (error: unknown) => {
-          if (DEAD_TOKEN_TEXTS.includes(failureText(error)) || isUnreadableToken(error)) {
+          if (this.token === token && (DEAD_TOKEN_TEXTS.includes(failureText(error)) || isUnreadableToken(error))) {
             this.logout().subscribe();
           }
         },
@@ -178,11 +183,20 @@ export class AuthService {
       .pipe(
         map((body) => {
           if (!body || !body.trim()) return false;
-          // An answer without a token and a user id signs nobody in: it throws WrongAnswer.
-          this.connectUser(readAnswer(signedInUser, body, 'sign-in') as Utilisateur, remember);
+          this.connectAnswer(body, remember);
           return true;
         }),
       );
+  }
+
+  /**
+   * Signs in the user of a sign-in or registration answer. An answer without a token and a user
+   * id signs nobody in: it throws WrongAnswer and the session stays as it was.
+   */
+  connectAnswer(body: unknown, remember: boolean): Utilisateur {
+    const user = readAnswer(signedInUser, body, 'sign-in') as Utilisateur;
+    this.connectUser(user, remember);
+    return user;
   }
 
   connectUser(user: Utilisateur, remember: boolean): void {
@@ -210,15 +224,19 @@ export class AuthService {
     return this.getHeaderToken().set('Content-Type', 'application/json');
   }
 
-  /** Ends the session locally once the server has answered, whatever it answered. */
+  /**
+   * Ends the session locally once the server has answered, whatever it answered; a session
+   * started while the request was on its way stays.
+   */
   logout(): Observable<true> {
     const url = SiteConfig.URL + '/api/logout-mobile?registrationIds=' + encodeURIComponent(this.registrationId ?? '');
     const context = new HttpContext().set(SESSION_UNCHECKED, true);
+    const token = this.token;
     return this.http.post(url, '{}', { headers: this.getHeaderTokenJson(), responseType: 'text', context }).pipe(
       map(() => true as const),
       catchError(() => of(true as const)),
       map(() => {
-        this.clearSession();
+        if (this.token === token) this.clearSession();
         return true as const;
       }),
     );

@@ -26,13 +26,18 @@ export const adList = v.pipe(
   v.transform((items): Ad[] => asAdList(items)),
 );
 
-/** A count the screen may show: a number (or a numeric text) of at least 0; anything else leaves it unknown. */
-export const optionalCount = v.pipe(
-  v.unknown(),
-  v.transform((value): number | undefined => {
-    const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-    return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
-  }),
+/**
+ * A count the screen may show: a number (or a numeric text) of at least 0; anything else, or
+ * no such field at all, leaves it unknown.
+ */
+export const optionalCount = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((value): number | undefined => {
+      const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+      return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
+    }),
+  ),
 );
 
 /** An id as the site sends it: a number or a non-empty text. */

@@ -168,14 +168,21 @@ describe('AccountPage', () => {
       expect(toasts()).toEqual([]);
     });
 
-    it.each<[string, number, string]>([
-      ['200 with a record', 200, JSON.stringify({ id: 99, nom: 'Clara', token: 'x' })],
-      ['204 without a body', 204, ''],
-      ['201 with an unreadable body', 201, '<html>'],
-    ])('%s: home screen as root, still signed out', async (_name, status, body) => {
+    it.each<[string, number, string, string | null]>([
+      ['200 with a record', 200, JSON.stringify({ id: 99, nom: 'Clara', token: 'x' }), null],
+      ['204 without a body', 204, '', null],
+      ['201 with an unreadable body', 201, '<html>', 'echec_de_la_connexion'],
+      ['201 with a token of the wrong type and an id of letters', 201, '{"token":7,"nom":[],"id":"x"}', 'echec_de_la_connexion'],
+      ['201 without a token', 201, '{"id":3}', 'echec_de_la_connexion'],
+      ['201 without a user id', 201, '{"token":"abc"}', 'echec_de_la_connexion'],
+      ['201 with a list', 201, '[]', 'echec_de_la_connexion'],
+      ['201 with an empty body', 201, '', 'echec_de_la_connexion'],
+    ])('%s: home screen as root, still signed out', async (_name, status, body, alertKey) => {
       const { done, req } = await send(valid());
       req.flush(body, { status, statusText: 'OK' });
       await done;
+      if (alertKey) expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
+      else expect(functions.showAlert).not.toHaveBeenCalled();
       expect(TestBed.inject(AuthService).utilisateur).toBeNull();
       expect(localStorage.getItem('token')).toBeNull();
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });

@@ -26,9 +26,8 @@ import person from '@icons/person.svg';
 import pin from '@icons/pin.svg';
 import { AppIcon } from '../../../components/icon/icon.directive';
 import { AppNavigation } from '../../../services/app-navigation.service';
-import { AuthService, failureText, isTooManyTries, type Utilisateur } from '../../../services/auth.service';
+import { AuthService, failureText, isTooManyTries } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
-import { parseJsonObject } from '../../../services/json-body';
 import { MessageService } from '../../../services/message.service';
 import type { Ville } from '@reference/villes';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
@@ -177,9 +176,14 @@ export class AccountPage implements OnInit {
             void loading.dismiss();
             this.reset();
             if (response.status === 201) {
-              const user = parseJsonObject(response.body);
-              if (user && user['id'] !== undefined && user['id'] !== null) this.auth.connectUser(user as Utilisateur, true);
+              try {
+                this.auth.connectAnswer(response.body, true);
+              } catch {
+                // The account is made, but the answer signs nobody in: the user signs in himself.
+                void this.functions.showAlert('', this.translate.instant('echec_de_la_connexion'));
+              }
             }
+            // The form is done with: the home screen takes its entry in the history.
             void this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
             done();
           },

@@ -20,7 +20,7 @@ describe('AccountLogin', () => {
   let t: (key: string, params?: object) => string;
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const loadings = { create: vi.fn(async () => overlay) };
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), fromHistory: () => false };
+  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), pop: vi.fn(async () => true), fromHistory: () => false };
   const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
 
   beforeEach(() => {
@@ -100,6 +100,80 @@ describe('AccountLogin', () => {
     expect(localStorage.getItem('token')).toBe('tok-123');
     expect(sessionStorage.getItem('token')).toBeNull();
   });
+
+  describe('after the site ended the session in use', () => {
+    const reopen = () => {
+      TestBed.inject(AuthService).resumeAfterSignIn.set(true);
+      page = TestBed.runInInjectionContext(() => new AccountLogin());
+    };
+
+    it('says so, and signing in goes back to the screen beneath, once', async () => {
+      reopen();
+      const fixture = TestBed.createComponent(AccountLogin);
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.session-ended[role=alert]')?.textContent?.trim()).toBe(
+        'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+      );
+      const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'anna1234' });
+      req.flush(JSON.stringify(user));
+      await done;
+      await settle();
+      expect(navigation.pop).toHaveBeenCalledOnce();
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+      expect(TestBed.inject(AuthService).resumeAfterSignIn()).toBe(false);
+      expect(TestBed.inject(AuthService).signIns()).toBe(1);
+    });
+
+    it('makes the home screen the root when there is no screen to go back to', async () => {
+      reopen();
+      navigation.pop.mockResolvedValueOnce(false);
+      const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'anna1234' });
+      req.flush(JSON.stringify(user));
+      await done;
+      await settle();
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
+    });
+
+    it('a failed sign-in stays here, still leading back once it succeeds', async () => {
+      reopen();
+      const first = await submit({ username: 'anna@varnolia.example', password: 'wrong123' });
+      first.req.flush('user_mdp_error', { status: 400, statusText: 'Bad Request' });
+      await first.done;
+      expect(navigation.pop).not.toHaveBeenCalled();
+      const second = await submit({ username: 'anna@varnolia.example', password: 'anna1234' });
+      second.req.flush(JSON.stringify(user));
+      await second.done;
+      await settle();
+      expect(navigation.pop).toHaveBeenCalledOnce();
+    });
+
+    it('a sign-in opened otherwise says nothing of it and leads home', async () => {
+      const fixture = TestBed.createComponent(AccountLogin);
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.session-ended')).toBeNull();
+      const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'anna1234' });
+      req.flush(JSON.stringify(user));
+      await done;
+      await settle();
+      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
+    });
+  });
+
+  it.each(['{"token":7,"nom":[],"id":"x"}', '{"id":3}', '{"token":"abc"}', '<html>', '[]'])(
+    'answered %s: "Anmeldung fehlgeschlagen", nobody signed in, the form kept',
+    async (body) => {
+      const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'anna1234' });
+      req.flush(body);
+      await done;
+      expect(overlay.dismiss).toHaveBeenCalledOnce();
+      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', 'Anmeldung fehlgeschlagen');
+      expect([page.username(), page.password()]).toEqual(['anna@varnolia.example', 'anna1234']);
+      expect(TestBed.inject(AuthService).signedIn()).toBe(false);
+      expect(localStorage.getItem('token')).toBeNull();
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends the device registration id when there is one', async () => {
     TestBed.inject(AuthService).registrationId = 'dev 1';
@@ -256,6 +330,22 @@ describe('AccountLogin', () => {
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(toasts()).toEqual([]);
     });
+
+    it.each(['{"token":7,"nom":[],"id":"x"}', '{"id":3}', '{"token":"abc"}', '<html>', '[]'])(
+      '201 answered %s: "Anmeldung fehlgeschlagen", nobody signed in',
+      async (body) => {
+        const l = loading();
+        const done = page.sendToServer(provider, l);
+        http.expectOne(LOGIN_AUTH).flush(body, { status: 201, statusText: 'Created' });
+        await done;
+        expect(l.dismiss).toHaveBeenCalledOnce();
+        expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('echec_de_la_connexion'));
+        expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+        expect(localStorage.getItem('token')).toBeNull();
+        expect(navigation.setRoot).not.toHaveBeenCalled();
+        expect(toasts()).toEqual([]);
+      },
+    );
 
     it('toasts the failure and dismisses the overlay', async () => {
       const l = loading();

@@ -17,11 +17,10 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { first } from 'rxjs';
 import { AppNavigation } from '../../../services/app-navigation.service';
-import { AuthService, failureText, isTooManyTries, signedInUser, type Utilisateur } from '../../../services/auth.service';
+import { AuthService, failureText, isTooManyTries } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
 import { WrongAnswer } from '../../../services/request-failure';
-import { readAnswer } from '../../../services/site-answer';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
 
@@ -154,10 +153,10 @@ export class AccountLogin {
    * Signed in: back to the screen the ended session left, which is still beneath this one with
    * what was typed in it; otherwise the home screen.
    */
-  private signedIn(): Promise<boolean> {
+  private async signedIn(): Promise<boolean> {
     if (this.resume && this.auth.resumeAfterSignIn()) {
       this.auth.resumeAfterSignIn.set(false);
-      return this.navigation.pop();
+      if (await this.navigation.pop()) return true;
     }
     return this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
   }
@@ -191,15 +190,16 @@ export class AccountLogin {
       this.http.post(url, JSON.stringify({ key, token }), { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).subscribe({
         next: (response) => {
           void loading.dismiss();
-          if (response.status === 201 || response.status === 202) {
-            let user: Utilisateur | null = null;
+          // An empty body changes nothing; one that signs nobody in says the sign-in failed.
+          if ((response.status === 201 || response.status === 202) && response.body?.trim()) {
+            let connected = false;
             try {
-              user = readAnswer(signedInUser, response.body, 'sign-in') as Utilisateur;
+              this.auth.connectAnswer(response.body, true);
+              connected = true;
             } catch {
               void this.alert('echec_de_la_connexion');
             }
-            if (user) {
-              this.auth.connectUser(user, true);
+            if (connected) {
               void this.showMessage(this.translate.instant(response.status === 201 ? 'utilisateur_connecte' : 'utilisateur_cree'));
               void this.signedIn();
             }

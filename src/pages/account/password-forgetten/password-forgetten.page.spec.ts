@@ -7,7 +7,9 @@ import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { configureTestBed } from '../../../testing/test-providers';
-import { PasswordForgettenPage, escapeHtml } from './password-forgetten.page';
+import { TimeoutError } from 'rxjs';
+import { NetworkAdapter } from '../../../services/platform/network.adapter';
+import { PasswordForgettenPage, escapeHtml, resetFailureKey } from './password-forgetten.page';
 
 const RESET = 'http://localhost:8100/api/account/reset_password/init';
 const settle = () => new Promise((r) => setTimeout(r));
@@ -19,15 +21,18 @@ describe('PasswordForgettenPage', () => {
   const loadings = { create: vi.fn(async () => overlay) };
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
   const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
+  let phoneOffline = false;
 
   beforeEach(() => {
     vi.clearAllMocks();
+    phoneOffline = false;
     localStorage.clear();
     configureTestBed({
       providers: [
         { provide: LoadingController, useValue: loadings },
         { provide: AppNavigation, useValue: navigation },
         { provide: Functions, useValue: functions },
+        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -98,7 +103,8 @@ describe('PasswordForgettenPage', () => {
     expect(text.textContent).toBe(t('mc_email_envoyee_a_ladresse_201141120_html', { email: 'ben@varnolia.example' }).replace(/<\/?em>/g, ''));
 
     (el.querySelector('.sent ion-button') as HTMLElement).click();
-    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+    // In place of this screen's history entry, so back does not bring the sent form again.
+    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
   });
 
   it('shows markup typed into the address as the very characters', async () => {
@@ -115,32 +121,59 @@ describe('PasswordForgettenPage', () => {
     expect(el.querySelector('.confirmation img, .confirmation b')).toBeNull();
   });
 
-  it.each<[string, (r: TestRequest) => void]>([
-    ['an address without account', (r) => r.flush('email_not_found', { status: 400, statusText: 'Bad Request' })],
-    ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' })],
-    ['no connection', (r) => r.error(new ProgressEvent('error'))],
-  ])('reports %s as an address without account on the site, keeping the address', async (_name, answer) => {
-    const { page } = render();
-    const { done, req } = await send(page, 'nobody@varnolia.example');
-    answer(req);
-    await done;
-    expect(overlay.dismiss).toHaveBeenCalledOnce();
-    expect(overlay.dismiss.mock.invocationCallOrder[0]).toBeLessThan(functions.showAlert.mock.invocationCallOrder[0]);
-    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: 'Varnolia' }));
-    expect(functions.showAlert.mock.calls[0][1]).toContain('Varnolia');
-    expect(page.emailSent()).toBe(false);
-    expect(page.email).toBe('nobody@varnolia.example');
+  describe('a failed request', () => {
+    const site = (nom = 'Varnolia') => t('x_est_momentanement_indisponible', { nom });
+    it.each<[string, boolean, (r: TestRequest) => void, () => string]>([
+      [
+        'the site refusing the address',
+        false,
+        (r) => r.flush('email_not_found', { status: 400, statusText: 'Bad Request' }),
+        () => t('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: 'Varnolia' }),
+      ],
+      ['another refusal', false, (r) => r.flush('bad_request', { status: 400, statusText: 'Bad Request' }), () => t('la_demande_a_echoue_reessayez')],
+      [
+        'the refusal text under another status',
+        false,
+        (r) => r.flush('email_not_found', { status: 404, statusText: 'Not Found' }),
+        () => t('la_demande_a_echoue_reessayez'),
+      ],
+      ['a server error', false, (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), site],
+      ['a gateway error', false, (r) => r.flush('<html>', { status: 502, statusText: 'Bad Gateway' }), site],
+      ['no answer while the phone has a network', false, (r) => r.error(new ProgressEvent('error')), site],
+      ['no answer on a phone without network', true, (r) => r.error(new ProgressEvent('error')), () => t('pas_de_connexion_internet')],
+      [
+        'too many tries',
+        false,
+        (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }),
+        () => t('trop_de_tentatives_veuillez_patienter'),
+      ],
+    ])('%s: overlay dismissed, then its alert; the address stays', async (_name, offline, answer, text) => {
+      phoneOffline = offline;
+      const { page } = render();
+      const { done, req } = await send(page, 'nobody@varnolia.example');
+      answer(req);
+      await done;
+      expect(overlay.dismiss).toHaveBeenCalledOnce();
+      expect(overlay.dismiss.mock.invocationCallOrder[0]).toBeLessThan(functions.showAlert.mock.invocationCallOrder[0]);
+      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', text());
+      expect(page.emailSent()).toBe(false);
+      expect(page.email).toBe('nobody@varnolia.example');
+    });
+
+    it('names the site in the texts that name it', () => {
+      expect(t('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: 'Varnolia' })).toBe(
+        'Leider gehört die eingegebene E-Mail zu keinem Konto auf Varnolia.',
+      );
+      expect(site()).toBe('Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.');
+    });
+
+    it('a request that timed out is the site failing', () => {
+      expect(resetFailureKey(new TimeoutError(), false)).toBe('x_est_momentanement_indisponible');
+    });
   });
 
-  it('asks to wait a moment after too many tries, keeping the address', async () => {
-    const { page } = render();
-    const { done, req } = await send(page, 'anna@varnolia.example');
-    req.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' });
-    await done;
-    expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('trop_de_tentatives_veuillez_patienter'));
+  it('asks to wait a moment after too many tries, in German', () => {
     expect(t('trop_de_tentatives_veuillez_patienter')).toBe('Zu viele Versuche, bitte warten Sie einen Moment.');
-    expect(page.emailSent()).toBe(false);
-    expect(page.email).toBe('anna@varnolia.example');
   });
 
   it('sends once by the enter key in the field', async () => {

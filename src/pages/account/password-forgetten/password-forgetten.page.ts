@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -13,9 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { isTooManyTries } from '../../../services/auth.service';
+import { failureText, isTooManyTries } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
-import { Global } from '../../../services/global.service';
+import { AppNavigation } from '../../../services/app-navigation.service';
+import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { SUCCESS_PICTURE, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, firstFailure } from '../length-rules';
 
@@ -31,6 +32,21 @@ export function resetCheck(email: string | null | undefined): string | null {
   return firstFailure([{ value: email, ...EMAIL_RULE }]);
 }
 
+/** The site's refusal of an address that belongs to no account. */
+export const ADDRESS_UNKNOWN = 'email_not_found';
+
+/**
+ * The alert key of a failed reset request. Only the site's own refusal says the address has no
+ * account; any other failure says the request failed, and why when that is known.
+ */
+export function resetFailureKey(error: unknown, phoneOffline: boolean): string {
+  if (phoneOffline) return 'pas_de_connexion_internet';
+  if (isTooManyTries(error)) return 'trop_de_tentatives_veuillez_patienter';
+  if (!(error instanceof HttpErrorResponse) || error.status === 0 || error.status >= 500) return 'x_est_momentanement_indisponible';
+  if (error.status === 400 && failureText(error) === ADDRESS_UNKNOWN) return 'desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x';
+  return 'la_demande_a_echoue_reessayez';
+}
+
 /** Starts a password reset: the site mails the link, this screen only asks for it. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,7 +60,8 @@ export class PasswordForgettenPage {
   private readonly functions = inject(Functions);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
-  readonly global = inject(Global);
+  private readonly navigation = inject(AppNavigation);
+  private readonly network = inject(NetworkAdapter);
 
   readonly config = SiteConfig;
   readonly successPicture = SUCCESS_PICTURE;
@@ -83,12 +100,7 @@ export class PasswordForgettenPage {
             },
             error: (error: unknown) => {
               void loading.dismiss();
-              void this.functions.showAlert(
-                '',
-                isTooManyTries(error)
-                  ? this.translate.instant('trop_de_tentatives_veuillez_patienter')
-                  : this.translate.instant('desole_lemail_saisi_ne_correspond_a_aucun_compte_sur_x', { nom: SiteConfig.data.titleNameOnly }),
-              );
+              void this.functions.showAlert('', this.translate.instant(resetFailureKey(error, this.network.offline()), { nom: SiteConfig.data.titleNameOnly }));
               done();
             },
           });
@@ -103,7 +115,8 @@ export class PasswordForgettenPage {
     void this.resetCompte();
   }
 
+  /** The home screen as root, in place of this screen's entry in the history: back never shows the sent form again. */
   goToAccueil(): Promise<boolean> {
-    return this.global.goToAccueil();
+    return this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
   }
 }
