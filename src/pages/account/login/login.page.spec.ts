@@ -118,7 +118,7 @@ describe('AccountLogin', () => {
       req.flush(JSON.stringify(user));
       await done;
       await settle();
-      expect(navigation.pop).toHaveBeenCalledOnce();
+      expect(navigation.pop).toHaveBeenCalledExactlyOnceWith({ replaceUrl: true });
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(TestBed.inject(AuthService).resumeAfterSignIn()).toBe(false);
       expect(TestBed.inject(AuthService).signIns()).toBe(1);

@@ -156,7 +156,7 @@ export class AccountLogin {
   private async signedIn(): Promise<boolean> {
     if (this.resume && this.auth.resumeAfterSignIn()) {
       this.auth.resumeAfterSignIn.set(false);
-      if (await this.navigation.pop()) return true;
+      if (await this.navigation.pop({ replaceUrl: true })) return true;
     }
     return this.navigation.setRoot('HomePage', {}, { replaceUrl: true });
   }
