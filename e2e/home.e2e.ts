@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { SITE_FAILING } from './faults';
 import { expect, test } from './fixtures';
 import { ANNA, BEN, afterFrames, menuEntry, storeSignIn, tokenOf } from './screens';
 
@@ -231,7 +232,9 @@ test.describe('home screen with broken answers', () => {
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
     );
     await page.goto('/');
-    await expect(home(page).locator('.no-result')).toContainText('Hoppla!');
+    // An answer without its list is the site failing, not a search that found nothing.
+    await expect(home(page).locator('app-failure-state')).toContainText(SITE_FAILING);
+    await expect(home(page).locator('.no-result')).toHaveCount(0);
     await expect(countLine(page)).toHaveCount(0);
 
     answer = JSON.stringify({
@@ -243,7 +246,7 @@ test.describe('home screen with broken answers', () => {
       ],
       tout: 'viele',
     });
-    await home(page).locator('.no-result ion-button', { hasText: 'Aktualisieren' }).click();
+    await home(page).locator('app-failure-state ion-button', { hasText: 'Erneut versuchen' }).click();
     await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).first().locator('.card-title')).toHaveText('Preis als Wort');
     await expect(cards(page).first().locator('.card-price')).toHaveCount(0);
@@ -253,10 +256,11 @@ test.describe('home screen with broken answers', () => {
     await home(page).locator('.view-chip').click();
     await home(page).locator('.sort-chip').click();
     await page.locator('ion-alert button.alert-button', { hasText: /^ok$/i }).click();
-    await expect(home(page).locator('.no-result')).toBeVisible();
+    await expect(home(page).locator('app-failure-state')).toContainText(SITE_FAILING);
+    await expect(home(page).locator('.no-result')).toHaveCount(0);
   });
 
-  test('failed favourites and wanted-ads requests warn and keep the list', async ({ page }) => {
+  test('failed favourites and wanted-ads requests say the site is failing, never that the phone has no network, and keep the list', async ({ page }) => {
     await openHome(page);
     await home(page).locator('.bottom-bar [data-tab="demandes"]').click();
     await expect(home(page).locator('article.demande-row').first()).toBeVisible();
@@ -265,7 +269,9 @@ test.describe('home screen with broken answers', () => {
       (route) => route.abort('internetdisconnected'),
     );
     await scrollToBottom(page);
-    await expect(page.locator('ion-toast')).toContainText('Keine Internetverbindung!');
+    // The phone has a network: the site did not answer, and the block below the list says so.
+    await expect(home(page).locator('app-failure-state.page-failure')).toContainText(SITE_FAILING);
+    await expect(page.getByText('Keine Internetverbindung')).toHaveCount(0);
     expect(await listSize(page, 'article.demande-row')).toBe('40');
     await expect(home(page).locator('article.demande-row').first()).toBeVisible();
 
@@ -276,10 +282,11 @@ test.describe('home screen with broken answers', () => {
       (route) => route.fulfill({ status: 500, body: 'boom' }),
     );
     await home(page).locator('.bottom-bar [data-tab="wish"]').click();
-    await expect(page.locator('ion-toast')).toContainText('Keine Internetverbindung!');
-    // The favourite's record kept when the heart was set stands in, with the time it was taken.
-    await expect(home(page).locator('article.wish-card')).toHaveCount(1);
-    await expect(home(page).locator('.stored-line')).toHaveText(/^Offline – Stand: /);
+    // Online, the site failing is said as such: the stored record would pass for its answer.
+    await expect(home(page).locator('app-failure-state')).toContainText(SITE_FAILING);
+    await expect(page.getByText('Keine Internetverbindung')).toHaveCount(0);
+    await expect(home(page).locator('.stored-line')).toHaveCount(0);
+    await expect(home(page).getByText('Sie haben im Moment keine Anzeigen in Ihren Favoriten')).toHaveCount(0);
   });
 });
 

@@ -9,7 +9,7 @@ const LISTING = '/rest/Annonces/mobile_annonces_';
 const home = (page: Page) => page.locator('page-home');
 const tab = (page: Page, key: string) => home(page).locator(`.bottom-bar [data-tab="${key}"]`);
 const favourites = (page: Page) => home(page).locator('article.wish-card');
-const offlineBox = (page: Page) => home(page).locator('.offline-box');
+const offlineBox = (page: Page) => home(page).locator('app-failure-state');
 
 /** Anna posts an ad with a price; the stand-in site publishes it at once, so it heads the latest ads. */
 async function postedAd(request: APIRequestContext, prix: number): Promise<{ token: string; id: number }> {

@@ -8,7 +8,7 @@ test.describe.configure({ timeout: 120_000 });
 test.use({ serviceWorkers: 'allow' });
 
 test.describe('offline start', () => {
-  test('after one visit, a reload without network shows the app with its menu and the offline box', async ({ page, context }) => {
+  test('after one visit, a reload without network shows the app with its menu and says it has no network', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.locator('article.card').first()).toBeVisible();
     await shellCached(page);
@@ -27,7 +27,7 @@ test.describe('offline start', () => {
 
     // The listing request is not answered from a cache: the screen says there is no network
     // (not that nothing was found).
-    await expect(page.locator('.offline-box').getByText('Keine Internetverbindung')).toBeVisible();
+    await expect(page.locator('page-home app-failure-state').getByText('Keine Internetverbindung')).toBeVisible();
     await expect(page.getByText('Hoppla! Wir konnten keine Ergebnisse finden')).toHaveCount(0);
     await expect(page.locator('article.card')).toHaveCount(0);
     // The shell's pictures (the no-result picture among them) come from the worker.

@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { configureTestBed } from '../testing/test-providers';
 import { AuthService } from './auth.service';
 import { defaultFilter, type Filter, type MetaListEntry } from './filter';
-import { buildListingQuery, ListingService } from './listing.service';
+import { HttpResponse } from '@angular/common/http';
+import { buildListingQuery, LATEST_PAGE_SIZE, latestPage, ListingService, pagedListing, WISH_PAGE_SIZE } from './listing.service';
+import { WrongAnswer } from './request-failure';
 import { META_CHAMPS } from '@reference/meta-champs';
 
 function entry(slogan: string, values: Partial<MetaListEntry['metaChamps']>): MetaListEntry {
@@ -98,5 +100,65 @@ describe('ListingService requests', () => {
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       expect(req.request.headers.has('Authorization')).toBe(false);
     }
+  });
+});
+
+describe('listing answers', () => {
+  const answer = (body: string | null, status = 200) => new HttpResponse<string>({ body, status });
+  const ads = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Ad ' + (from + i) }));
+  const ids = (page: { items: readonly { id: unknown }[] }) => page.items.map((a) => a.id);
+
+  describe('the latest ads', () => {
+    it.each<[string, unknown, unknown[], number | undefined, boolean]>([
+      ['an empty list is a real empty page', { listeAnnonces: [], tout: 0 }, [], 0, false],
+      ['a full page may have more', { listeAnnonces: ads(LATEST_PAGE_SIZE), tout: 95 }, ads(LATEST_PAGE_SIZE).map((a) => a.id), 95, true],
+      ['a short page is the last', { listeAnnonces: ads(3), tout: 3 }, [1, 2, 3], 3, false],
+      [
+        'entries without an id are dropped; the page still counts them',
+        { listeAnnonces: [...ads(29), { titre: 'no id' }, null] },
+        ads(29).map((a) => a.id),
+        undefined,
+        true,
+      ],
+      ['a count that is no number is left unknown', { listeAnnonces: ads(1), tout: 'viele' }, [1], undefined, false],
+      ['a count sent as text is read', { listeAnnonces: ads(1), tout: '12' }, [1], 12, false],
+    ])('%s', (_name, body, expectedIds, total, hasMore) => {
+      const page = latestPage(answer(JSON.stringify(body)));
+      expect(ids(page)).toEqual(expectedIds);
+      expect(page.total).toBe(total);
+      expect(page.hasMore).toBe(hasMore);
+    });
+
+    it.each<[string, string | null]>([
+      ['no body', null],
+      ['an empty body', ''],
+      ['a body that is no JSON', '<html><body>Bad gateway</body></html>'],
+      ['a JSON list', '[]'],
+      ['JSON null', 'null'],
+      ['an object without the list', JSON.stringify({ tout: 12 })],
+      ['a list that is a text', JSON.stringify({ listeAnnonces: 'x', tout: [] })],
+      ['a list that is an object', JSON.stringify({ listeAnnonces: { 0: { id: 1 } } })],
+    ])('%s is the site failing, not an empty page', (_name, body) => {
+      expect(() => latestPage(answer(body))).toThrow(WrongAnswer);
+    });
+  });
+
+  describe('the favourites and the wanted ads', () => {
+    it('read r1 and count, a full page having more', () => {
+      const page = pagedListing(answer(JSON.stringify({ r1: ads(WISH_PAGE_SIZE), count: 60 })), WISH_PAGE_SIZE, 'favourites');
+      expect(page.items).toHaveLength(WISH_PAGE_SIZE);
+      expect(page).toMatchObject({ total: 60, hasMore: true });
+      expect(pagedListing(answer(JSON.stringify({ r1: [] })), WISH_PAGE_SIZE, 'favourites')).toEqual({ items: [], total: undefined, hasMore: false });
+    });
+
+    it.each<[string, string | null, number]>([
+      ['another status of success', JSON.stringify({ r1: ads(1), count: 1 }), 203],
+      ['an empty body', '', 200],
+      ['a body that is no JSON', '<html>', 200],
+      ['an object without r1', JSON.stringify({ count: 3 }), 200],
+      ['r1 of the wrong type', JSON.stringify({ r1: 'x', count: [] }), 200],
+    ])('%s is the site failing', (_name, body, status) => {
+      expect(() => pagedListing(answer(body, status), WISH_PAGE_SIZE, 'favourites')).toThrow(WrongAnswer);
+    });
   });
 });

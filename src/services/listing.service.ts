@@ -1,7 +1,12 @@
 import { HttpClient, HttpContext, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import * as v from 'valibot';
+import { asAdList, type Ad } from './ad';
 import { AuthService } from './auth.service';
+import type { PageAnswer } from './pager';
+import { WrongAnswer } from './request-failure';
+import { optionalCount, readAnswer } from './site-answer';
 import { SESSION_OPTIONAL } from './session-context';
 import { boundAboveZero, type Filter } from './filter';
 import { BuildSettings, SiteConfig } from './site-config/site-config';
@@ -35,6 +40,33 @@ export class ListingService {
     const url = SiteConfig.URL + '/rest/Annonces/demandes_' + BuildSettings.suffixes.demandes + '?first=' + pageDemandes;
     return this.http.post(url, bodyWish ?? '', { headers: jsonOnly(), observe: 'response', responseType: 'text' });
   }
+}
+
+/**
+ * One page of ads: it must be a list; entries that are not ads (no id) are dropped, and the
+ * number of entries sent tells whether a further page may follow.
+ */
+const pageRows = v.pipe(
+  v.array(v.unknown()),
+  v.transform((rows): { ads: Ad[]; sent: number } => ({ ads: asAdList(rows), sent: rows.length })),
+);
+
+/** The latest-ads answer: a missing list is the site's failure, `listeAnnonces: []` a real empty page. */
+export const latestAnswer = v.object({ listeAnnonces: pageRows, tout: v.optional(optionalCount) });
+/** The favourites' and the wanted ads' answer, read alike. */
+export const pagedAnswer = v.object({ r1: pageRows, count: v.optional(optionalCount) });
+
+/** One latest-ads page; an answer that is not one throws `WrongAnswer`. */
+export function latestPage(response: HttpResponse<string>): PageAnswer<Ad> {
+  const { listeAnnonces, tout } = readAnswer(latestAnswer, response.body, 'latest ads');
+  return { items: listeAnnonces.ads, total: tout, hasMore: listeAnnonces.sent >= LATEST_PAGE_SIZE };
+}
+
+/** One page of the favourites or the wanted ads: only an answer with status 200 holds one. */
+export function pagedListing(response: HttpResponse<string>, size: number, what: string): PageAnswer<Ad> {
+  if (response.status !== 200) throw new WrongAnswer(what);
+  const { r1, count } = readAnswer(pagedAnswer, response.body, what);
+  return { items: r1.ads, total: count, hasMore: r1.sent >= size };
 }
 
 /** The address and JSON body of one latest-ads page, as the request sends them. */

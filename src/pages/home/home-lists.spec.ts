@@ -7,17 +7,33 @@ import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { provideIonic } from '../../app/ionic.providers';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
-import { HomePage } from './home.page';
+import type { Failure } from '../../services/request-failure';
+import { HomePage, type Segment } from './home.page';
 
 const settled = () => new Promise((done) => setTimeout(done));
 const ad = (id: number, prix?: number): Ad => ({ id, titre: 'Ad ' + id, prix });
 const noNetwork = (req: TestRequest) => req.error(new ProgressEvent('error'));
 const serverError = (req: TestRequest) => req.flush('boom', { status: 500, statusText: 'Server Error' });
 const reconnect = () => window.dispatchEvent(new Event('online'));
+/** The phone says whether it has a network, as the browser does. */
+const phoneOffline = (offline = true) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
 /** "5.000 €" (the grouping follows the number format's locale data). */
 const price = (digits: string) => new RegExp(digits.replace('.', '[.,]') + ' €');
 
-describe('HomeLists without a network', () => {
+/** How a request fails, what the phone says of its network, and what the list must show for it. */
+const FAULTS: [string, (req: TestRequest) => void, boolean, Failure][] = [
+  ['a server error', serverError, false, 'site'],
+  ['no answer while the phone has a network', noNetwork, false, 'site'],
+  ['a timeout', (req) => req.flush('', { status: 504, statusText: 'Gateway Timeout' }), false, 'site'],
+  ['an empty body', (req) => req.flush(''), false, 'site'],
+  ['a body that is no JSON', (req) => req.flush('<html><body>Bad gateway</body></html>'), false, 'site'],
+  ['a list of the wrong type', (req) => req.flush(JSON.stringify({ listeAnnonces: 'x', r1: 'x', tout: [], count: [] })), false, 'site'],
+  ['an answer without its list', (req) => req.flush(JSON.stringify({ tout: 4, count: 4 })), false, 'site'],
+  ['no network', noNetwork, true, 'offline'],
+  ['the worker answering for a phone without network', (req) => req.flush('', { status: 504, statusText: 'Gateway Timeout' }), true, 'offline'],
+];
+
+describe('HomeLists when a request fails', () => {
   let http: HttpTestingController;
   let page: HomePage;
   let global: Global;
@@ -26,6 +42,7 @@ describe('HomeLists without a network', () => {
   const demandes = () => http.expectOne((r) => r.url.includes('/demandes_'));
   const wish = () => http.expectOne((r) => r.url.includes('/rest/Annonces/wish'));
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
+  const bodyOf = (req: TestRequest) => JSON.parse(req.request.body as string) as Record<string, unknown>;
 
   function open(): void {
     configureTestBed({ providers: [{ provide: ModalController, useValue: { create: vi.fn() } }] });
@@ -46,56 +63,131 @@ describe('HomeLists without a network', () => {
     localStorage.clear();
     open();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
-  describe('the latest ads and the wanted ads', () => {
-    it.each<[string, () => void, () => TestRequest]>([
-      ['home', () => undefined, () => latest()],
-      ['demandes', () => page.segmentChanged('demandes'), () => demandes()],
-    ])('%s: no network shows the offline box, a server error does not', async (segment, show, request) => {
-      if (segment !== 'home') latest().flush(JSON.stringify({ listeAnnonces: [ad(1)], tout: 1 }));
-      show();
-      noNetwork(request());
-      await settled();
-      expect(page.lists.offline()).toBe(true);
-      expect(toasts()).toEqual([]);
+  describe('each list', () => {
+    /** How each list is opened (the latest ads answered first) and its request. */
+    const LISTS: [Segment, () => TestRequest, string][] = [
+      ['home', () => latest(), JSON.stringify({ listeAnnonces: [ad(1)], tout: 1 })],
+      ['demandes', () => demandes(), JSON.stringify({ r1: [ad(1)], count: 1 })],
+      ['wish', () => wish(), JSON.stringify({ r1: [ad(1)], count: 1 })],
+    ];
+    const show = (segment: Segment) => {
+      if (segment === 'home') return;
+      latest().flush(JSON.stringify({ listeAnnonces: [ad(9)], tout: 1 }));
+      // A favourite never answered for has no stored record to stand in.
+      if (segment === 'wish') global.setWish(1, true);
+      page.segmentChanged(segment);
+    };
 
-      page.lists.retry();
-      serverError(request());
-      await settled();
-      expect(page.lists.offline()).toBe(false);
-      // What a server error always did: the no-result box, or the warning for the wanted ads.
-      if (segment === 'home') expect(page.aucuneAnnonce()).toBe(true);
-      else expect(toasts()).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+    describe.each(LISTS)('%s', (segment, request, answer) => {
+      it.each(FAULTS)('%s shows the failure, not an empty list or a count; retry asks again', async (_name, fail, offline, expected) => {
+        show(segment);
+        const network = phoneOffline(offline);
+        const first = request();
+        const sent = first.request.body;
+        fail(first);
+        await settled();
+        expect(page.lists.failure()).toBe(expected);
+        expect(page.lists.pageFailure()).toBeNull();
+        expect(page.aucuneAnnonce()).toBe(false);
+        expect(page.lists.countText()).toBe('');
+        expect(page.lists.shown().items()).toEqual([]);
+        expect(toasts()).toEqual([]);
+
+        network.mockRestore();
+        page.lists.retry();
+        const again = request();
+        expect(again.request.body).toEqual(sent);
+        expect(again.request.url).toBe(first.request.url);
+        again.flush(answer);
+        await settled();
+        expect(page.lists.failure()).toBeNull();
+        expect(
+          page.lists
+            .shown()
+            .items()
+            .map((a) => a.id),
+        ).toEqual([1]);
+        expect(page.lists.countText()).toBe(segment === 'demandes' ? '1 Gesuche verfügbar' : '1 Anzeigen verfügbar');
+      });
     });
+  });
 
-    it.each([
-      ['the phone is offline (the worker answers for the network)', false, true],
-      ['the phone has a network', true, false],
-    ])('a gateway error while %s: offline box: %s', async (_name, onLine, offline) => {
-      const flag = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-      latest().flush('', { status: 504, statusText: 'Gateway Timeout' });
-      await settled();
-      flag.mockRestore();
-      expect(page.lists.offline()).toBe(offline);
+  describe('the latest ads', () => {
+    it('an empty list is no failure: the no-result box', () => {
+      latest().flush(JSON.stringify({ listeAnnonces: [], tout: 0 }));
+      expect(page.lists.failure()).toBeNull();
       expect(page.aucuneAnnonce()).toBe(true);
     });
 
-    it('asks once more by itself when the connection returns, and only after a failure for want of a network', async () => {
+    it('"Erneut versuchen" keeps the search, the category, the sort and the price of the request that failed', async () => {
+      latest().flush(JSON.stringify({ listeAnnonces: [ad(1)], tout: 1 }));
+      global.filterTemp = { ...global.filterTemp, texte: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher', prixMin: 1000 };
+      global.validerFilter();
+      const failed = latest();
+      serverError(failed);
+      await settled();
+      expect(page.lists.failure()).toBe('site');
+      expect(page.chips().map((c) => c.code)).toEqual(['categorie', 'ville', 'texte', 'prix']);
+
+      page.lists.retry();
+      const again = latest();
+      expect(again.request.url).toBe(failed.request.url);
+      expect(again.request.url).toContain('prix=1000-max');
+      expect(bodyOf(again)).toEqual(bodyOf(failed));
+      expect(bodyOf(again)).toMatchObject({ currentPage: 1, recherche: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher' });
+      expect(global.filter).toMatchObject({ texte: 'Golf', categorie: 2, ville: 'bayern' });
+      again.flush(JSON.stringify({ listeAnnonces: [ad(7)], tout: 1 }));
+      expect(page.items().map((a) => a.id)).toEqual([7]);
+    });
+
+    it.each([
+      ['the site fails', false, 'site'],
+      ['the phone has no network', true, 'offline'],
+    ] as const)('a next page lost as %s keeps the ads and the count, with the failure below; retry asks for that page', async (_name, offline, expected) => {
+      latest().flush(JSON.stringify({ listeAnnonces: Array.from({ length: 30 }, (_, i) => ad(i + 1)), tout: 45 }));
+      const network = phoneOffline(offline);
+      page.doInfinite();
       noNetwork(latest());
       await settled();
+      network.mockRestore();
+      expect(page.items()).toHaveLength(30);
+      expect(page.lists.failure()).toBeNull();
+      expect(page.lists.pageFailure()).toBe(expected);
+      expect(page.lists.countText()).toBe('45 Anzeigen verfügbar');
+
+      page.lists.retry();
+      const again = latest();
+      expect(bodyOf(again)['currentPage']).toBe(2);
+      again.flush(JSON.stringify({ listeAnnonces: Array.from({ length: 15 }, (_, i) => ad(i + 31)), tout: 45 }));
+      expect(page.items()).toHaveLength(45);
+      expect(page.lists.pageFailure()).toBeNull();
+    });
+  });
+
+  describe('when the connection returns', () => {
+    it('asks once more by itself, and only after a failure for want of a network', async () => {
+      const network = phoneOffline();
+      noNetwork(latest());
+      await settled();
+      network.mockRestore();
       reconnect();
       const again = latest();
       reconnect();
       http.expectNone((r) => r.url.includes('/mobile_annonces_'));
       again.flush(JSON.stringify({ listeAnnonces: [ad(1), ad(2)], tout: 2 }));
-      expect(page.lists.offline()).toBe(false);
+      expect(page.lists.failure()).toBeNull();
       expect(page.items().map((a) => a.id)).toEqual([1, 2]);
       reconnect();
       http.expectNone((r) => r.url.includes('/mobile_annonces_'));
 
+      // No answer while the phone had a network: the site's failure, which a reconnection does not mend.
       page.faire(true);
-      serverError(latest());
+      noNetwork(latest());
       await settled();
       reconnect();
       http.expectNone((r) => r.url.includes('/mobile_annonces_'));
@@ -104,21 +196,14 @@ describe('HomeLists without a network', () => {
     it('retries only the list on screen', async () => {
       page.segmentChanged('demandes');
       latest().flush(JSON.stringify({ listeAnnonces: [ad(1)] }));
+      const network = phoneOffline();
       noNetwork(demandes());
       await settled();
+      network.mockRestore();
       reconnect();
       demandes().flush(JSON.stringify({ r1: [ad(3)], count: 1 }));
       expect(page.demandes().map((a) => a.id)).toEqual([3]);
       http.expectNone((r) => r.url.includes('/mobile_annonces_'));
-    });
-
-    it('a next page lost for want of a network keeps the list, without the offline box', async () => {
-      latest().flush(JSON.stringify({ listeAnnonces: Array.from({ length: 30 }, (_, i) => ad(i + 1)) }));
-      page.doInfinite();
-      noNetwork(latest());
-      await settled();
-      expect(page.items()).toHaveLength(30);
-      expect(page.lists.offline()).toBe(false);
     });
   });
 
@@ -129,7 +214,7 @@ describe('HomeLists without a network', () => {
       for (const a of ads) page.wishBtn(a);
     }
 
-    it('shows the stored records with the time of their answer when the request fails, after a restart too', async () => {
+    it('without a network shows the stored records with the time of their answer, after a restart too; the site failing shows the failure', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2026, 11, 24, 13, 10));
       heart(ad(1, 5000), ad(2, 300));
@@ -138,23 +223,29 @@ describe('HomeLists without a network', () => {
       expect(page.lists.storedText()).toBe('');
       vi.setSystemTime(new Date(2026, 11, 25, 9, 0));
 
-      for (const [name, fail] of [
-        ['a server error', serverError],
-        ['an unusable answer', (req: TestRequest) => req.flush('')],
-        ['no network', noNetwork],
-      ] as const) {
+      for (const [name, fail, offline] of FAULTS) {
         await restart();
         latest().flush(JSON.stringify({ listeAnnonces: [] }));
+        const network = phoneOffline(offline);
         page.segmentChanged('wish');
         fail(wish());
         await settled();
-        expect(
-          page.wishlist().map((a) => a.id),
-          name,
-        ).toEqual([2, 1]);
-        expect(page.lists.storedText(), name).toBe('Offline – Stand: 24.12., 13:10');
-        expect(page.lists.offline(), name).toBe(false);
-        expect(toasts(), name).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+        network.mockRestore();
+        if (offline) {
+          expect(
+            page.wishlist().map((a) => a.id),
+            name,
+          ).toEqual([2, 1]);
+          expect(page.lists.storedText(), name).toBe('Offline – Stand: 24.12., 13:10');
+          expect(page.lists.failure(), name).toBeNull();
+          expect(toasts(), name).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+        } else {
+          // The stored records would pass for the site's answer: the failure says what happened.
+          expect(page.wishlist(), name).toEqual([]);
+          expect(page.lists.storedText(), name).toBe('');
+          expect(page.lists.failure(), name).toBe('site');
+          expect(toasts(), name).toEqual([]);
+        }
       }
 
       // The connection returns: the fresh answer takes the place of the stored one.
@@ -164,14 +255,16 @@ describe('HomeLists without a network', () => {
       expect(page.wishlist().map((a) => a.id)).toEqual([1, 2]);
     });
 
-    it('without stored records, no network shows the offline box', async () => {
+    it('without stored records, no network shows the failure as offline', async () => {
       global.setWish(4, true);
       latest().flush(JSON.stringify({ listeAnnonces: [] }));
       page.segmentChanged('wish');
+      const network = phoneOffline();
       noNetwork(wish());
       await settled();
+      network.mockRestore();
       expect(page.wishlist()).toEqual([]);
-      expect(page.lists.offline()).toBe(true);
+      expect(page.lists.failure()).toBe('offline');
     });
 
     it('shows a price lower than when the heart was set, in the app price format', () => {
@@ -244,16 +337,41 @@ describe('HomePage screen without a network', () => {
     fixture.detectChanges();
   });
 
-  it('shows "Keine Internetverbindung" with "Erneut versuchen" in place of the no-result box, which asks again', async () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['without a network', true, 'Keine Internetverbindung'],
+    ['when the site fails', false, 'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.'],
+  ])('%s says so with "Erneut versuchen" in place of the no-result box, which asks again', async (_name, offline, text) => {
+    const network = phoneOffline(offline);
     http.expectOne((r) => r.url.includes('/mobile_annonces_')).error(new ProgressEvent('error'));
     await frames();
-    expect(textOf('.offline-box p')).toBe('Keine Internetverbindung');
+    network.mockRestore();
+    expect(textOf('app-failure-state.list-failure p')).toBe(text);
     expect(el().querySelector('.no-result')).toBeNull();
-    (el().querySelector('.offline-box .retry') as HTMLElement).click();
+    expect(el().querySelector('.count-line')).toBeNull();
+    // The chips stay: the search that failed is the one asked again.
+    expect(el().querySelector('.chips .sort-chip')).not.toBeNull();
+    (el().querySelector('app-failure-state .retry') as HTMLElement).click();
     http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [ad(1, 10)], tout: 1 }));
     await frames();
-    expect(el().querySelector('.offline-box')).toBeNull();
+    expect(el().querySelector('app-failure-state')).toBeNull();
     expect(el().querySelectorAll('article.card')).toHaveLength(1);
+  });
+
+  it('a next page that fails shows the failure below the ads it keeps', async () => {
+    const page = fixture.componentInstance;
+    http
+      .expectOne((r) => r.url.includes('/mobile_annonces_'))
+      .flush(JSON.stringify({ listeAnnonces: Array.from({ length: 30 }, (_, i) => ad(i + 1, 10)), tout: 40 }));
+    await frames();
+    page.doInfinite();
+    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush('boom', { status: 500, statusText: 'Server Error' });
+    await frames();
+    expect(textOf('app-failure-state.page-failure p')).toBe('Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.');
+    expect(el().querySelector('.more')).toBeNull();
+    expect(textOf('.count-line')).toBe('40 Anzeigen verfügbar');
+    expect(el().querySelectorAll('article.card').length).toBeGreaterThan(0);
   });
 
   it('draws the note below each favourite and the time line in place of the count', async () => {
@@ -275,9 +393,11 @@ describe('HomePage screen without a network', () => {
 
     page.segmentChanged('home');
     http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [] }));
+    const network = phoneOffline();
     page.segmentChanged('wish');
     http.expectOne((r) => r.url.includes('/wish')).error(new ProgressEvent('error'));
     await frames();
+    network.mockRestore();
     expect(textOf('.stored-line')).toMatch(/^Offline – Stand: \d\d\.\d\d\., \d\d:\d\d$/);
     expect(el().querySelector('.count-line')).toBeNull();
     expect([...el().querySelectorAll<HTMLElement>('article.card')].map((c) => c.dataset['adId'])).toEqual(['1', '2']);

@@ -53,28 +53,30 @@ describe('HomePage listings', () => {
     expect(infinite.complete).toHaveBeenCalledOnce();
   });
 
-  it('stops scrolling when a page holds fewer than 30 ads or has no list', () => {
+  it('stops scrolling when a page holds fewer than 30 ads; an answer without a list is no last page but the site failing', () => {
     latest().flush(JSON.stringify({ listeAnnonces: ads(29) }));
     expect(page.morePagesAvailable()).toBe(false);
     page.faire(true);
     latest().flush(JSON.stringify({ tout: 4 }));
-    expect(page.morePagesAvailable()).toBe(false);
+    expect(page.lists.failure()).toBe('site');
+    expect(page.aucuneAnnonce()).toBe(false);
   });
 
-  it.each<[string, (req: TestRequest) => void]>([
-    ['an empty body', (req) => req.flush('')],
-    ['an unparsable body', (req) => req.flush('<html>oops')],
-    ['an empty list', (req) => req.flush(JSON.stringify({ listeAnnonces: [], tout: 0 }))],
-    ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
-    ['no connection', (req) => req.error(new ProgressEvent('error'))],
-  ])('%s leads to the no-result state without a message', async (_name, answer) => {
+  it.each<[string, (req: TestRequest) => void, boolean]>([
+    ['an empty body', (req) => req.flush(''), false],
+    ['an unparsable body', (req) => req.flush('<html>oops'), false],
+    ['an empty list', (req) => req.flush(JSON.stringify({ listeAnnonces: [], tout: 0 })), true],
+    ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' }), false],
+    ['no connection', (req) => req.error(new ProgressEvent('error')), false],
+  ])('%s: the no-result state only for an empty list, else the failure; no message', async (_name, answer, empty) => {
     latest().flush(JSON.stringify({ listeAnnonces: ads(2) }));
     const refresher = handle();
     page.doRefresh(refresher);
     answer(latest());
     await settled();
     expect(page.loading()).toBe(false);
-    expect(page.aucuneAnnonce()).toBe(true);
+    expect(page.aucuneAnnonce()).toBe(empty);
+    expect(page.lists.failure()).toBe(empty ? null : 'site');
     expect(page.items()).toEqual([]);
     expect(refresher.complete).toHaveBeenCalledOnce();
     expect((TestBed.inject(MessageService) as unknown as FakeMessageService).shown).toEqual([]);
@@ -140,7 +142,7 @@ describe('HomePage favourites and wanted ads', () => {
     expect(infinite.complete).toHaveBeenCalledOnce();
   });
 
-  it('warns when a list cannot be loaded and keeps what it had', async () => {
+  it('keeps what a list had when its next page fails, and shows the failure below it without a toast', async () => {
     page.segmentChanged('demandes');
     const first = http.expectOne((r) => r.url.includes('/demandes_'));
     expect(first.request.body).toBe('');
@@ -149,7 +151,8 @@ describe('HomePage favourites and wanted ads', () => {
     http.expectOne((r) => r.url.endsWith('?first=2')).error(new ProgressEvent('error'));
     await settled();
     expect(page.demandes().length).toBe(40);
-    expect((TestBed.inject(MessageService) as unknown as FakeMessageService).shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+    expect(page.lists.pageFailure()).toBe('site');
+    expect((TestBed.inject(MessageService) as unknown as FakeMessageService).shown).toEqual([]);
   });
 
   it('asks for page 1 again when the wanted ads are reopened', () => {

@@ -36,6 +36,7 @@ import { DemandeRow } from '../../components/ad-card/demande-row.component';
 import { GridCard } from '../../components/ad-card/grid-card.component';
 import { ListCard } from '../../components/ad-card/list-card.component';
 import { AppIcon } from '../../components/icon/icon.directive';
+import { FailureState } from '../../components/failure-state/failure-state.component';
 import { WindowedList } from '../../components/list-window/windowed-list.component';
 import { Spinner } from '../../components/spinner/spinner.component';
 import type { Ad } from '../../services/ad';
@@ -79,6 +80,7 @@ export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
     GridCard,
     DemandeRow,
     HomeSearchField,
+    FailureState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

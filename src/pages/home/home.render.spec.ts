@@ -155,11 +155,18 @@ describe('HomePage screen', () => {
     expect(el().querySelector('.count-line')!.textContent!.trim()).toBe('');
   });
 
-  it('an answer without a list shows the no-result box with its two buttons and no count line', async () => {
-    await render({ tout: 5 });
+  it('an empty list shows the no-result box with its two buttons and no count line', async () => {
+    await render({ listeAnnonces: [], tout: 5 });
     expect(el().querySelector('.count-line')).toBeNull();
     expect(textOf('.no-result p')).toBe('Hoppla! Wir konnten keine Ergebnisse finden');
     expect(all('.no-result ion-button').map((b) => b.textContent!.trim())).toEqual(['Andere Suche', 'Aktualisieren']);
+  });
+
+  it('an answer without a list shows the site failing, not the no-result box, and no count line', async () => {
+    await render({ tout: 5 });
+    expect(el().querySelector('.count-line')).toBeNull();
+    expect(el().querySelector('.no-result')).toBeNull();
+    expect(el().querySelector('app-failure-state [data-failure]')?.getAttribute('data-failure')).toBe('site');
   });
 
   it('draws only the cards near the viewport of a long list, keeping its size for the rest', () => {

@@ -207,7 +207,7 @@ describe('HomePage favourites marks', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('a failed favourites request warns and keeps the list', async () => {
+  it('a failed favourites page keeps the list and shows the site failing, without a toast', async () => {
     global.setWish(5, true);
     page.segmentChanged('wish');
     http.expectOne((r) => r.url.includes('/wish?first=1')).flush(JSON.stringify({ r1: ads(50, 5), count: 60 }));
@@ -216,7 +216,8 @@ describe('HomePage favourites marks', () => {
     await settled();
     expect(page.wishlist().length).toBe(50);
     expect(page.loading()).toBe(false);
-    expect((TestBed.inject(MessageService) as unknown as FakeMessageService).shown).toEqual([{ kind: 'warn', text: 'Keine Internetverbindung!' }]);
+    expect(page.lists.pageFailure()).toBe('site');
+    expect((TestBed.inject(MessageService) as unknown as FakeMessageService).shown).toEqual([]);
   });
 });
 

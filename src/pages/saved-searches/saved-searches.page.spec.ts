@@ -1,6 +1,7 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideIonic } from '../../app/ionic.providers';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { defaultFilter } from '../../services/filter';
@@ -94,7 +95,66 @@ describe('SavedSearchesPage', () => {
     Object.assign(refresher, { complete });
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     expect(refresh).toHaveBeenCalledTimes(1);
+    const http = TestBed.inject(HttpTestingController);
+    (await vi.waitFor(() => http.expectOne((r) => r.url.includes('/mobile_annonces_')))).flush(JSON.stringify({ listeAnnonces: [] }));
     await vi.waitFor(() => expect(complete).toHaveBeenCalled());
+  });
+
+  describe('when a count fails', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const listing = () => vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne((r) => r.url.includes('/mobile_annonces_')));
+    /** One ad published after the search was last looked at. */
+    const oneNew = JSON.stringify({ listeAnnonces: [{ id: 1, createdAt: new Date(T + 60_000).toISOString() }], tout: 1 });
+    const failureText = () => el().querySelector('app-failure-state p')?.textContent?.trim();
+    const marks = () => [...el().querySelectorAll('.saved-search')].map((row) => row.querySelector('.count-failed') !== null);
+
+    it.each<[string, (req: TestRequest) => void, boolean, string]>([
+      [
+        'a server error',
+        (req) => req.flush('boom', { status: 500, statusText: 'Server Error' }),
+        false,
+        'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.',
+      ],
+      [
+        'no answer while online',
+        (req) => req.error(new ProgressEvent('error')),
+        false,
+        'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.',
+      ],
+      [
+        'an answer of the wrong shape',
+        (req) => req.flush(JSON.stringify({ listeAnnonces: 'x', tout: [] })),
+        false,
+        'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.',
+      ],
+      ['no network', (req) => req.error(new ProgressEvent('error')), true, 'Keine Internetverbindung'],
+    ])('%s: the pull says so, the row shows a mark for its number, "Erneut versuchen" counts again', async (_name, fail, offline, text) => {
+      render([kept('a', 'Autos', 3), kept('b', 'Fahrräder', 1)]);
+      const network = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+      const complete = vi.fn();
+      const refresher = el().querySelector('ion-refresher')!;
+      Object.assign(refresher, { complete });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      fail(await listing());
+      (await listing()).flush(oneNew);
+      await vi.waitFor(() => expect(complete).toHaveBeenCalled());
+      fixture.detectChanges();
+      expect(failureText()).toBe(text);
+      // The old "3 neu" may no longer hold: a mark stands in its place; the other search was counted.
+      expect(counts()).toEqual([null, '1 neu']);
+      expect(marks()).toEqual([true, false]);
+
+      network.mockRestore();
+      (el().querySelector('app-failure-state .retry') as HTMLElement).click();
+      (await listing()).flush(oneNew);
+      (await listing()).flush(oneNew);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(el().querySelector('app-failure-state')).toBeNull();
+      });
+      expect(counts()).toEqual(['1 neu', '1 neu']);
+      expect(marks()).toEqual([false, false]);
+    });
   });
 
   it.each([

@@ -20,8 +20,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import alertCircleOutline from '@icons/alert-circle-outline.svg';
 import create from '@icons/create.svg';
 import trash from '@icons/trash.svg';
+import { FailureState } from '../../components/failure-state/failure-state.component';
 import { AppIcon } from '../../components/icon/icon.directive';
 import type { CompletableHandle } from '../../services/completable-handle';
 import { MAX_SAVED_SEARCHES, NAME_MAX, countText, type SavedSearch } from '../../services/saved-searches/saved-search';
@@ -52,6 +54,7 @@ import { SavedSearches } from '../../services/saved-searches/saved-searches.serv
     IonItemOptions,
     IonItemOption,
     AppIcon,
+    FailureState,
     TranslatePipe,
   ],
 })
@@ -61,7 +64,7 @@ export class SavedSearchesPage {
   private readonly translate = inject(TranslateService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly route = inject(ActivatedRoute, { optional: true });
-  readonly icons = { create, trash };
+  readonly icons = { alertCircleOutline, create, trash };
   readonly max = MAX_SAVED_SEARCHES;
   /** Reached by a link or a reload, the screen has nothing to go back to: the menu button shows. */
   readonly isFirstPage = signal(false);
@@ -86,10 +89,18 @@ export class SavedSearchesPage {
     this.searches.remove(search.id);
   }
 
-  /** Counts the searches whose last count is old enough; the indicator ends with the last. */
-  refresh(event: Event): void {
-    const handle = event.target as unknown as CompletableHandle;
-    void this.searches.refreshCounts().finally(() => void handle?.complete());
+  /** The last count of this search failed: its number is not shown, as it may no longer hold. */
+  countFailed(search: SavedSearch): boolean {
+    return this.searches.failures().has(search.id);
+  }
+
+  /**
+   * Pull-to-refresh and "Erneut versuchen": the user asks, so every search is counted; a count
+   * that fails shows the failure block. The indicator ends with the last count.
+   */
+  refresh(event?: Event): void {
+    const handle = event?.target as unknown as CompletableHandle | undefined;
+    void this.searches.refreshCounts(true).finally(() => void handle?.complete());
   }
 
   async rename(search: SavedSearch, tap?: Event): Promise<void> {

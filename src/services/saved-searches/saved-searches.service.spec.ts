@@ -98,6 +98,38 @@ describe('SavedSearches', () => {
     http.expectNone(isListing);
   });
 
+  it.each<[string, (req: TestRequest) => void, boolean, 'site' | 'offline']>([
+    ['a server error', (req) => req.flush('', { status: 500, statusText: 'Server Error' }), false, 'site'],
+    ['no answer while online', (req) => req.error(new ProgressEvent('error')), false, 'site'],
+    ['a body that is no JSON', (req) => req.flush('<html>'), false, 'site'],
+    ['an answer without its list', (req) => req.flush(JSON.stringify({ tout: 3 })), false, 'site'],
+    ['no network', (req) => req.error(new ProgressEvent('error')), true, 'offline'],
+  ])('%s: the count is noted as failed, its number kept but not current, until a count succeeds', async (_name, fail, offline, expected) => {
+    const { applied, pending } = carSearch();
+    const searches = service();
+    searches.add('Autos', applied, pending, NOW - 60 * MIN);
+    let done = searches.refreshCounts();
+    (await nextListing()).flush(page([10, 70]));
+    expect(await done).toBeNull();
+
+    const network = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+    const id = searches.list()[0].id;
+    done = searches.refreshCounts(true);
+    fail(await nextListing());
+    expect(await done).toBe(expected);
+    network.mockRestore();
+    expect(searches.failures().get(id)).toBe(expected);
+    expect(searches.countFailure()).toBe(expected);
+    expect(searches.list()[0].newCount).toBe(1);
+
+    // Asked by the user, a search counted a moment ago is counted again.
+    done = searches.refreshCounts(true);
+    (await nextListing()).flush(page([5, 10, 70]));
+    expect(await done).toBeNull();
+    expect(searches.failures().has(id)).toBe(false);
+    expect(searches.list()[0].newCount).toBe(2);
+  });
+
   it('keeps ten searches at most, refuses the same search twice and a blank name', () => {
     const searches = service();
     for (let i = 0; i < MAX_SAVED_SEARCHES; i++) {

@@ -1,12 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { asAdList } from '../ad';
 import { AppNavigation } from '../app-navigation.service';
 import type { Filter } from '../filter';
 import { Global } from '../global.service';
-import { parseJsonObject } from '../json-body';
-import { LATEST_PAGE_SIZE, ListingService } from '../listing.service';
+import { ListingService, latestPage } from '../listing.service';
+import { NetworkAdapter } from '../platform/network.adapter';
 import { WebStorageAdapter } from '../platform/web-storage.adapter';
+import { failureOf, type Failure } from '../request-failure';
 import {
   MAX_SAVED_SEARCHES,
   NEWEST_FIRST,
@@ -38,6 +38,7 @@ export class SavedSearches {
   private readonly listing = inject(ListingService);
   private readonly global = inject(Global);
   private readonly navigation = inject(AppNavigation);
+  private readonly network = inject(NetworkAdapter);
 
   private readonly state = signal<readonly SavedSearch[]>(parseSavedSearches(this.storage.getLocal(SAVED_SEARCHES_KEY)));
   readonly list = this.state.asReadonly();
@@ -45,6 +46,13 @@ export class SavedSearches {
   /** Ids of the searches being counted. */
   readonly counting = signal<ReadonlySet<string>>(new Set());
   private readonly running = new Map<string, Promise<void>>();
+  /** Why the last count of a search failed, by its id; a search counted since is not in it. */
+  readonly failures = signal<ReadonlyMap<string, Failure>>(new Map());
+  /** What the screen says while some count failed: offline before the site's failure, as it is the phone's. */
+  readonly countFailure = computed((): Failure | null => {
+    const failures = [...this.failures().values()];
+    return failures.includes('offline') ? 'offline' : (failures[0] ?? null);
+  });
 
   get(id: unknown): SavedSearch | undefined {
     return this.state().find((s) => s.id === id);
@@ -93,6 +101,7 @@ export class SavedSearches {
 
   remove(id: string): void {
     this.write(this.state().filter((s) => s.id !== id));
+    this.noteFailure(id, null);
   }
 
   /** A notification told of the ads up to this time. */
@@ -100,11 +109,15 @@ export class SavedSearches {
     this.change(id, (s) => ({ ...s, notifiedUpTo: Math.max(s.notifiedUpTo ?? 0, upTo) }));
   }
 
-  /** Counts every search whose last count is old enough, one after the other. */
-  async refreshCounts(): Promise<void> {
+  /**
+   * Counts every search whose last count is old enough, one after the other; asked by the user
+   * (`all`), every search. Answers how the counts failed, if some did.
+   */
+  async refreshCounts(all = false): Promise<Failure | null> {
     for (const search of this.state()) {
-      if (countDue(search, Date.now())) await this.count(search.id);
+      if (all || countDue(search, Date.now())) await this.count(search.id);
     }
+    return this.countFailure();
   }
 
   /** Applies the search on a fresh home screen and marks what it found as seen. */
@@ -128,10 +141,14 @@ export class SavedSearches {
     this.change(id, (s) => ({ ...s, checkedAt: Date.now() }));
     this.counting.update((ids) => new Set(ids).add(id));
     const done = countNewAds(this.newestPages(search), search.seenUpTo)
-      .catch(() => null)
-      .then((result) => {
-        if (result) this.change(id, (s) => withCount(s, result));
-      })
+      .then(
+        (result) => {
+          this.noteFailure(id, result ? null : 'site');
+          if (result) this.change(id, (s) => withCount(s, result));
+        },
+        // A failed count keeps the last one, marked as not current.
+        (error: unknown) => this.noteFailure(id, failureOf(error, this.network.offline())),
+      )
       .finally(() => {
         this.running.delete(id);
         this.counting.update((ids) => {
@@ -149,12 +166,18 @@ export class SavedSearches {
     const { applied, pending } = filtersOf(search);
     const newest = { ...pending, ordre: NEWEST_FIRST };
     return async (page) => {
-      const response = await firstValueFrom(this.listing.latestAds(page, applied, newest));
-      const answer = parseJsonObject(response.body);
-      if (!answer) return null;
-      const list = answer['listeAnnonces'];
-      return { ads: asAdList(list), last: !Array.isArray(list) || list.length < LATEST_PAGE_SIZE };
+      const answer = latestPage(await firstValueFrom(this.listing.latestAds(page, applied, newest)));
+      return { ads: answer.items, last: !answer.hasMore };
     };
+  }
+
+  private noteFailure(id: string, failure: Failure | null): void {
+    const failures = this.failures();
+    if ((failures.get(id) ?? null) === failure) return;
+    const next = new Map(failures);
+    if (failure) next.set(id, failure);
+    else next.delete(id);
+    this.failures.set(next);
   }
 
   private change(id: string, edit: (s: SavedSearch) => SavedSearch): void {
