@@ -564,17 +564,19 @@ export class AjouterAnnoncePage implements OnDestroy {
    * take the only one, so the checks run again each time.
    */
   private async pret(): Promise<boolean> {
+    if (!this.auth.token) {
+      // Signed out (the sign-in screen was left without signing in): the ad goes once signed in again.
+      this.openSignIn();
+      return false;
+    }
     for (;;) {
       if (!(await this.verifier())) return false;
       if (this.photoList.failed().size > 0) {
         if (!(await this.askAboutFailedPhotos())) return false;
         continue;
       }
-      if (this.photoList.heldForSession() || !this.auth.token) {
-        // Signed out: the photos and the ad go once the user has signed in again.
-        if (!this.auth.token) this.openSignIn();
-        return false;
-      }
+      // The session ended meanwhile and the sign-in screen is open: the photos go again after it.
+      if (this.photoList.heldForSession()) return false;
       if (!this.uploading()) return true;
       if (!(await this.photoList.waitForUploads())) return false;
     }

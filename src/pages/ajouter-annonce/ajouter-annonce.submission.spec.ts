@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { SiteConfig } from '../../services/site-config/site-config';
@@ -193,6 +194,8 @@ describe('AjouterAnnoncePage submission', () => {
 
     it('an upload refused for the session while the ad waits: nothing is sent, the photo waits for the sign-in', async () => {
       const { page, late, submitted } = await waitingAd();
+      // The queue has ended the session; the app opens the sign-in screen for it, once.
+      TestBed.inject(AuthService).token = null;
       late.setError('session');
       late.onFinished(401, '', 'token.expired');
       page.handleMultipleUpload(late);
@@ -201,6 +204,7 @@ describe('AjouterAnnoncePage submission', () => {
       t.http.expectNone(SAVE);
       expect(page.photos().map((p) => p.id)).toEqual(['u1', 'late']);
       expect(t.alertCtrl.create).not.toHaveBeenCalled();
+      expect(navigation.push).not.toHaveBeenCalled();
     });
 
     it('a tap beside the overlay gives up waiting: nothing is sent, and the form can be sent later', async () => {
