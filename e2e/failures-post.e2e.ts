@@ -144,6 +144,28 @@ test.describe('photo uploads the site does not store', () => {
   }
 });
 
+test.describe('the session the site no longer accepts', () => {
+  test('is found when the form opens: the sign-in screen says so, and leads back to the form', async ({ page, request }) => {
+    await signIn(page, request);
+    const revalidated = page.waitForResponse((r) => r.url().endsWith('/api/token') && r.status() === 200);
+    await page.goto('/');
+    await revalidated;
+    const restore = await refuseSession(page, '**/api/token');
+    await menuEntry(page, 'Anzeige aufgeben');
+    const login = page.locator('page-login');
+    await expect(login.locator('.session-ended')).toHaveText(SESSION_ENDED);
+    await expect(form(page).locator('ion-button.submit')).toHaveCount(0);
+    await restore();
+    await login.locator('ion-input[name=username] input').fill(ANNA.username);
+    await login.locator('ion-input[name=password] input').fill(ANNA.password);
+    await login.locator('form ion-button').click();
+    await expect(page).toHaveURL(/\/an\/add$/);
+    await expect(form(page).locator('ion-input.titre')).toBeVisible();
+    await expect(form(page).locator('ion-button.submit')).toHaveText('Geben Sie Ihre Anzeige auf »');
+    await expect(failureState(page)).toHaveCount(0);
+  });
+});
+
 test.describe('the session ends while a photo goes up', () => {
   test('the sign-in screen says so; once signed in, the form is back as typed and the photo is sent with the new token', async ({ page, request }) => {
     test.setTimeout(60_000);
