@@ -2,6 +2,8 @@ import { rmSync } from 'node:fs';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { makePhotos, signIn, storedAd, openForm, chooseCategory, choosePlace, toast, photoNames, type PhotoFiles } from './ad-form';
+import { SESSION_ENDED, SITE_FAILING } from './faults';
+import { ANNA } from './screens';
 
 let dir: string;
 let files: PhotoFiles;
@@ -53,9 +55,9 @@ async function fillTyres(page: Page, form: Locator) {
 test.describe('photos on a phone screen, on a slow or failing link', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
+  // The site failed, not the photo: the warning says so, never "Problem mit Bild".
   const failures: { answer: string; end: (route: Route) => Promise<void> }[] = [
     { answer: 'a 504 from the service worker when offline', end: (route) => route.fulfill({ status: 504, body: '' }) },
-    { answer: 'a 401 for an expired token', end: (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'token.expired' }) },
     { answer: 'no answer at all (status 0)', end: (route) => route.abort('internetdisconnected') },
   ];
   for (const { answer, end } of failures) {
@@ -68,7 +70,8 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       const kept = await uploads.pass('serie-1.jpg');
       await uploads.end('serie-2.jpg', end);
 
-      await expect(toast(page, 'Problem mit Bild serie-2.jpg')).toBeVisible();
+      await expect(toast(page, 'serie-2.jpg: ' + SITE_FAILING)).toBeVisible();
+      await expect(page.getByText('Problem mit Bild')).toHaveCount(0);
       await expect(form.locator('.photo')).toHaveCount(1);
       await expect(form.locator('.photo.main')).toHaveAttribute('data-image', kept);
       // No photo is left showing a progress that will never end.
@@ -76,13 +79,38 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
     });
   }
 
-  const lateEnds: { end: string; finish: (uploads: Awaited<ReturnType<typeof holdUploads>>) => Promise<string | null> }[] = [
+  test('an upload ended by a 401 for an expired token ends the session and keeps its photo for the next sign-in', async ({ page, request }) => {
+    await signIn(page, request);
+    const form = await openForm(page);
+    const uploads = await holdUploads(page);
+    await form.locator('input[type=file]').setInputFiles([files.many[0], files.many[1]]);
+    await expect.poll(() => uploads.held()).toEqual(['serie-1.jpg', 'serie-2.jpg']);
+    await uploads.pass('serie-1.jpg');
+    await uploads.end('serie-2.jpg', (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'token.expired' }));
+
+    await expect(page.locator('page-login .session-ended')).toHaveText(SESSION_ENDED);
+    await expect(page.getByText('Problem mit Bild')).toHaveCount(0);
+    await expect(form.locator('.photo')).toHaveCount(2);
+  });
+
+  const lateEnds: { end: string; finish: (uploads: Awaited<ReturnType<typeof holdUploads>>, page: Page, form: Locator) => Promise<string> }[] = [
     { end: 'goes into the ad once its upload ends', finish: (u) => u.pass('serie-2.jpg') },
     {
-      end: 'is left out with the warning when its upload is refused',
-      finish: async (u) => {
+      end: 'is refused for the session: nothing is posted, and once signed in again the photo goes again and the ad with it',
+      finish: async (u, page, form) => {
         await u.end('serie-2.jpg', (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'token.expired' }));
-        return null;
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        const login = page.locator('page-login');
+        await expect(login.locator('.session-ended')).toHaveText(SESSION_ENDED);
+        await login.locator('ion-input[name=username] input').fill(ANNA.username);
+        await login.locator('ion-input[name=password] input').fill(ANNA.password);
+        await login.locator('form ion-button').click();
+        await expect(form.locator('ion-input.titre input')).toHaveValue('Winterreifen 205/55 R16');
+        await expect.poll(() => u.held()).toEqual(['serie-2.jpg']);
+        const second = await u.pass('serie-2.jpg');
+        await expect(form.locator(`.photo[data-image="${second}"]`)).toHaveCount(1);
+        await form.locator('ion-button.submit').click();
+        return second;
       },
     },
   ];
@@ -110,22 +138,17 @@ test.describe('photos on a phone screen, on a slow or failing link', () => {
       expect(posted).toBe(0);
 
       const saved = page.waitForResponse((r) => r.url().includes('/api/saveAnnonce'));
-      const second = await finish(uploads);
+      const second = await finish(uploads, page, form);
       const response = await saved;
       expect(response.status()).toBe(201);
       expect(posted).toBe(1);
-      if (second === null) await expect(toast(page, 'Problem mit Bild serie-2.jpg')).toBeVisible();
       await expect(page).toHaveURL(/\/accueil$/);
       const { id } = (await response.json()) as { id: number };
       const ad = await storedAd(request, token, id);
-      expect(ad.images.map((i) => [i.image, i.defaultImage])).toEqual(
-        second === null
-          ? [[first, true]]
-          : [
-              [first, true],
-              [second, false],
-            ],
-      );
+      expect(ad.images.map((i) => [i.image, i.defaultImage])).toEqual([
+        [first, true],
+        [second, false],
+      ]);
     });
   }
 

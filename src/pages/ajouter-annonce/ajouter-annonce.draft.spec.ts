@@ -182,7 +182,7 @@ describe('AjouterAnnoncePage draft', () => {
     await failed.onSubmit();
     t.http.expectOne(SAVE).flush('{"id":77}', { status: 201, statusText: 'Created' });
     TestBed.tick();
-    expect(t.navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(t.navigation.setRoot).toHaveBeenCalledWith('HomePage', {}, { replaceUrl: true });
     expect(stored()).toBeNull();
     // The form is over: leaving it asks nothing.
     expect(await failed.canLeave()).toBe(true);

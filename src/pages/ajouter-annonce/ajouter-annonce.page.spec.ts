@@ -4,7 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { CategorieService } from '../../services/categorie.service';
 import { FileUploadState } from '../../services/upload/file-upload-state';
 import type { AjouterAnnoncePage } from './ajouter-annonce.page';
-import { UPDATE, formTest, storedAd } from './ajouter-annonce.testing';
+import { AuthService, type SessionCheck } from '../../services/auth.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
+import type { Failure } from '../../services/request-failure';
+import type { UploadFailure } from '../../services/upload/upload-answer';
+import { SAVE, UPDATE, formTest, storedAd } from './ajouter-annonce.testing';
+
+type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
 
 describe('AjouterAnnoncePage', () => {
   const t = formTest();
@@ -98,6 +104,95 @@ describe('AjouterAnnoncePage', () => {
       expect(page.categoryButtonKey()).toBe('modifier_la_categorie');
     });
 
+    it.each<[string, Answer, Failure]>([
+      ['a 500', (r) => r.flush('boom', { status: 500, statusText: 'Error' }), 'site'],
+      ['a 404', (r) => r.flush('not_found', { status: 404, statusText: 'Not Found' }), 'site'],
+      ['a refused session', (r) => r.flush('token.expired', { status: 401, statusText: 'Unauthorized' }), 'session'],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), 'site'],
+      ['a page in place of the ad', (r) => r.flush('<html><body>Bad gateway</body></html>'), 'site'],
+      ['a list', (r) => r.flush('[]'), 'site'],
+      ['a record without its id', (r) => r.flush(JSON.stringify({ ...storedAd(), id: undefined })), 'site'],
+      ['an id of the wrong type', (r) => r.flush(JSON.stringify({ ...storedAd(), id: [42] })), 'site'],
+      ['a title of the wrong type', (r) => r.flush(JSON.stringify({ ...storedAd(), titre: { de: 'Golf' } })), 'site'],
+      ['another ad than the one asked for', (r) => r.flush(JSON.stringify({ ...storedAd(), id: 43 })), 'site'],
+    ])('an ad to edit answered with %s shows the failure in place of the form; "Erneut versuchen" loads it again', async (_name, answer, failure) => {
+      t.params = { id: 42 };
+      const page = create();
+      answer(t.http.expectOne('http://localhost:8100/api/an/42'));
+      await Promise.resolve();
+      expect(page.failure()).toBe(failure);
+      expect(page.annonce()).toEqual({ type: 1 });
+      // No submission while the ad is not there.
+      await page.onSubmit();
+      expect(alerts.showAlert).not.toHaveBeenCalled();
+      t.http.expectNone(UPDATE);
+
+      page.reessayer();
+      expect(page.failure()).toBeNull();
+      expect(page.chargement()).toBe(true);
+      t.http.expectOne('http://localhost:8100/api/an/42').flush(JSON.stringify(storedAd()));
+      await Promise.resolve();
+      expect([page.failure(), page.annonce().titre]).toEqual([null, 'Golf Variant']);
+    });
+
+    it('a load failing on a phone without a network says so', async () => {
+      vi.spyOn(TestBed.inject(NetworkAdapter), 'offline').mockReturnValue(true);
+      t.params = { id: 42 };
+      const page = create();
+      t.http.expectOne('http://localhost:8100/api/an/42').error(new ProgressEvent('error'));
+      await Promise.resolve();
+      expect(page.failure()).toBe('offline');
+    });
+
+    // What the site said of the session when the form opened, and what the form then shows.
+    it.each<[string, SessionCheck, Failure | null, Failure | null]>([
+      ['confirmed', 'confirmed', null, null],
+      ['refused', 'refused', 'session', 'session'],
+      // A new ad is written on the phone: its draft is kept and its sending fails truthfully.
+      ['unconfirmed for want of a network', 'offline', null, 'offline'],
+      ['unconfirmed for the site failing', 'site', null, 'site'],
+    ])('a session %s: a new ad shows %s, an edited one %s', async (_name, check, forNew, forEdit) => {
+      t.session = check;
+      const fresh = create();
+      expect(fresh.session()).toBeNull();
+      await vi.waitFor(() => expect(fresh.session()).toBe(check));
+      expect(fresh.failure()).toBe(forNew);
+
+      t.params = { id: 42 };
+      const edited = create();
+      t.http.expectOne('http://localhost:8100/api/an/42').flush(JSON.stringify(storedAd()));
+      await vi.waitFor(() => expect(edited.session()).toBe(check));
+      expect(edited.failure()).toBe(forEdit);
+      expect(TestBed.inject(AuthService).confirmSession).toHaveBeenCalledTimes(2);
+    });
+
+    it('a refused session is asked again after "Erneut versuchen", and the form then shows', async () => {
+      t.session = 'refused';
+      const page = create();
+      await vi.waitFor(() => expect(page.failure()).toBe('session'));
+      t.session = 'confirmed';
+      page.reessayer();
+      await vi.waitFor(() => expect(page.failure()).toBeNull());
+      t.http.expectNone(() => true);
+    });
+
+    it('may be left without a question once the session ended: the sign-in screen opens over it', async () => {
+      const page = create();
+      page.setField('titre', 'Kombi');
+      TestBed.inject(AuthService).resumeAfterSignIn.set(true);
+      expect(await page.canLeave()).toBe(true);
+      expect(t.alertCtrl.create).not.toHaveBeenCalled();
+    });
+
+    it('a tap on send while signed out opens the sign-in screen, to come back to the form', async () => {
+      const page = t.filledNewAd();
+      TestBed.inject(AuthService).token = null;
+      await page.onSubmit();
+      t.http.expectNone(SAVE);
+      expect(t.navigation.push).toHaveBeenCalledWith('AccountLogin');
+      expect(TestBed.inject(AuthService).resumeAfterSignIn()).toBe(true);
+    });
+
     it.each([
       [0, true],
       [1, true],
@@ -174,7 +269,7 @@ describe('AjouterAnnoncePage', () => {
     const state = (id: string, name = id + '.jpg') => new FileUploadState(id, name, 100);
     const progress = (s: FileUploadState, percent: number) => (s.setProgres({ loaded: percent, total: 100, percent }), s);
     const finish = (s: FileUploadState, image: string) => (s.onFinished(200, 'OK', image), (s.image = image), s);
-    const fail = (s: FileUploadState) => (s.setError(), (s.image = 'bad_file'), s.onFinished(500, '', 'bad_file'), s);
+    const fail = (s: FileUploadState) => (s.setError('photo'), (s.image = 'bad_file'), s.onFinished(500, '', 'bad_file'), s);
 
     it('matches interleaved events of three uploads by their id', () => {
       const page = create();
@@ -208,6 +303,55 @@ describe('AjouterAnnoncePage', () => {
       expect(page.annonce().images).toEqual([{ id: 'a', image: 'u-a.jpg', defaultImage: true }]);
       expect(page.multipleResp()).toEqual([]);
       expect(t.messages.shown).toEqual([{ kind: 'warn', text: 'Problem mit Bild b.png' }]);
+    });
+
+    // Why an upload failed, and what the user is told of it: the photo is blamed only when the
+    // site refused the file.
+    it.each<[UploadFailure, boolean, string]>([
+      ['photo', false, 'Problem mit Bild a.jpg'],
+      ['storage', false, 'a.jpg: Das Bild konnte nicht gespeichert werden. Bitte später erneut versuchen.'],
+      ['site', false, 'a.jpg: Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.'],
+      ['unanswered', false, 'a.jpg: Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.'],
+      ['unanswered', true, 'a.jpg: Keine Internetverbindung'],
+      ['site', true, 'a.jpg: Keine Internetverbindung'],
+    ])('an upload failed for %s (phone offline: %s) is taken out with its reason', (failure, offline, text) => {
+      vi.spyOn(TestBed.inject(NetworkAdapter), 'offline').mockReturnValue(offline);
+      const page = create();
+      const a = state('a');
+      page.handleMultipleUpload(a);
+      a.setError(failure);
+      page.handleMultipleUpload(a);
+      expect(page.photos()).toEqual([]);
+      expect(t.messages.shown).toEqual([{ kind: 'warn', text }]);
+    });
+
+    it('an upload refused for the session keeps its photo, says nothing itself, and ends when it is sent again', () => {
+      const page = create();
+      const a = state('a');
+      page.handleMultipleUpload(a);
+      a.setError('session');
+      a.onFinished(401, '', 'token.expired');
+      page.handleMultipleUpload(a);
+      expect(page.photos()).toEqual([{ id: 'a', image: undefined, defaultImage: true }]);
+      expect(t.messages.shown).toEqual([]);
+      expect(page.photoList.heldForSession()).toBe(true);
+      // The queue sends it again with the new token, under the same id.
+      a.restart();
+      page.handleMultipleUpload(a);
+      expect(page.photoList.heldForSession()).toBe(false);
+      finish(a, 'u-a.jpg');
+      page.handleMultipleUpload(a);
+      expect(page.photos()).toEqual([{ id: 'a', image: 'u-a.jpg', defaultImage: true }]);
+      expect(page.uploading()).toBe(false);
+    });
+
+    it('hands the uploads the token of a new sign-in', () => {
+      const page = create();
+      const auth = TestBed.inject(AuthService);
+      const before = page.options;
+      expect(page.options).toBe(before);
+      auth.token = 'tok-2';
+      expect(page.options.authToken).toBe('tok-2');
     });
 
     it('keeps the order chosen, the first one main, whatever order the uploads end in', () => {

@@ -10,6 +10,8 @@ import {
   inject,
   signal,
   untracked,
+  viewChild,
+  type ElementRef,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -43,12 +45,15 @@ import { AdPicture } from '../../components/ad-picture/ad-picture.directive';
 import { AppIcon, prepareIcons } from '../../components/icon/icon.directive';
 import { whenIdle } from '../../app/when-idle';
 import { CategorieComponent } from '../../components/categorie/categorie.component';
+import { FailureState } from '../../components/failure-state/failure-state.component';
 import { AppNavigation } from '../../services/app-navigation.service';
-import { AuthService } from '../../services/auth.service';
+import { AuthService, type SessionCheck } from '../../services/auth.service';
 import { Functions } from '../../services/functions.service';
 import { Global } from '../../services/global.service';
-import { parseJsonObject } from '../../services/json-body';
 import { MessageService } from '../../services/message.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
+import { type Failure, WrongAnswer, failureOf } from '../../services/request-failure';
+import { readAnswer } from '../../services/site-answer';
 import type { Categorie } from '@reference/categories';
 import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
 import type { FileUploadState } from '../../services/upload/file-upload-state';
@@ -58,6 +63,7 @@ import { type AdDraft, AdDraftStore, draftKey, draftText } from './ad-draft';
 import { MAX_PHOTOS, chosenCategory, firstFailedCheck, isOffre, submissionBody } from './annonce-checks';
 import { AnnonceSender } from './annonce-sender';
 import { CategoryFields, fieldLabel } from './category-fields';
+import { editedAd } from './form-answers';
 import { PhotoList, photoUploadOptions } from './photo-list';
 import { PlaceChoice } from './place-choice';
 import { ReorderHandle, reorderIcon } from './reorder-handle';
@@ -95,6 +101,7 @@ import { type WorkingAd, isMain, loadedAd, plainText } from './working-ad';
     AdPicture,
     AppIcon,
     FileSelectControl,
+    FailureState,
   ],
 })
 export class AjouterAnnoncePage implements OnDestroy {
@@ -111,6 +118,7 @@ export class AjouterAnnoncePage implements OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly drafts = inject(AdDraftStore);
+  private readonly network = inject(NetworkAdapter);
 
   readonly id = signal<string | number | undefined>(undefined);
   readonly editing = computed(() => this.id() !== undefined);
@@ -127,17 +135,41 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly c3 = this.fields.c3;
   readonly metaCategorie = this.fields.metaCategorie;
   readonly listeMeta = this.fields.listeMeta;
-  readonly photoList = new PhotoList(this.annonce, (state) => this.messages.warn(this.translate.instant('probleme_avec_limage') + ' ' + state.originalName));
+  readonly photoList = new PhotoList(
+    this.annonce,
+    (state) => this.uploadFailureText(state),
+    (text) => void this.messages.warn(text),
+  );
   readonly photos = this.photoList.photos;
   readonly multipleResp = this.photoList.multipleResp;
   readonly uploading = this.photoList.uploading;
-  /** The picker's upload options, with the token held when the form opens. */
-  readonly options = photoUploadOptions(this.auth.token);
+  /** The picker's upload options, with the token held: a new sign-in's token goes to the uploads at once. */
+  private readonly uploadOptions = computed(() => photoUploadOptions(this.auth.token));
+  get options() {
+    return this.uploadOptions();
+  }
+  private readonly picker = viewChild<ElementRef<HTMLInputElement>>('picker');
   /** A submission is being checked: a second tap must not post the ad twice. */
   private checking = false;
   private readonly sender = new AnnonceSender();
   /** The ad to edit is being loaded: the form is not shown, so nothing typed is overwritten. */
   readonly chargement = signal(false);
+  /** What the site said of the session when the form opened; null while it is asked. */
+  readonly session = signal<SessionCheck | null>(null);
+  private sessionCheck: Promise<SessionCheck> = Promise.resolve('confirmed');
+  /** Why the ad to edit could not be loaded. */
+  private readonly loadFailure = signal<Failure | null>(null);
+  /**
+   * Shown in place of the form. A new ad is written on the phone even when the session could
+   * not be confirmed for want of the site or a network (its draft is kept, its sending fails
+   * truthfully); an ad to edit has nothing to show without the site.
+   */
+  readonly failure = computed<Failure | null>(() => {
+    const session = this.session();
+    if (session === 'refused') return 'session';
+    if (this.editing() && (session === 'offline' || session === 'site')) return session;
+    return this.loadFailure();
+  });
 
   readonly isOffre = computed(() => isOffre(this.annonce().type));
   /** Attribute controls: offers only, and job offers only when a company placed them. */
@@ -211,6 +243,7 @@ export class AjouterAnnoncePage implements OnDestroy {
 
   constructor() {
     const id = this.navigation.params('AjouterAnnoncePage').id ?? inject(ActivatedRoute, { optional: true })?.snapshot.paramMap.get('id') ?? undefined;
+    this.confirmSession();
     if (id !== 'add') this.gold(id as string | number | undefined);
     // Each edited ad has a draft of its own; new ads share one.
     this.draftKey = draftKey(this.id());
@@ -282,7 +315,8 @@ export class AjouterAnnoncePage implements OnDestroy {
    * in the draft; the user may stay, leave with the draft kept, or leave and throw it away.
    */
   canLeave(): boolean | Promise<boolean> {
-    if (this.ended || !this.unsaved()) return true;
+    // The session ended: the sign-in screen opens over the form, which waits beneath with all it holds.
+    if (this.ended || !this.unsaved() || this.auth.resumeAfterSignIn()) return true;
     this.leaving ??= this.askBeforeLeaving().finally(() => (this.leaving = null));
     return this.leaving;
   }
@@ -313,11 +347,27 @@ export class AjouterAnnoncePage implements OnDestroy {
     this.annonce.update((ad) => ({ ...ad, [field]: value }));
   }
 
-  /** Loads one of the user's ads for editing; a failure leaves the form empty but keeps the id. */
+  /** Asks the site whether the session still holds before the form is shown. */
+  private confirmSession(): void {
+    this.session.set(null);
+    this.sessionCheck = this.auth.confirmSession().then(
+      (check) => (this.session.set(check), check),
+      () => (this.session.set('site'), 'site' as const),
+    );
+  }
+
+  /** "Erneut versuchen" and a new sign-in: the same checks and the same load again. */
+  reessayer(): void {
+    this.confirmSession();
+    if (this.editing()) this.gold(this.id());
+  }
+
+  /** Loads one of the user's ads for editing; a failure is shown in place of the form, which keeps the id. */
   gold(id: string | number | null | undefined): void {
     if (id === null || id === undefined || id === '') return;
     this.id.set(id);
     this.chargement.set(true);
+    this.loadFailure.set(null);
     this.http
       .get(SiteConfig.URL + '/api/an/' + encodeURIComponent(String(id)), {
         headers: this.auth.getHeaderTokenJson(),
@@ -326,11 +376,20 @@ export class AjouterAnnoncePage implements OnDestroy {
       })
       .subscribe({
         next: (response) => {
-          const ad = parseJsonObject(response.body);
-          if (ad) this.chargerAnnonce(ad as WorkingAd);
+          try {
+            const ad = readAnswer(editedAd, response.body, 'ad to edit');
+            // Another ad than the one asked for would be sent back as this one.
+            if (String(ad.id) !== String(id)) throw new WrongAnswer('ad to edit');
+            this.chargerAnnonce(ad as WorkingAd);
+          } catch {
+            this.loadFailure.set('site');
+          }
           this.loaded();
         },
-        error: () => this.loaded(),
+        error: (error: unknown) => {
+          this.loadFailure.set(failureOf(error, this.network.offline()));
+          this.loaded();
+        },
       });
   }
 
@@ -441,6 +500,22 @@ export class AjouterAnnoncePage implements OnDestroy {
     });
   }
 
+  /** What the user is told of a photo whose upload failed: the photo itself only when the site refused the file. */
+  private uploadFailureText(state: FileUploadState): string {
+    const t = (key: string, params?: Record<string, unknown>) => this.translate.instant(key, params) as string;
+    const named = (text: string) => state.originalName + ': ' + text;
+    switch (state.failure) {
+      case 'photo':
+        return t('probleme_avec_limage') + ' ' + state.originalName;
+      case 'storage':
+        return named(t('limage_na_pas_pu_etre_enregistree'));
+      case 'session':
+        return named(t('votre_session_a_expire_reconnectez_vous'));
+      default:
+        return named(this.network.offline() ? t('pas_de_connexion_internet') : t('x_est_momentanement_indisponible', { nom: SiteConfig.data.titleNameOnly }));
+    }
+  }
+
   handleOnUploadRejected(rejection: UploadRejected): void {
     if (rejection.reason === UploadRejection.MAX_FILES) this.messages.error(this.translate.instant('15_images_max'));
   }
@@ -466,7 +541,8 @@ export class AjouterAnnoncePage implements OnDestroy {
   async onSubmit(): Promise<void> {
     if (this.checking || this.sender.sending || this.chargement()) return;
     this.checking = true;
-    const ready = await this.pret();
+    await this.sessionCheck;
+    const ready = this.failure() === null && !this.chargement() && (await this.pret());
     this.checking = false;
     if (!ready) return;
     const ad = submissionBody(this.annonce(), {
@@ -483,13 +559,57 @@ export class AjouterAnnoncePage implements OnDestroy {
 
   /**
    * The checks pass and no photo is on its way. A photo still uploading is waited for: the ad
-   * is never sent without it, nor with a photo that has no name yet. A refused upload may take
-   * the only photo, so the checks run again after the wait.
+   * is never sent without it, nor with a photo that has no name yet. One that fails meanwhile
+   * stops the wait, and the user says whether the ad goes without it. Dropping a photo may
+   * take the only one, so the checks run again each time.
    */
   private async pret(): Promise<boolean> {
-    if (!(await this.verifier())) return false;
-    if (!this.uploading()) return true;
-    return (await this.photoList.waitForUploads()) && (await this.verifier());
+    if (!this.auth.token) {
+      // Signed out (the sign-in screen was left without signing in): the ad goes once signed in again.
+      this.openSignIn();
+      return false;
+    }
+    for (;;) {
+      if (!(await this.verifier())) return false;
+      if (this.photoList.failed().size > 0) {
+        if (!(await this.askAboutFailedPhotos())) return false;
+        continue;
+      }
+      // The session ended meanwhile and the sign-in screen is open: the photos go again after it.
+      if (this.photoList.heldForSession()) return false;
+      if (!this.uploading()) return true;
+      if (!(await this.photoList.waitForUploads())) return false;
+    }
+  }
+
+  /** A photo failed while the ad waited for it: send without it (true), or choose it again. */
+  private async askAboutFailedPhotos(): Promise<boolean> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      message: t('une_photo_na_pas_pu_etre_envoyee'),
+      buttons: [
+        { text: t('envoyer_sans_la_photo'), role: 'without' },
+        { text: t('choisir_a_nouveau'), role: 'again' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'without') {
+      this.photoList.dropFailed();
+      return true;
+    }
+    if (role === 'again') {
+      this.photoList.dropFailed();
+      // Still within the tap on the alert's button, so the browser lets the file choice open.
+      this.picker()?.nativeElement.click();
+    }
+    return false;
+  }
+
+  /** Back to this form once signed in, with all it holds. */
+  private openSignIn(): void {
+    this.auth.resumeAfterSignIn.set(true);
+    void this.navigation.push('AccountLogin');
   }
 
   /** Runs the submission checks; the first that fails is shown, and the answer is false. */
@@ -529,7 +649,8 @@ export class AjouterAnnoncePage implements OnDestroy {
     this.ended = true;
     this.drafts.remove(this.draftKey);
     this.declancherPub();
-    void this.navigation.setRoot('HomePage').then(notice, notice);
+    // In place of the form's history entry: back from the home screen never leads to the sent form.
+    void this.navigation.setRoot('HomePage', {}, { replaceUrl: true }).then(notice, notice);
   }
 
   declancherPub(): void {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic/angular/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../../services/app-navigation.service';
+import { AuthService } from '../../services/auth.service';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { FileUploadState } from '../../services/upload/file-upload-state';
 import { configureTestBed } from '../../testing/test-providers';
@@ -23,17 +24,20 @@ describe('AjouterAnnoncePage screen', () => {
         { provide: AngularDelegate, useValue: { create: () => ({}) } },
       ],
     });
+    vi.spyOn(TestBed.inject(AuthService), 'confirmSession').mockResolvedValue('confirmed');
   });
 
-  function render(change?: (page: AjouterAnnoncePage) => void) {
+  /** The form once the site has confirmed the session. */
+  async function render(change?: (page: AjouterAnnoncePage) => void) {
     const fixture = TestBed.createComponent(AjouterAnnoncePage);
     change?.(fixture.componentInstance);
+    await new Promise((done) => setTimeout(done));
     fixture.detectChanges();
     return { el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance, fixture };
   }
 
-  it('shows a new ad with the offer highlighted, the controls in order and the post button', () => {
-    const { el } = render();
+  it('shows a new ad with the offer highlighted, the controls in order and the post button', async () => {
+    const { el } = await render();
     expect(el.querySelector('ion-title')?.textContent).toContain('Anzeige aufgeben');
     expect(el.querySelector('ion-button.type-1')?.classList).toContain('selected');
     expect(el.querySelector('ion-button.type-2')?.classList).not.toContain('selected');
@@ -61,7 +65,7 @@ describe('AjouterAnnoncePage screen', () => {
 
   it('shows only a spinner while the ad to edit loads, then the loaded ad in every control', async () => {
     params = { id: 42 };
-    const { el, fixture } = render();
+    const { el, fixture } = await render();
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     expect(el.querySelectorAll('ion-input, ion-textarea, input[type=file], ion-button.submit, ion-footer')).toHaveLength(0);
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Anzeige bearbeiten');
@@ -90,7 +94,7 @@ describe('AjouterAnnoncePage screen', () => {
   it('shows a photo being uploaded from its own file, its progress as it comes, and its stored name at the end', async () => {
     const toUrl = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-1');
     try {
-      const { el, page, fixture } = render();
+      const { el, page, fixture } = await render();
       const s = new FileUploadState('a', 'a.jpg', 100);
       s.file = new Blob(['a']);
       page.handleMultipleUpload(s);
@@ -116,7 +120,7 @@ describe('AjouterAnnoncePage screen', () => {
   });
 
   it('redraws what taps change: the type, the main photo, the order, a removed photo, the places of a region', async () => {
-    const { el, page, fixture } = render((p) =>
+    const { el, page, fixture } = await render((p) =>
       p.setField('images', [
         { id: 1, image: 'u-a.jpg', defaultImage: true },
         { id: 2, image: 'u-b.jpg', defaultImage: false },
@@ -142,8 +146,8 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelectorAll('ion-select.region ion-select-option').length).toBeGreaterThan(0);
   });
 
-  it('shows the attribute controls of the category by type, with lengths and required marks', () => {
-    const { el } = render((page) => {
+  it('shows the attribute controls of the category by type, with lengths and required marks', async () => {
+    const { el } = await render((page) => {
       page.setField('categorie_id', 2);
       page.refreshCateg(2);
       page.onChangeCategorieFn('autos');
@@ -159,16 +163,16 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelector('ion-button.categorie')?.textContent?.trim()).toBe('Autos');
   });
 
-  it('hides the type buttons for an offer-only category and shows the rent period for holiday rentals', () => {
-    expect(render((p) => p.onChangeCategorieFn('jobs')).el.querySelector('.type-row')).toBeNull();
+  it('hides the type buttons for an offer-only category and shows the rent period for holiday rentals', async () => {
+    expect((await render((p) => p.onChangeCategorieFn('jobs'))).el.querySelector('.type-row')).toBeNull();
     // The first form's input is kept as a draft; the second opens as a fresh form.
     localStorage.clear();
-    const rental = render((p) => p.onChangeCategorieFn('ferien-auslandsimmobilien')).el;
+    const rental = (await render((p) => p.onChangeCategorieFn('ferien-auslandsimmobilien'))).el;
     expect([...rental.querySelectorAll('ion-select.louer-par ion-select-option')].map((o) => o.textContent?.trim())).toEqual(['Tag', 'Woche', 'Monat']);
   });
 
   it('lists the photos under the thumbnail root, marks the main one, and hides the picker at 15', async () => {
-    const { el, page, fixture } = render((p) => {
+    const { el, page, fixture } = await render((p) => {
       p.setField('images', [
         { id: 1, image: 'u-a.jpg', defaultImage: false },
         { id: 2, image: 'u-b.jpg', defaultImage: true },

@@ -1,10 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { SiteConfig } from '../../services/site-config/site-config';
 import { FileUploadState } from '../../services/upload/file-upload-state';
 import { SAVE, UPDATE, formTest, storedAd } from './ajouter-annonce.testing';
+
+const SESSION_ENDED = 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.';
 
 describe('AjouterAnnoncePage submission', () => {
   const t = formTest();
@@ -66,7 +70,7 @@ describe('AjouterAnnoncePage submission', () => {
     req.flush('{"id":77}', { status: 201, statusText: 'Created' });
     expect(overlay.dismiss).toHaveBeenCalled();
     expect(pub).toHaveBeenCalledOnce();
-    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage', {}, { replaceUrl: true });
     await vi.waitFor(() => expect(t.messages.shown).toEqual([{ kind: 'warn', text: 'Ihre Anzeige wird gerade moderiert.' }]));
   });
 
@@ -117,39 +121,90 @@ describe('AjouterAnnoncePage submission', () => {
     }
     const images = (body: Record<string, unknown>) => (body['images'] as { image: string }[]).map((i) => i.image);
 
-    it.each<[string, (s: FileUploadState) => void, string[], string[]]>([
-      ['ends well: the ad goes with it', (s) => (s.onFinished(200, 'OK', 'u-late.jpg'), (s.image = 'u-late.jpg')), ['u-1.jpg', 'u-late.jpg'], []],
-      [
-        'is refused: the ad goes without it, with the warning',
-        (s) => (s.setError(), s.onFinished(401, '', 'token.expired')),
-        ['u-1.jpg'],
-        ['warn:Problem mit Bild spaet.jpg'],
-      ],
-    ])('the form waits until the upload %s', async (_name, end, sent, shown) => {
+    it('the form waits until the upload ends well: the ad goes with it', async () => {
       const { page, late, submitted } = await waitingAd();
       // A second tap meanwhile does nothing.
       await page.onSubmit();
       expect(loadings.create).toHaveBeenCalledOnce();
-      end(late);
+      late.onFinished(200, 'OK', 'u-late.jpg');
+      late.image = 'u-late.jpg';
       page.handleMultipleUpload(late);
       await submitted;
       const req = t.http.expectOne(SAVE);
-      expect(images(JSON.parse(req.request.body as string))).toEqual(sent);
-      expect(t.messages.shown.map((m) => m.kind + ':' + m.text)).toEqual(shown);
+      expect(images(JSON.parse(req.request.body as string))).toEqual(['u-1.jpg', 'u-late.jpg']);
+      expect(t.messages.shown).toEqual([]);
     });
 
-    it('an offer whose only photo is refused while it waits is stopped by the photo check', async () => {
+    // The user's choice in the alert (its role; none when it is closed beside its buttons),
+    // then what is sent, and the photos left in the form.
+    it.each<[string, string | undefined, string[] | null, (string | undefined)[]]>([
+      ['"Ohne das Bild senden" sends the ad without it', 'without', ['u-1.jpg'], ['u-1.jpg']],
+      ['"Erneut auswählen" takes it out and sends nothing', 'again', null, ['u-1.jpg']],
+      ['closing the alert keeps it, with its warning, and sends nothing', undefined, null, ['u-1.jpg', undefined]],
+    ])('an upload failing while the ad waits stops it, and asks: %s', async (_name, choice, sent, left) => {
+      const { page, late, submitted } = await waitingAd();
+      t.leaveChoice = choice as string;
+      late.setError('storage');
+      late.onFinished(507, '', 'storage_error');
+      page.handleMultipleUpload(late);
+      await submitted;
+      // The overlay is gone before the question; the photo's warning is on its row, not in a toast.
+      expect(overlay.dismiss).toHaveBeenCalled();
+      expect(t.messages.shown).toEqual([]);
+      expect(t.alertCtrl.create).toHaveBeenCalledWith({
+        message: 'Ein Bild konnte nicht hochgeladen werden. Die Anzeige ohne dieses Bild senden oder das Bild erneut auswählen?',
+        buttons: [
+          { text: 'Ohne das Bild senden', role: 'without' },
+          { text: 'Erneut auswählen', role: 'again' },
+        ],
+      });
+      if (sent) expect(images(JSON.parse(t.http.expectOne(SAVE).request.body as string))).toEqual(sent);
+      else t.http.expectNone(SAVE);
+      expect(page.photos().map((p) => p.image)).toEqual(left);
+      const warnings = page.photos().map((p) => page.photoList.warning(p));
+      expect(warnings).toEqual(left.map((image) => (image ? null : 'spaet.jpg: Das Bild konnte nicht gespeichert werden. Bitte später erneut versuchen.')));
+    });
+
+    it('a failed photo left in the form is asked about again at the next tap', async () => {
+      const { page, late, submitted } = await waitingAd();
+      t.leaveChoice = 'backdrop';
+      late.setError('photo');
+      page.handleMultipleUpload(late);
+      await submitted;
+      t.leaveChoice = 'without';
+      await page.onSubmit();
+      expect(t.alertCtrl.create).toHaveBeenCalledTimes(2);
+      expect(images(JSON.parse(t.http.expectOne(SAVE).request.body as string))).toEqual(['u-1.jpg']);
+    });
+
+    it('an offer whose only photo fails while it waits, sent without it, is stopped by the photo check', async () => {
       const page = filledNewAd();
       page.setField('images', []);
       const late = state('late', 'spaet.jpg');
       page.handleMultipleUpload(late);
+      t.leaveChoice = 'without';
       const submitted = page.onSubmit();
       await vi.waitFor(() => expect(overlay.present).toHaveBeenCalled());
-      late.setError();
+      late.setError('photo');
       page.handleMultipleUpload(late);
       await submitted;
       t.http.expectNone(SAVE);
       expect(alerts.showAlert).toHaveBeenCalledWith('', 'Versuchen Sie, mindestens ein Bild hinzuzufügen!');
+    });
+
+    it('an upload refused for the session while the ad waits: nothing is sent, the photo waits for the sign-in', async () => {
+      const { page, late, submitted } = await waitingAd();
+      // The queue has ended the session; the app opens the sign-in screen for it, once.
+      TestBed.inject(AuthService).token = null;
+      late.setError('session');
+      late.onFinished(401, '', 'token.expired');
+      page.handleMultipleUpload(late);
+      await submitted;
+      expect(overlay.dismiss).toHaveBeenCalled();
+      t.http.expectNone(SAVE);
+      expect(page.photos().map((p) => p.id)).toEqual(['u1', 'late']);
+      expect(t.alertCtrl.create).not.toHaveBeenCalled();
+      expect(navigation.push).not.toHaveBeenCalled();
     });
 
     it('a tap beside the overlay gives up waiting: nothing is sent, and the form can be sent later', async () => {
@@ -191,15 +246,23 @@ describe('AjouterAnnoncePage submission', () => {
     expect(t.messages.shown).toEqual([]);
   });
 
-  it.each([
-    ['a server error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('boom', { status: 500, statusText: 'Error' })],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-  ])('%s shows the error toast and keeps everything for another try', async (_name, answer) => {
+  const LATER = 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut';
+  type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+  it.each<[string, Answer, string, boolean?]>([
+    ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Error' }), LATER],
+    ['no answer while the phone has a network', (r) => r.error(new ProgressEvent('error')), LATER],
+    ['no answer on a phone without a network', (r) => r.error(new ProgressEvent('error')), 'Keine Internetverbindung', true],
+    ['a refused session', (r) => r.flush('token.expired', { status: 401, statusText: 'Unauthorized' }), SESSION_ENDED],
+    // A save answered as a success must answer the saved ad.
+    ['a 201 whose body is a page', (r) => r.flush('<html><body>Bad gateway</body></html>', { status: 201, statusText: 'Created' }), LATER],
+    ['a 200 whose body has no ad id', (r) => r.flush('{"ok":true}', { status: 200, statusText: 'OK' }), LATER],
+  ])('%s shows why and keeps everything for another try', async (_name, answer, text, offline = false) => {
+    vi.spyOn(TestBed.inject(NetworkAdapter), 'offline').mockReturnValue(offline);
     const page = filledNewAd();
     const { req } = await submit(page, SAVE);
     answer(req);
     expect(overlay.dismiss).toHaveBeenCalled();
-    expect(t.messages.shown).toEqual([{ kind: 'error', text: 'Ein Fehler ist aufgetreten, versuchen Sie es später erneut' }]);
+    expect(t.messages.shown).toEqual([{ kind: 'error', text }]);
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect(page.annonce().titre).toBe('Kombi');
     const again = await submit(page, SAVE);
@@ -249,8 +312,10 @@ describe('AjouterAnnoncePage submission', () => {
     ['1', true, 'success:Erfolgreich geändert', true],
     ['0', false, 'warn:Erfolgreich geändert (Ihre Anzeige ist deaktiviert)', true],
     ['0', true, 'warn:Erfolgreich geändert (Ihre Anzeige wartet auf die Moderation)', true],
-    ['merci', true, null, true],
-    ['', true, null, false],
+    // Anything else is no saved edit: the form stays and says so.
+    ['merci', true, 'error:Ein Fehler ist aufgetreten, versuchen Sie es später erneut', false],
+    ['<html>Bad gateway</html>', true, 'error:Ein Fehler ist aufgetreten, versuchen Sie es später erneut', false],
+    ['', true, 'error:Ein Fehler ist aufgetreten, versuchen Sie es später erneut', false],
   ])('an update answered "%s" with the switch %s', async (answer, active, toast, home) => {
     const pub = vi.spyOn(TestBed.inject(Global), 'declancherPubRecomponse');
     const page = await editedAd();

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, vi } from 'vitest';
 import { AppNavigation } from '../../services/app-navigation.service';
-import { AuthService } from '../../services/auth.service';
+import { AuthService, type SessionCheck } from '../../services/auth.service';
 import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
@@ -51,6 +51,8 @@ export function formTest() {
     messages: undefined as unknown as FakeMessageService,
     /** The page's navigation parameters. */
     params: { id: 'add' } as Record<string, unknown>,
+    /** What the site says of the session when the form opens. */
+    session: 'confirmed' as SessionCheck,
     /** What the category chooser hands back. */
     dismissWith: undefined as unknown,
     /** Taps beside the overlay that waits for the uploads. */
@@ -71,7 +73,7 @@ export function formTest() {
     loadings: { create: vi.fn(async () => t.overlay) },
     modal: { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: t.dismissWith })) },
     modals: { create: vi.fn(async () => t.modal) },
-    /** The button the user taps in the alert that asks before leaving (its role). */
+    /** The button the user taps in an alert (its role): the one before leaving, the one about a failed photo. */
     leaveChoice: 'cancel' as string,
     leaveAlert: { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: t.leaveChoice })) },
     alertCtrl: { create: vi.fn(async (_options: { message: string; buttons: { text: string; role: string }[] }) => t.leaveAlert) },
@@ -105,6 +107,7 @@ export function formTest() {
     t.params = { id: 'add' };
     t.dismissWith = undefined;
     t.leaveChoice = 'cancel';
+    t.session = 'confirmed';
     configureTestBed({
       providers: [
         { provide: AppNavigation, useValue: t.navigation },
@@ -116,7 +119,9 @@ export function formTest() {
     });
     t.http = TestBed.inject(HttpTestingController);
     t.messages = TestBed.inject(MessageService) as unknown as FakeMessageService;
-    TestBed.inject(AuthService).token = 'tok-1';
+    const auth = TestBed.inject(AuthService);
+    auth.token = 'tok-1';
+    vi.spyOn(auth, 'confirmSession').mockImplementation(async () => t.session);
   });
   return t;
 }

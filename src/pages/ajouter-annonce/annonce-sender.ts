@@ -2,10 +2,15 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
+import * as v from 'valibot';
 import { AuthService } from '../../services/auth.service';
 import { MessageService } from '../../services/message.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
+import { type Failure, WrongAnswer, failureOf } from '../../services/request-failure';
+import { readAnswer } from '../../services/site-answer';
 import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
 import { saveOutcome, updateOutcome } from './annonce-checks';
+import { savedAd, updateAnswer } from './form-answers';
 import type { WorkingAd } from './working-ad';
 
 /**
@@ -18,6 +23,7 @@ export class AnnonceSender {
   private readonly loadings = inject(LoadingController);
   private readonly messages = inject(MessageService);
   private readonly translate = inject(TranslateService);
+  private readonly network = inject(NetworkAdapter);
 
   /** An ad is on its way: a second tap must not post it twice. */
   sending = false;
@@ -39,6 +45,14 @@ export class AnnonceSender {
     this.http.post(SiteConfig.URL + path, JSON.stringify(ad), options).subscribe({
       next: (response) => {
         void close();
+        try {
+          // A success only when the answer is one: a page of the wrong kind is no saved ad.
+          if (editing && !v.is(updateAnswer, response.body)) throw new WrongAnswer('update answer');
+          if (!editing && (response.status === 200 || response.status === 201)) readAnswer(savedAd, response.body, 'saved ad');
+        } catch {
+          this.failed('site');
+          return;
+        }
         const outcome = editing ? updateOutcome(response.body, ad.id !== undefined && ad.id !== null, ad.active) : saveOutcome(response.status);
         const toast = outcome.toast;
         const show = () => {
@@ -49,10 +63,20 @@ export class AnnonceSender {
         if (outcome.done) done(show);
         else show();
       },
-      error: () => {
+      error: (error: unknown) => {
         void close();
-        void this.messages.error(this.translate.instant('essayer_plus_tard_une_erreur_sest_produite'));
+        this.failed(failureOf(error, this.network.offline()));
       },
     });
+  }
+
+  /** The ad was not saved; the form keeps all it holds. A refused session has opened the sign-in screen. */
+  private failed(failure: Failure): void {
+    const key = {
+      offline: 'pas_de_connexion_internet',
+      session: 'votre_session_a_expire_reconnectez_vous',
+      site: 'essayer_plus_tard_une_erreur_sest_produite',
+    }[failure];
+    void this.messages.error(this.translate.instant(key));
   }
 }

@@ -38,8 +38,18 @@ export class PhotoList {
   /** The upload states of the photos on their way, one per upload id, in the order chosen. */
   readonly multipleResp = signal<readonly FileUploadState[]>([]);
   readonly photos = computed(() => this.ad().images ?? []);
-  /** Whether photos chosen in this form are still on their way to the server. */
+  /**
+   * Whether photos chosen in this form are still on their way to the server, or wait for the
+   * next sign-in to be sent again.
+   */
   readonly uploading = computed(() => this.multipleResp().length > 0);
+  /** Uploads the site refused for the session: their photos stay, and go again after the next sign-in. */
+  readonly heldForSession = computed(() => this.multipleResp().some((s) => s.done && s.failure === 'session'));
+  /**
+   * Photos whose upload failed while the ad waited for them, by upload id, with the warning
+   * shown on their row: they stay until the user says whether the ad goes without them.
+   */
+  readonly failed = signal<ReadonlyMap<string, string>>(new Map());
   /** Local pictures of the photos chosen in this form, by upload id, shown before and after their upload. */
   private readonly previews = signal<ReadonlyMap<string, string>>(new Map());
   /** Photos whose local picture is still being made; one removed meanwhile gets none. */
@@ -50,10 +60,15 @@ export class PhotoList {
   private waiters: (() => void)[] = [];
   private waiting: HTMLIonLoadingElement | null = null;
 
+  /** The ad waits for its photos: a failure then stops it, and its photo stays in the list. */
+  private waitingToSend = false;
+
   constructor(
     private readonly ad: WritableSignal<WorkingAd>,
+    /** The words for an upload that failed. */
+    private readonly describe: (state: FileUploadState) => string,
     /** Tells of an upload that failed; its photo is taken out of the list right after. */
-    private readonly failed: (state: FileUploadState) => void,
+    private readonly tell: (text: string) => void,
   ) {}
 
   /**
@@ -78,17 +93,44 @@ export class PhotoList {
       if (!known) this.setImages(images);
       return;
     }
+    if (state.failure === 'session') {
+      // The sign-in screen says why; the photo is sent again with the next sign-in's token.
+      this.multipleResp.update((list) => (known ? [...list] : [...list, state]));
+      if (!known) this.setImages(images);
+      this.settle();
+      return;
+    }
     this.multipleResp.update((list) => list.filter((r) => r.id !== state.id));
     const position = images.findIndex((p) => p.id === state.id);
     if (!state.error && !state.abort) {
       if (position >= 0) images[position] = { ...images[position], image: state.image };
       this.setImages(images);
+    } else if (this.waitingToSend && state.error) {
+      // The ad is not sent without it unless the user says so: the photo stays, with its warning.
+      this.setImages(images);
+      this.failed.update((map) => new Map(map).set(state.id, this.describe(state)));
+      this.settle();
+      return;
     } else {
       this.setImages(images);
-      this.failed(state);
+      if (state.error) this.tell(this.describe(state));
       this.remove(position);
     }
     if (!this.uploading()) this.settle();
+  }
+
+  /** Takes the photos whose upload failed while the ad waited out of the list. */
+  dropFailed(): void {
+    for (const id of [...this.failed().keys()]) {
+      const position = this.photos().findIndex((p) => p.id === id);
+      this.remove(position);
+    }
+    this.failed.set(new Map());
+  }
+
+  /** The warning of a photo whose upload failed while the ad waited, or null. */
+  warning(photo: PhotoEntry): string | null {
+    return typeof photo.id === 'string' ? (this.failed().get(photo.id) ?? null) : null;
   }
 
   remove(position: number): void {
@@ -97,6 +139,13 @@ export class PhotoList {
     const removed = images[position];
     this.setImages(without(images, position));
     this.dropPreview(removed.id);
+    if (typeof removed.id === 'string' && this.failed().has(removed.id)) {
+      this.failed.update((map) => {
+        const next = new Map(map);
+        next.delete(removed.id as string);
+        return next;
+      });
+    }
     // A photo taken away while uploading: its upload goes on, but it no longer holds up the ad.
     if (this.multipleResp().some((r) => r.id === removed.id)) {
       this.abandoned.add(String(removed.id));
@@ -122,17 +171,20 @@ export class PhotoList {
   }
 
   /**
-   * Shows "please wait" until no upload is in flight; true then. A tap beside the overlay
-   * gives up waiting (an upload that never ends must not lock the form): false.
+   * Shows "please wait" until no upload is in flight, or one fails, or the site refuses the
+   * session; true then. A tap beside the overlay gives up waiting (an upload that never ends
+   * must not lock the form): false.
    */
   async waitForUploads(): Promise<boolean> {
     const overlay = await this.loadings.create({ message: this.translate.instant('please_wait'), backdropDismiss: true });
     this.waiting = overlay;
+    this.waitingToSend = true;
     const settled = this.settled().then(() => true);
     const givenUp = overlay.onDidDismiss().then(() => false);
     await overlay.present();
     const outcome = await Promise.race([settled, givenUp]);
     this.waiting = null;
+    this.waitingToSend = false;
     await overlay.dismiss().catch(() => undefined);
     return outcome;
   }
@@ -159,9 +211,9 @@ export class PhotoList {
     this.ad.update((ad) => ({ ...ad, images }));
   }
 
-  /** Resolves once no photo is on its way; at once when none is. */
+  /** Resolves once no photo is on its way; at once when none is, or when one waits for a sign-in. */
   private settled(): Promise<void> {
-    if (!this.uploading()) return Promise.resolve();
+    if (!this.uploading() || this.heldForSession()) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 

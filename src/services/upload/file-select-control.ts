@@ -1,5 +1,6 @@
-import { Directive, ElementRef, EventEmitter, InjectionToken, Input, type OnDestroy, Output, inject } from '@angular/core';
+import { Directive, ElementRef, EventEmitter, InjectionToken, Injector, Input, type OnDestroy, Output, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
+import { AuthService } from '../auth.service';
 import type { FileUploadState } from './file-upload-state';
 import { UploadQueue, browserUploadPlatform, type UploadPlatform } from './upload-queue';
 import { UploadRejection, type UploadRejected } from './upload-rejection';
@@ -21,7 +22,9 @@ export const UPLOAD_PLATFORM = new InjectionToken<UploadPlatform>('UPLOAD_PLATFO
 })
 export class FileSelectControl implements OnDestroy {
   private readonly input = inject<ElementRef<HTMLInputElement>>(ElementRef).nativeElement;
-  readonly queue = new UploadQueue(inject(UPLOAD_PLATFORM));
+  private readonly injector = inject(Injector);
+  /** An upload the site refused for its token ends the session, as any refused request does. */
+  readonly queue = new UploadQueue(inject(UPLOAD_PLATFORM), (token) => this.injector.get(AuthService).sessionRefused(token));
   private opts: QueueOptions = defaultQueueOptions();
   private readonly subscription: Subscription;
 

@@ -1,4 +1,5 @@
 import { formatSpeed } from './format-speed';
+import type { UploadFailure } from './upload-answer';
 
 export interface UploadProgress {
   loaded: number;
@@ -17,7 +18,7 @@ export class FileUploadState {
   done = false;
   error = false;
   abort = false;
-  readonly startTime: number;
+  startTime: number;
   endTime = 0;
   speedAverage = 0;
   speedAverageHumanized: string | null = null;
@@ -25,6 +26,8 @@ export class FileUploadState {
   statusText?: string;
   response?: string;
   image?: string;
+  /** Why the upload failed, once it has; null while it runs or when it stored the photo. */
+  failure: UploadFailure | null = null;
   /** The chosen file, so the form can show it before the server has it. */
   file: Blob | null = null;
   /**
@@ -47,9 +50,20 @@ export class FileUploadState {
     this.progress = progress;
   }
 
-  setError(): void {
+  setError(failure: UploadFailure = 'site'): void {
     this.error = true;
     this.done = true;
+    this.failure ??= failure;
+  }
+
+  /** The same upload sent once more: back to its start, with its id and file. */
+  restart(): void {
+    this.progress = { loaded: 0, total: 0, percent: 0, speed: 0, speedHumanized: null };
+    this.done = this.error = this.abort = false;
+    this.failure = null;
+    this.startTime = this.now();
+    this.endTime = 0;
+    this.status = this.statusText = this.response = this.image = undefined;
   }
 
   setAbort(): void {

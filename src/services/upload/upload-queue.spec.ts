@@ -125,6 +125,8 @@ describe('UploadQueue', () => {
       ['200 with the stored name', (r) => r.answer(200, 'u-abc.jpg'), { error: false, abort: false, image: 'u-abc.jpg' }, false],
       ['201 with the stored name', (r) => r.answer(201, 'u-abc.jpg'), { error: false, abort: false, image: 'u-abc.jpg' }, false],
       ['200 without a body', (r) => r.answer(200, ''), { error: true, abort: false, image: '' }, false],
+      ['200 with a page for a body', (r) => r.answer(200, '<html>Bad gateway</html>'), { error: true, abort: false, image: '<html>Bad gateway</html>' }, false],
+      ['507 when the site cannot store it', (r) => r.answer(507, 'storage_error'), { error: true, abort: false, image: 'storage_error' }, false],
       ['500 from the site', (r) => r.answer(500, 'bad_file'), { error: true, abort: false, image: 'bad_file' }, false],
       ['401 for an expired token', (r) => r.answer(401, 'token.expired'), { error: true, abort: false, image: 'token.expired' }, false],
       ['413, too large for a proxy', (r) => r.answer(413, ''), { error: true, abort: false, image: '' }, false],
@@ -145,6 +147,50 @@ describe('UploadQueue', () => {
       expect(queue.inQueue(f)).toBe(staysQueued);
       queue.uploadFilesInQueue();
       expect(requests).toHaveLength(1);
+    });
+  });
+
+  describe('an upload refused for its session', () => {
+    function refused() {
+      const refusals: (string | null)[] = [];
+      const { platform, requests } = fakePlatform();
+      const queue = new UploadQueue(platform, (token) => refusals.push(token));
+      queue.setOptions({ url: 'http://site/Upload', multiple: true, maxUploads: 15, authToken: 'old' });
+      const states: FileUploadState[] = [];
+      queue.events.subscribe((s) => states.push(s));
+      const f = photo('a.jpg');
+      queue.addFilesToQueue([f, photo('b.jpg')]);
+      requests[0].answer(401, 'token.expired');
+      requests[1].answer(200, 'u-b.jpg');
+      return { queue, requests, states, refusals, f };
+    }
+
+    it('ends the session with the token it carried, and fails as refused for the session', () => {
+      const { queue, states, refusals, f } = refused();
+      expect(refusals).toEqual(['old']);
+      expect(states.find((s) => s.originalName === 'a.jpg')).toMatchObject({ done: true, error: true, failure: 'session' });
+      expect(queue.inQueue(f)).toBe(false);
+      expect(queue.refusedCount).toBe(1);
+    });
+
+    it('is sent again, alone, under its id, once a new token comes; the same token or none sends nothing', () => {
+      const { queue, requests, states } = refused();
+      const a = states.find((s) => s.originalName === 'a.jpg')!;
+      queue.setOptions({ authToken: null });
+      queue.setOptions({ authToken: 'old' });
+      queue.uploadFilesInQueue();
+      expect(requests).toHaveLength(2);
+      queue.setOptions({ authToken: 'new' });
+      expect(requests).toHaveLength(3);
+      expect(requests[2].headers['Authorization']).toBe('Bearer new');
+      expect((requests[2].body?.get('file') as File).name).toBe('a.jpg');
+      expect(states.at(-1)).toBe(a);
+      expect(a).toMatchObject({ done: false, error: false, failure: null });
+      requests[2].answer(200, 'u-a.jpg');
+      expect(a).toMatchObject({ done: true, error: false, image: 'u-a.jpg' });
+      expect(queue.refusedCount).toBe(0);
+      queue.setOptions({ authToken: 'newer' });
+      expect(requests).toHaveLength(3);
     });
   });
 

@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { canReadFiles, downscaleImage, outputFormat } from './downscale';
 import { FileUploadState } from './file-upload-state';
 import { generateRandomIndex } from './random-index';
+import { answerFailure } from './upload-answer';
 import { defaultQueueOptions, mergeOptions, type QueueOptions, type UploadOptions } from './upload-options';
 import { WorkerDownscaler, offPageSupported } from './worker-downscale';
 
@@ -38,14 +39,21 @@ export class UploadQueue {
   queue: File[] = [];
   readonly events = new Subject<FileUploadState>();
   private readonly started = new WeakSet<File>();
+  /** Uploads the site refused for their session, with the token they carried. */
+  private readonly refused = new Map<File, { state: FileUploadState; token: string }>();
 
-  constructor(private readonly platform: UploadPlatform = browserUploadPlatform) {}
+  constructor(
+    private readonly platform: UploadPlatform = browserUploadPlatform,
+    /** The site refused the token an upload carried. */
+    private readonly onSessionRefused: (token: string | null) => void = () => undefined,
+  ) {}
 
   setOptions(options: UploadOptions | null | undefined): void {
     this.options = mergeOptions(this.options, options);
     if (this.options.optimisation && !this.platform.canReadFiles()) this.options.optimisation = false;
     if (!this.options.multiple) this.options.maxUploads = 1;
     if (this.options.optimisation) this.platform.prepareDownscale?.();
+    if (this.refused.size > 0) this.resendRefused();
   }
 
   addFilesToQueue(files: Iterable<File>): void {
@@ -65,7 +73,31 @@ export class UploadQueue {
     this.started.add(file);
     const state = new FileUploadState(this.generateRandomIndex(), file.name, file.size, this.platform.now);
     state.file = file;
+    this.send(file, state);
+  }
+
+  /**
+   * Sends again, with the token now held, the uploads the site refused for their session: the
+   * same state, under the same id, so the form finds its photo. Nothing when no new token came.
+   */
+  resendRefused(): void {
+    const token = this.options.authToken;
+    for (const [file, refused] of [...this.refused]) {
+      if (!token || token === refused.token) continue;
+      this.refused.delete(file);
+      refused.state.restart();
+      this.send(file, refused.state);
+    }
+  }
+
+  /** Uploads the site refused for their session, waiting for a new token. */
+  get refusedCount(): number {
+    return this.refused.size;
+  }
+
+  private send(file: File, state: FileUploadState): void {
     const o = this.options;
+    const token = o.authToken;
     // Nothing is emitted after the end: a late handler must not revive a finished upload.
     let ended = false;
     const emit = () => {
@@ -85,18 +117,24 @@ export class UploadQueue {
     };
     // No answer at all (no connection, a timeout): the file stays queued, marked as started.
     xhr.onerror = xhr.ontimeout = () => {
-      state.setError();
+      state.setError('unanswered');
       emit();
     };
     xhr.onload = () => {
-      // Success is a stored name with a 2xx status. Anything else (a 500, a 401 for an expired
-      // token, a 504 from the service worker when offline, a status 0) is a failed upload: left
-      // waiting, the photo would never get its name and the form would never know.
+      // Stored only when a 2xx answer names a stored picture; anything else fails the upload:
+      // left waiting, the photo would never get its name and the form would never know.
       const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
-      if (!(xhr.status >= 200 && xhr.status < 300 && body.trim() !== '')) state.setError();
-      state.image = body;
+      const failure = answerFailure(xhr.status, body);
+      if (failure) state.setError(failure);
+      state.image = failure ? body : body.trim();
       state.onFinished(xhr.status, xhr.statusText, body);
       this.removeFileFromQueue(file);
+      if (failure === 'session') {
+        // A raw request: no interceptor sees it, so the session is ended here. The file waits
+        // for the next sign-in's token.
+        if (token) this.refused.set(file, { state, token });
+        this.onSessionRefused(token);
+      }
       emit();
     };
 
@@ -105,7 +143,7 @@ export class UploadQueue {
     const downscaled = o.optimisation ? this.platform.downscale(file) : null;
     // The down-scaled photo as a picture, for the form to show; the request sends the same bytes.
     const scaled = downscaled?.then((bytes) => new Blob([bytes as BlobPart], { type: outputFormat(file.name) }));
-    if (scaled) state.scaled = scaled.catch(() => null);
+    if (scaled) state.scaled ??= scaled.catch(() => null);
 
     // Told at once, in the order chosen: the form shows the photo before any byte is sent.
     emit();
@@ -113,7 +151,7 @@ export class UploadQueue {
     xhr.open(o.method, o.url ?? '', true);
     xhr.withCredentials = o.withCredentials;
     for (const [name, value] of Object.entries(o.customHeaders)) xhr.setRequestHeader(name, value);
-    if (o.authToken) xhr.setRequestHeader('Authorization', o.authTokenPrefix + ' ' + o.authToken);
+    if (token) xhr.setRequestHeader('Authorization', o.authTokenPrefix + ' ' + token);
 
     if (!scaled) {
       const body = new FormData();
@@ -131,7 +169,7 @@ export class UploadQueue {
       },
       // A file that does not decode as an image ends as a failed upload, so the form can say so.
       () => {
-        state.setError();
+        state.setError('photo');
         this.removeFileFromQueue(file);
         emit();
       },
