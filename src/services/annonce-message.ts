@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Ad } from './ad';
-import { siteId } from './site-answer';
+import { orElse, siteId } from './site-answer';
 
 /** A user as a message names him; only `nom` is shown. */
 export interface MessageUser {
@@ -81,7 +81,7 @@ export function annonceDisponible(annonce: AnnonceMessage['annonce']): boolean {
 }
 
 /** A sender or receiver id: a member's id, or empty for a visitor. */
-const personId = v.nullish(v.union([siteId, v.literal('')]));
+const personId = v.nullish(v.custom<number | string>((value) => value === '' || v.safeParse(siteId, value).success));
 
 /** A text the screen shows: a number written out, nothing as "". */
 const shownText = v.optional(
@@ -99,11 +99,11 @@ const shownText = v.optional(
  */
 export const annonceMessage = v.looseObject({
   id: siteId,
-  annonce: v.fallback(v.nullish(v.looseObject({ id: v.nullish(siteId) })), null),
+  annonce: orElse(v.looseObject({ id: v.nullish(siteId) }), null),
   sender_id: personId,
   receiver_id: personId,
-  sender: v.fallback(v.nullish(v.looseObject({})), null),
-  receiver: v.fallback(v.nullish(v.looseObject({})), null),
+  sender: orElse(v.looseObject({}), null),
+  receiver: orElse(v.looseObject({}), null),
   message: shownText,
 });
 

@@ -7,7 +7,7 @@ import { NetworkAdapter } from './platform/network.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
 import { DEAD_TOKEN_TEXTS, failureOf, failureText, type Failure } from './request-failure';
 import { SESSION_UNCHECKED } from './session-context';
-import { readAnswer } from './site-answer';
+import { orElse, readAnswer } from './site-answer';
 import { SiteConfig } from './site-config/site-config';
 
 export { failureText } from './request-failure';
@@ -15,18 +15,23 @@ export { failureText } from './request-failure';
 const TOKEN_KEY = 'token';
 
 /** A user id as the site sends it: a number, or a text of digits. */
-const userId = v.union([v.pipe(v.number(), v.integer(), v.minValue(0)), v.pipe(v.string(), v.regex(/^\d+$/))]);
+const userId = v.custom<number | string>(
+  (value) => (typeof value === 'number' && Number.isInteger(value) && value >= 0) || (typeof value === 'string' && /^\d+$/.test(value)),
+);
 
 /** A user record the screens can draw and compare: an id, and a name as text. */
 const userRecord = v.looseObject({
   id: userId,
-  nom: v.fallback(v.string(), ''),
+  nom: orElse(v.string(), ''),
 });
 
 /** A sign-in or registration answer: a user record that carries its token. */
 export const signedInUser = v.looseObject({
   ...userRecord.entries,
-  token: v.pipe(v.string(), v.nonEmpty()),
+  token: v.pipe(
+    v.string(),
+    v.check((token) => token !== ''),
+  ),
 });
 
 /** The signed-in user as the server returns it. */

@@ -52,9 +52,9 @@ const pageRows = v.pipe(
 );
 
 /** The latest-ads answer: a missing list is the site's failure, `listeAnnonces: []` a real empty page. */
-export const latestAnswer = v.object({ listeAnnonces: pageRows, tout: v.optional(optionalCount) });
+export const latestAnswer = v.looseObject({ listeAnnonces: pageRows, tout: v.optional(optionalCount) });
 /** The favourites' and the wanted ads' answer, read alike. */
-export const pagedAnswer = v.object({ r1: pageRows, count: v.optional(optionalCount) });
+export const pagedAnswer = v.looseObject({ r1: pageRows, count: v.optional(optionalCount) });
 
 /** One latest-ads page; an answer that is not one throws `WrongAnswer`. */
 export function latestPage(response: HttpResponse<string>): PageAnswer<Ad> {

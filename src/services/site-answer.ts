@@ -2,6 +2,9 @@ import * as v from 'valibot';
 import { asAdList, type Ad } from './ad';
 import { WrongAnswer } from './request-failure';
 
+// Schemas use a few of the library's functions only: the start file carries every function
+// that any screen uses, so a new check is written with `check` or `custom` where it can be.
+
 /**
  * Reads an answer body (JSON text, or what the client already parsed) against the shape the
  * screen needs. A body that does not fit is the site's failure, never an empty result.
@@ -41,4 +44,20 @@ export const optionalCount = v.optional(
 );
 
 /** An id as the site sends it: a number or a non-empty text. */
-export const siteId = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]);
+export const siteId = v.custom<number | string>(
+  (value) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== ''),
+);
+
+/**
+ * What a value is as this schema reads it, or `otherwise` when it does not fit or is missing:
+ * a part of an answer that the screen can do without.
+ */
+export function orElse<S extends v.GenericSchema, T>(schema: S, otherwise: T) {
+  return v.pipe(
+    v.optional(v.unknown(), otherwise),
+    v.transform((value): v.InferOutput<S> | T => {
+      const result = v.safeParse(schema, value);
+      return result.success ? result.output : otherwise;
+    }),
+  );
+}

@@ -18,10 +18,10 @@ class Host {
 
 describe('FailureState', () => {
   let navigation: { push: ReturnType<typeof vi.fn> };
-  let auth: { signIns: ReturnType<typeof signal<number>>; signedIn: ReturnType<typeof signal<boolean>> };
+  let auth: { signIns: ReturnType<typeof signal<number>>; signedIn: ReturnType<typeof signal<boolean>>; resumeAfterSignIn: ReturnType<typeof signal<boolean>> };
   beforeEach(() => {
     navigation = { push: vi.fn(async () => true) };
-    auth = { signIns: signal(0), signedIn: signal(false) };
+    auth = { signIns: signal(0), signedIn: signal(false), resumeAfterSignIn: signal(false) };
     configureTestBed({
       providers: [
         { provide: AppNavigation, useValue: navigation },
@@ -63,6 +63,7 @@ describe('FailureState', () => {
     const { fixture, host, button } = await draw('session');
     button.click();
     expect(navigation.push).toHaveBeenCalledWith('AccountLogin');
+    expect(auth.resumeAfterSignIn()).toBe(true);
     expect(host.retries).toBe(0);
 
     auth.signedIn.set(true);

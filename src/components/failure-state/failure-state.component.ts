@@ -53,6 +53,8 @@ export class FailureState {
 
   act(): void {
     if (this.failure() === 'session' && !this.auth.signedIn()) {
+      // Signed in from here, the user comes back to this screen, as after a session ended in use.
+      this.auth.resumeAfterSignIn.set(true);
       void this.navigation.push('AccountLogin');
       return;
     }

@@ -47,7 +47,7 @@ export class AnnonceSender {
         void close();
         try {
           // A success only when the answer is one: a page of the wrong kind is no saved ad.
-          if (editing && !v.is(updateAnswer, response.body)) throw new WrongAnswer('update answer');
+          if (editing && !v.safeParse(updateAnswer, response.body).success) throw new WrongAnswer('update answer');
           if (!editing && (response.status === 200 || response.status === 201)) readAnswer(savedAd, response.body, 'saved ad');
         } catch {
           this.failed('site');

@@ -7,11 +7,14 @@ import { siteId } from '../../services/site-answer';
  */
 export const editedAd = v.looseObject({
   id: siteId,
-  titre: v.optional(v.nullable(v.string())),
+  titre: v.nullish(v.string()),
 });
 
 /** A new ad the site has saved answers with the saved ad, which has its id. */
 export const savedAd = v.looseObject({ id: siteId });
 
 /** An edit the site has saved answers "1", or "0" when the ad now waits for moderation or is off. */
-export const updateAnswer = v.pipe(v.string(), v.trim(), v.picklist(['1', '0']));
+export const updateAnswer = v.pipe(
+  v.string(),
+  v.check((answer) => answer.trim() === '1' || answer.trim() === '0'),
+);

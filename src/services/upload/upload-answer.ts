@@ -7,12 +7,12 @@ import { DEAD_TOKEN_TEXTS } from '../request-failure';
  */
 export const storedName = v.pipe(
   v.string(),
-  v.maxLength(255),
-  v.regex(/^[A-Za-z0-9_-][A-Za-z0-9_.\-/]*\.(?:jpe?g|png|webp|gif)$/i),
-  v.check((name) => !name.includes('..') && !name.includes('//')),
+  v.check(
+    (name) => name.length <= 255 && /^[A-Za-z0-9_-][A-Za-z0-9_.\-/]*\.(?:jpe?g|png|webp|gif)$/i.test(name) && !name.includes('..') && !name.includes('//'),
+  ),
 );
 
-export const isStoredName = (body: unknown): body is string => v.is(storedName, body);
+export const isStoredName = (body: unknown): body is string => v.safeParse(storedName, body).success;
 
 /**
  * Why an upload did not end with a stored photo:
