@@ -40,3 +40,19 @@ export function failureOf(error: unknown, phoneOffline: boolean): Failure {
   if (isSessionRefusal(error)) return 'session';
   return 'site';
 }
+
+/**
+ * The phone has no network, or the site did not answer the form at all (no answer, a server
+ * error, a timeout); null for the site's own refusal, which the form tells in its own words.
+ */
+export function unanswered(error: unknown, phoneOffline: boolean): Exclude<Failure, 'session'> | null {
+  if (phoneOffline) return 'offline';
+  if (!(error instanceof HttpErrorResponse) || error.status === 0 || error.status >= 500) return 'site';
+  return null;
+}
+
+/** The locale key that says why a form got no answer. */
+export const UNANSWERED_KEYS: Readonly<Record<Exclude<Failure, 'session'>, string>> = {
+  offline: 'pas_de_connexion_internet',
+  site: 'x_est_momentanement_indisponible',
+};

@@ -7,6 +7,7 @@ import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
+import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { configureTestBed, type FakeMessageService } from '../../../testing/test-providers';
 import { AccountPage, type AccountModel } from './account.page';
 
@@ -22,6 +23,7 @@ const valid = (extra: Partial<AccountModel> = {}): AccountModel => ({
 });
 
 describe('AccountPage', () => {
+  let phoneOffline = false;
   let http: HttpTestingController;
   let page: AccountPage;
   let t: (key: string) => string;
@@ -32,6 +34,7 @@ describe('AccountPage', () => {
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
 
   beforeEach(() => {
+    phoneOffline = false;
     vi.clearAllMocks();
     localStorage.clear();
     sessionStorage.clear();
@@ -40,11 +43,12 @@ describe('AccountPage', () => {
         { provide: LoadingController, useValue: loadings },
         { provide: AppNavigation, useValue: navigation },
         { provide: Functions, useValue: functions },
+        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     const translate = TestBed.inject(TranslateService);
-    t = (key) => translate.instant(key);
+    t = (key) => translate.instant(key, { nom: 'Varnolia' });
     page = TestBed.runInInjectionContext(() => new AccountPage());
     page.ngOnInit();
   });
@@ -192,9 +196,10 @@ describe('AccountPage', () => {
     it.each<[string, (r: TestRequest) => void, string]>([
       ['"email_used"', (r) => r.flush('email_used', { status: 409, statusText: 'Conflict' }), 'e_mail_deja_utilise'],
       ['another refusal', (r) => r.flush('missing_nom', { status: 400, statusText: 'Bad Request' }), 'probleme'],
-      ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'probleme'],
+      ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'x_est_momentanement_indisponible'],
       ['too many tries', (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }), 'trop_de_tentatives_veuillez_patienter'],
-      ['no connection', (r) => r.error(new ProgressEvent('error')), 'probleme'],
+      ['no answer while online', (r) => r.error(new ProgressEvent('error')), 'x_est_momentanement_indisponible'],
+      ['no network', (r) => ((phoneOffline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet'],
     ])('%s: a warning toast, the form kept, nobody signed in', async (_name, answer, key) => {
       const typed = valid({ classe: 'entreprise', numero: '0151234567', ville: 'berlin' });
       const { done, req } = await send({ ...typed });

@@ -29,6 +29,8 @@ import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService, failureText, isTooManyTries } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
+import { NetworkAdapter } from '../../../services/platform/network.adapter';
+import { UNANSWERED_KEYS, unanswered } from '../../../services/request-failure';
 import type { Ville } from '@reference/villes';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { VilleService } from '../../../services/ville.service';
@@ -134,6 +136,7 @@ export class AccountPage implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly functions = inject(Functions);
   private readonly loadings = inject(LoadingController);
+  private readonly network = inject(NetworkAdapter);
   private readonly messages = inject(MessageService);
   private readonly translate = inject(TranslateService);
   private readonly villeService = inject(VilleService);
@@ -189,12 +192,15 @@ export class AccountPage implements OnInit {
           },
           error: (error: unknown) => {
             void loading.dismiss();
+            const notAnswered = unanswered(error, this.network.offline());
             const key = isTooManyTries(error)
               ? 'trop_de_tentatives_veuillez_patienter'
               : failureText(error) === 'email_used'
                 ? 'e_mail_deja_utilise'
-                : 'probleme';
-            void this.messages.warn(this.translate.instant(key));
+                : notAnswered
+                  ? UNANSWERED_KEYS[notAnswered]
+                  : 'probleme';
+            void this.messages.warn(this.translate.instant(key, { nom: SiteConfig.data.titleNameOnly }));
             done();
           },
         });

@@ -7,6 +7,7 @@ import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
+import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { configureTestBed, type FakeMessageService } from '../../../testing/test-providers';
 import { AccountLogin, type LoginForm } from './login.page';
 
@@ -15,6 +16,7 @@ const user = { id: 7, nom: 'Anna Demo', nbMessages: 1, token: 'tok-123' };
 const settle = () => new Promise((r) => setTimeout(r));
 
 describe('AccountLogin', () => {
+  let phoneOffline = false;
   let http: HttpTestingController;
   let page: AccountLogin;
   let t: (key: string, params?: object) => string;
@@ -24,6 +26,7 @@ describe('AccountLogin', () => {
   const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
 
   beforeEach(() => {
+    phoneOffline = false;
     vi.clearAllMocks();
     localStorage.clear();
     sessionStorage.clear();
@@ -32,6 +35,7 @@ describe('AccountLogin', () => {
         { provide: LoadingController, useValue: loadings },
         { provide: AppNavigation, useValue: navigation },
         { provide: Functions, useValue: functions },
+        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -196,16 +200,17 @@ describe('AccountLogin', () => {
         'une_erreur_sest_produite_essayez_plus_tard',
         false,
       ],
-      ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'une_erreur_sest_produite_essayez_plus_tard', false],
+      ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'x_est_momentanement_indisponible', false],
       ['too many tries', (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }), 'trop_de_tentatives_veuillez_patienter', false],
-      ['no connection', (r) => r.error(new ProgressEvent('error')), 'une_erreur_sest_produite_essayez_plus_tard', false],
+      ['no answer while online', (r) => r.error(new ProgressEvent('error')), 'x_est_momentanement_indisponible', false],
+      ['no network', (r) => ((phoneOffline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet', false],
     ])('%s: overlay dismissed, then its alert; only a wrong password empties a field', async (_name, answer, key, clears) => {
       let passwordAtAlert: string | undefined;
       functions.showAlert.mockImplementation(async () => void (passwordAtAlert = page.password()));
       const { done, req } = await submit({ username: 'anna@varnolia.example', password: 'secret99' });
       answer(req);
       await done;
-      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(key));
+      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(key, { nom: 'Varnolia' }));
       expect(overlay.dismiss).toHaveBeenCalledOnce();
       expect(overlay.dismiss.mock.invocationCallOrder[0]).toBeLessThan(functions.showAlert.mock.invocationCallOrder[0]);
       expect(passwordAtAlert).toBe(clears ? '' : 'secret99');

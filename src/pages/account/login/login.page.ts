@@ -20,7 +20,8 @@ import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService, failureText, isTooManyTries } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
-import { WrongAnswer } from '../../../services/request-failure';
+import { NetworkAdapter } from '../../../services/platform/network.adapter';
+import { UNANSWERED_KEYS, WrongAnswer, unanswered } from '../../../services/request-failure';
 import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
 
@@ -96,6 +97,7 @@ export class AccountLogin {
   private readonly loadings = inject(LoadingController);
   private readonly messages = inject(MessageService);
   private readonly translate = inject(TranslateService);
+  private readonly network = inject(NetworkAdapter);
 
   readonly username = signal('');
   readonly password = signal('');
@@ -137,8 +139,15 @@ export class AccountLogin {
             void loading.dismiss();
             const text = failureText(error);
             if (text === 'user_mdp_error') this.password.set('');
+            const notAnswered = error instanceof WrongAnswer ? null : unanswered(error, this.network.offline());
             void this.alert(
-              error instanceof WrongAnswer ? 'echec_de_la_connexion' : isTooManyTries(error) ? 'trop_de_tentatives_veuillez_patienter' : loginFailureKey(text),
+              error instanceof WrongAnswer
+                ? 'echec_de_la_connexion'
+                : isTooManyTries(error)
+                  ? 'trop_de_tentatives_veuillez_patienter'
+                  : notAnswered
+                    ? UNANSWERED_KEYS[notAnswered]
+                    : loginFailureKey(text),
             );
             done();
           },
@@ -221,6 +230,6 @@ export class AccountLogin {
   }
 
   private alert(key: string): Promise<void> {
-    return this.functions.showAlert('', this.translate.instant(key));
+    return this.functions.showAlert('', this.translate.instant(key, { nom: SiteConfig.data.titleNameOnly }));
   }
 }
