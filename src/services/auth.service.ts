@@ -1,11 +1,11 @@
-import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import * as v from 'valibot';
 import { ReplaySubject, Subject, catchError, map, of, type Observable } from 'rxjs';
 import type { PageParams } from '../app/pages';
 import { NetworkAdapter } from './platform/network.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
-import { DEAD_TOKEN_TEXTS, failureOf, failureText, type Failure } from './request-failure';
+import { DEAD_TOKEN_TEXTS, failureText, isSessionRefusal, type Failure } from './request-failure';
 import { SESSION_UNCHECKED } from './session-context';
 import { orElse, readAnswer } from './site-answer';
 import { SiteConfig } from './site-config/site-config';
@@ -55,6 +55,11 @@ export type SessionCheck = 'confirmed' | 'refused' | Exclude<Failure, 'session'>
  */
 function isUnreadableToken(error: unknown): boolean {
   return error instanceof HttpErrorResponse && (error.status === 400 || error.status === 413 || error.status === 431);
+}
+
+/** The token check's answer for a token that will never work again. */
+function isDeadToken(error: unknown): boolean {
+  return DEAD_TOKEN_TEXTS.includes(failureText(error)) || isUnreadableToken(error);
 }
 
 /** The site's answer to too many tries in a short time (sign-in, registration, reset). */
@@ -108,26 +113,16 @@ export class AuthService {
   chargerUtilisateurToken(): void {
     const token = this.token;
     if (!token) return;
-    const body: Record<string, string> = { token };
-    if (this.registrationId) body['registrationId'] = this.registrationId;
-    this.http
-      .post(SiteConfig.URL + '/api/token', JSON.stringify(body), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-        observe: 'response',
-        responseType: 'text',
-      })
-      .subscribe({
-        // The user may have signed in afresh meanwhile: an answer about the old token changes nothing.
-        next: (response) => {
-          const user = response.status === 200 ? asUtilisateur(response.body) : null;
-          if (user && this.token === token) this.utilisateur = user;
-        },
-        error: (error: unknown) => {
-          if (this.token === token && (DEAD_TOKEN_TEXTS.includes(failureText(error)) || isUnreadableToken(error))) {
-            this.logout().subscribe();
-          }
-        },
-      });
+    this.tokenCheck(token).subscribe({
+      // The user may have signed in afresh meanwhile: an answer about the old token changes nothing.
+      next: (response) => {
+        const user = response.status === 200 ? asUtilisateur(response.body) : null;
+        if (user && this.token === token) this.utilisateur = user;
+      },
+      error: (error: unknown) => {
+        if (this.token === token && isDeadToken(error)) this.logout().subscribe();
+      },
+    });
   }
 
   /**
@@ -137,29 +132,32 @@ export class AuthService {
   confirmSession(): Promise<SessionCheck> {
     const token = this.token;
     if (!token) return Promise.resolve('refused');
+    const unanswered = () => (this.network.offline() ? 'offline' : 'site');
+    return new Promise((done) => {
+      this.tokenCheck(token).subscribe({
+        next: (response) => {
+          const user = response.status === 200 ? asUtilisateur(response.body) : null;
+          if (!user) return done(unanswered());
+          if (this.token === token) this.utilisateur = user;
+          done('confirmed');
+        },
+        error: (error: unknown) => {
+          if (!isDeadToken(error) && !isSessionRefusal(error)) return done(unanswered());
+          this.sessionRefused(token);
+          done('refused');
+        },
+      });
+    });
+  }
+
+  /** The site's check of a token; it answers the token's user. */
+  private tokenCheck(token: string): Observable<HttpResponse<string>> {
     const body: Record<string, string> = { token };
     if (this.registrationId) body['registrationId'] = this.registrationId;
-    return new Promise((done) => {
-      this.http
-        .post(SiteConfig.URL + '/api/token', JSON.stringify(body), {
-          headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-          observe: 'response',
-          responseType: 'text',
-        })
-        .subscribe({
-          next: (response) => {
-            const user = response.status === 200 ? asUtilisateur(response.body) : null;
-            if (!user) return done(this.network.offline() ? 'offline' : 'site');
-            if (this.token === token) this.utilisateur = user;
-            done('confirmed');
-          },
-          error: (error: unknown) => {
-            const refused = DEAD_TOKEN_TEXTS.includes(failureText(error)) || isUnreadableToken(error) || failureOf(error, false) === 'session';
-            if (!refused) return done(failureOf(error, this.network.offline()) === 'offline' ? 'offline' : 'site');
-            this.sessionRefused(token);
-            done('refused');
-          },
-        });
+    return this.http.post(SiteConfig.URL + '/api/token', JSON.stringify(body), {
+      headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+      observe: 'response',
+      responseType: 'text',
     });
   }
 
