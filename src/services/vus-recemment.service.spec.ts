@@ -1,10 +1,12 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { baseAd, detailScreen } from '../testing/detail-screen';
 import { FakeNativeStorage, configureTestBed } from '../testing/test-providers';
 import type { Ad } from './ad';
 import { NativeStorageAdapter } from './platform/native-storage.adapter';
-import { RECENT_LIMIT, VusRecemmentService, parseRecent } from './vus-recemment.service';
+import { NetworkAdapter } from './platform/network.adapter';
+import { RECENT_LIMIT, VusRecemmentService, parseNotes, parseRecent } from './vus-recemment.service';
 
 const KEY = 'recent';
 const ad = (id: number | string, extra: Partial<Ad> = {}): Ad => ({ id: id as number, titre: 'Anzeige ' + id, ...extra });
@@ -138,6 +140,184 @@ describe('VusRecemmentService', () => {
     });
   });
 
+  describe('refreshed from the site', () => {
+    let phoneOffline = false;
+    beforeEach(() => {
+      phoneOffline = false;
+      configureTestBed({ providers: [{ provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } }] });
+    });
+    const service = () => TestBed.inject(VusRecemmentService);
+    const http = () => TestBed.inject(HttpTestingController);
+    const wishRequest = (page = 1) => http().expectOne((r) => r.url === `http://localhost:8100/rest/Annonces/wish?first=${page}`);
+    const answer = (req: TestRequest, r1: Ad[], count = r1.length) => req.flush(JSON.stringify({ r1, count }));
+    const settle = () => new Promise((done) => setTimeout(done));
+    /** Three ads opened, the newest first: 3 (300 €), 2 (200 €), 1 (100 €). */
+    function viewed(): void {
+      for (const id of [1, 2, 3]) service().record(ad(id, { prix: id * 100 }));
+      service().load();
+    }
+    const notes = () =>
+      service()
+        .items()
+        .map((a) => service().note(a));
+
+    it('asks for the listed ids in ascending order, without a token, and takes the fresh records in the order viewed', async () => {
+      viewed();
+      const done = service().refresh();
+      const req = wishRequest();
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toBe('[1,2,3]');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      answer(req, [ad(3, { prix: 250, titre: 'neu' }), ad(1, { prix: 100 })]);
+      await done;
+      expect(service().refreshed()).toBe('fresh');
+      expect(ids(service().items())).toEqual([3, 2, 1]);
+      // The ad the site left out keeps its record as it was seen; the others take theirs.
+      expect(
+        service()
+          .items()
+          .map((a) => [a.titre, a.prix]),
+      ).toEqual([
+        ['neu', 250],
+        ['Anzeige 2', 200],
+        ['Anzeige 1', 100],
+      ]);
+      expect(notes()).toEqual([{ kind: 'drop', before: 300, after: 250 }, { kind: 'gone' }, null]);
+      expect(service().freshAt()).not.toBeNull();
+    });
+
+    it('keeps what it learnt after a restart; an ad back on the site is no longer gone, and reopened its price is the new reference', async () => {
+      viewed();
+      const first = service().refresh();
+      answer(wishRequest(), [ad(3, { prix: 250 }), ad(1, { prix: 100 })]);
+      await first;
+
+      TestBed.resetTestingModule();
+      configureTestBed();
+      service().load();
+      expect(notes()).toEqual([{ kind: 'drop', before: 300, after: 250 }, { kind: 'gone' }, null]);
+      const again = service().refresh();
+      answer(wishRequest(), [ad(1, { prix: 100 }), ad(2, { prix: 200 }), ad(3, { prix: 250 })]);
+      await again;
+      expect(notes()).toEqual([{ kind: 'drop', before: 300, after: 250 }, null, null]);
+
+      service().record(service().items()[0]);
+      service().load();
+      expect(notes()).toEqual([null, null, null]);
+    });
+
+    it('a gone record opened again stays gone; the same ad opened from a fresh list is live again', async () => {
+      viewed();
+      const done = service().refresh();
+      answer(wishRequest(), [ad(3, { prix: 300 }), ad(1, { prix: 100 })]);
+      await done;
+      const gone = service().items()[1];
+      expect(service().isGone(gone)).toBe(true);
+      service().record(gone, true);
+      service().load();
+      expect(service().isGone(service().items()[0])).toBe(true);
+      // Only the listed record itself is gone: another record of that ad is not.
+      expect(service().isGone(ad(2))).toBe(false);
+
+      service().record(ad(2, { prix: 180 }));
+      service().load();
+      expect(service().note(service().items()[0])).toBeNull();
+    });
+
+    // How the refresh fails, what the phone says of its network, and the state the screen shows.
+    it.each([
+      ['no network', (r: TestRequest) => r.error(new ProgressEvent('error')), true, 'offline'],
+      ['no answer while the phone has a network', (r: TestRequest) => r.error(new ProgressEvent('error')), false, 'site'],
+      ['an error status', (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }), false, 'site'],
+      ['a refused session', (r: TestRequest) => r.flush('', { status: 401, statusText: 'Unauthorized' }), false, 'site'],
+      ['an answer without a list', (r: TestRequest) => r.flush(JSON.stringify({ count: 0 })), false, 'site'],
+      ['an empty body', (r: TestRequest) => r.flush(''), false, 'site'],
+      [
+        'another status of success',
+        (r: TestRequest) => r.flush(JSON.stringify({ r1: [], count: 0 }), { status: 204, statusText: 'No Content' }),
+        false,
+        'site',
+      ],
+    ] as const)('%s: the stored list stays exactly as it was, nothing gone, and the failure is told', async (_name, fail, offline, state) => {
+      viewed();
+      const before = service().items();
+      const storedBefore = localStorage.getItem(KEY);
+      phoneOffline = offline;
+      const done = service().refresh();
+      fail(wishRequest());
+      await done;
+      expect(service().refreshed()).toBe(state);
+      expect(service().items()).toBe(before);
+      expect(notes()).toEqual([null, null, null]);
+      expect(localStorage.getItem(KEY)).toBe(storedBefore);
+    });
+
+    it('an empty answer (the site has none of them any more) marks every one gone', async () => {
+      viewed();
+      const done = service().refresh();
+      answer(wishRequest(), []);
+      await done;
+      expect(notes()).toEqual([{ kind: 'gone' }, { kind: 'gone' }, { kind: 'gone' }]);
+    });
+
+    it('reads a further page when the site says it holds more, and only then marks what is left out', async () => {
+      for (let id = 1; id <= RECENT_LIMIT; id++) service().record(ad(id));
+      service().load();
+      const done = service().refresh();
+      const many = Array.from({ length: 50 }, (_, i) => ad(i + 1));
+      answer(wishRequest(1), many.slice(0, 50), 50);
+      await settle();
+      answer(wishRequest(2), [], 50);
+      await done;
+      expect(
+        service()
+          .items()
+          .every((a) => service().note(a) === null),
+      ).toBe(true);
+    });
+
+    it('an ad opened while the answer is on its way keeps its newer record; a clear drops the answer', async () => {
+      viewed();
+      const done = service().refresh();
+      const newer = ad(2, { prix: 190 });
+      service().record(newer);
+      service().load();
+      answer(wishRequest(), [ad(3, { prix: 300 }), ad(1, { prix: 100 })]);
+      await done;
+      expect(service().items()[0]).toBe(newer);
+      expect(service().note(newer)).toBeNull();
+
+      const cleared = service().refresh();
+      service().clear();
+      answer(wishRequest(), []);
+      await cleared;
+      expect(service().items()).toEqual([]);
+      expect(service().refreshed()).toBe('idle');
+    });
+
+    it('sends nothing for an empty list', async () => {
+      service().load();
+      await service().refresh();
+      http().expectNone(() => true);
+      expect(service().refreshed()).toBe('idle');
+    });
+
+    it.each([
+      ['no JSON', '{oops'],
+      ['a list', '[]'],
+      ['notes that are no record', '{"at":1,"byId":[]}'],
+    ])('stored notes with %s start empty', (_name, stored) => {
+      expect(parseNotes(stored)).toEqual({ at: null, byId: {} });
+    });
+
+    it('stored notes keep their sound entries only', () => {
+      expect(parseNotes(JSON.stringify({ at: 'x', byId: { 1: { seenPrice: 5, gone: true }, 2: null, 3: { seenPrice: 'teuer', gone: 'ja' } } }))).toEqual({
+        at: null,
+        byId: { 1: { seenPrice: 5, gone: true }, 3: { seenPrice: null, gone: false } },
+      });
+    });
+  });
+
   describe('on a device', () => {
     let native: LateNativeStorage;
     beforeEach(() => {
@@ -157,6 +337,26 @@ describe('VusRecemmentService', () => {
       expect(ids(service().items())).toEqual([2, 1]);
       expect(ids(JSON.parse(native.values.get(KEY)!) as Ad[])).toEqual([2, 1]);
       expect(localStorage.getItem(KEY)).toBeNull();
+    });
+
+    it('a refresh asked for while the device still reads is sent once the list is read, with its ids', async () => {
+      native.values.set(KEY, JSON.stringify([ad(2), ad(1)]));
+      service().load();
+      void service().refresh();
+      const http = TestBed.inject(HttpTestingController);
+      http.expectNone(() => true);
+      native.answer();
+      await expect.poll(() => service().ready()).toBe(true);
+      const req = http.expectOne((r) => r.url.endsWith('/rest/Annonces/wish?first=1'));
+      expect(req.request.body).toBe('[1,2]');
+      req.flush(JSON.stringify({ r1: [ad(2)], count: 1 }));
+      await expect.poll(() => service().refreshed()).toBe('fresh');
+      expect(
+        service()
+          .items()
+          .map((a) => service().note(a)),
+      ).toEqual([null, { kind: 'gone' }]);
+      expect(JSON.parse(native.values.get('recent-notes')!).byId['1'].gone).toBe(true);
     });
 
     it('a clear while the device still reads does not bring the old list back', async () => {

@@ -1,9 +1,16 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { whenIdle } from '../app/when-idle';
 import type { Ad } from './ad';
+import type { FavouriteNote } from './favourite-records';
+import { ListingService, WISH_PAGE_SIZE, pagedListing } from './listing.service';
+import { NetworkAdapter } from './platform/network.adapter';
 import { PhoneStorage } from './platform/phone-storage';
+import { hasPrice } from './price-text';
+import { type Failure, failureOf } from './request-failure';
 
 const RECENT_KEY = 'recent';
+const NOTES_KEY = 'recent-notes';
 /** Ads kept, newest first; an older one drops off the end. */
 export const RECENT_LIMIT = 50;
 
@@ -47,15 +54,71 @@ export function parseRecent(stored: string | null): Ad[] {
   return ads;
 }
 
+/** What is known of a listed ad beside its record: its price when last opened, and whether the site still has it. */
+export interface RecentNote {
+  seenPrice: number | null;
+  gone: boolean;
+}
+
+/** The notes of the listed ads, and when the site last answered for them (epoch ms). */
+export interface RecentNotes {
+  at: number | null;
+  byId: Record<string, RecentNote>;
+}
+
+const NO_NOTES: RecentNotes = { at: null, byId: {} };
+
+/** Where the last refresh stands: asked, answered, or why it failed (the list then stays as stored). */
+export type RecentRefresh = 'idle' | 'asking' | 'fresh' | Exclude<Failure, 'session'>;
+
+function priceOf(ad: Ad): number | null {
+  return hasPrice(ad) ? Number(ad.prix) : null;
+}
+
+const finiteOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/** The stored notes; a value this store did not write starts them empty, a bad entry is dropped. */
+export function parseNotes(stored: string | null): RecentNotes {
+  if (!stored) return NO_NOTES;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return NO_NOTES;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return NO_NOTES;
+  const { at, byId } = value as Record<string, unknown>;
+  if (!byId || typeof byId !== 'object' || Array.isArray(byId)) return NO_NOTES;
+  const notes: Record<string, RecentNote> = {};
+  for (const [id, entry] of Object.entries(byId as Record<string, unknown>)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const e = entry as Record<string, unknown>;
+    notes[id] = { seenPrice: finiteOrNull(e['seenPrice']), gone: e['gone'] === true };
+  }
+  return { at: finiteOrNull(at), byId: notes };
+}
+
+/** The note of a listed ad: the site no longer has it, or its price fell since it was opened. */
+export function recentNote(ad: Ad, note: RecentNote | undefined): FavouriteNote | null {
+  if (!note) return null;
+  if (note.gone) return { kind: 'gone' };
+  const now = priceOf(ad);
+  return note.seenPrice !== null && now !== null && now < note.seenPrice ? { kind: 'drop', before: note.seenPrice, after: now } : null;
+}
+
 /**
  * The ads opened on the detail screen, newest first, with the records as they were shown, kept
  * on the phone (the device's storage in the app, the browser's otherwise) so they read offline.
  * Opening an ad only notes it; the stored list is read, merged and written in a quiet moment,
- * or at once when the screen that shows it asks.
+ * or at once when the screen that shows it asks. A refresh asks the site for the listed ads
+ * as the favourites do: the ads it answers replace their records, the ones it leaves out keep
+ * their last record and are noted as no longer available.
  */
 @Injectable({ providedIn: 'root' })
 export class VusRecemmentService {
   private readonly storage = inject(PhoneStorage);
+  private readonly listing = inject(ListingService);
+  private readonly network = inject(NetworkAdapter);
 
   private readonly state = signal<readonly Ad[]>([]);
   /** The ads, newest first; replaced on every change. */
@@ -63,9 +126,19 @@ export class VusRecemmentService {
   private readonly readState = signal(false);
   /** False until the stored list has been read (the device's storage answers late). */
   readonly ready = this.readState.asReadonly();
+  private readonly notesState = signal<RecentNotes>(NO_NOTES);
+  /** When the site last answered for the list (epoch ms); none before the first answer. */
+  readonly freshAt = computed(() => this.notesState().at);
+  private readonly refreshState = signal<RecentRefresh>('idle');
+  readonly refreshed = this.refreshState.asReadonly();
+  /** A refresh asked for before the stored list was read runs once it is. */
+  private refreshWanted = false;
+  /** Counts changes that make an answer on its way worthless (the list cleared). */
+  private generation = 0;
 
   /** Opened since the last merge, oldest first. */
   private opened: Ad[] = [];
+  private openedGone = new WeakMap<Ad, boolean>();
   private readStarted = false;
   /** Cancels the merge waiting for a quiet moment, if one is. */
   private cancelMerge: (() => void) | null = null;
@@ -83,10 +156,14 @@ export class VusRecemmentService {
     });
   }
 
-  /** The detail screen shows this ad. */
-  record(ad: Ad): void {
+  /**
+   * The detail screen shows this ad; `gone` when the record shown is one the site no longer
+   * has. A record that is live sets the price later prices are compared with.
+   */
+  record(ad: Ad, gone = false): void {
     if (idKey(ad.id) === null) return;
     this.opened.push(ad);
+    this.openedGone.set(ad, gone);
     // The merge waits for a quiet moment, so the detail screen's opening is not held up by it.
     this.cancelMerge ??= whenIdle(() => this.load(), 2000);
   }
@@ -101,34 +178,119 @@ export class VusRecemmentService {
     }
     this.readStarted = true;
     const stored = this.storage.read(RECENT_KEY);
-    if (typeof stored === 'string' || stored === null) this.takeStored(stored);
-    else void stored.then((value) => this.takeStored(value));
+    const notes = this.storage.read(NOTES_KEY);
+    const now = (v: string | null | Promise<string | null>): v is string | null => typeof v === 'string' || v === null;
+    if (now(stored) && now(notes)) this.takeStored(stored, notes);
+    else void Promise.all([stored, notes]).then(([list, kept]) => this.takeStored(list, kept));
   }
 
   /** Empties the list, also the ads opened but not merged yet and a read still on its way. */
   clear(): void {
     this.opened = [];
+    this.generation++;
     this.readStarted = true;
     this.readState.set(true);
     this.state.set([]);
     this.write([]);
+    this.writeNotes(NO_NOTES);
+    this.refreshState.set('idle');
   }
 
-  private takeStored(stored: string | null): void {
+  /** What the card of this listed record says beside it; none for a record that is not the listed one. */
+  note(ad: Ad): FavouriteNote | null {
+    const key = idKey(ad.id);
+    if (key === null || !this.state().includes(ad)) return null;
+    return recentNote(ad, this.notesState().byId[key]);
+  }
+
+  /** This very record is listed here as one the site no longer has. */
+  isGone(ad: Ad): boolean {
+    return this.note(ad)?.kind === 'gone';
+  }
+
+  /**
+   * Asks the site for every listed ad. On an answer the ads it holds take their fresh records,
+   * the ones it left out keep theirs, noted as gone; a failure leaves the list as it is and
+   * only says why.
+   */
+  async refresh(): Promise<void> {
+    if (!this.readState()) {
+      this.refreshWanted = true;
+      return;
+    }
+    this.merge();
+    const asked = [...this.state()];
+    const ids = [...new Set(asked.map((a) => Number(idKey(a.id))).filter((n) => Number.isFinite(n)))].sort((a, b) => a - b);
+    if (ids.length === 0) return;
+    const generation = this.generation;
+    this.refreshState.set('asking');
+    const body = JSON.stringify(ids);
+    const fresh = new Map<string, Ad>();
+    try {
+      // The site answers at most a page's worth per request; the list holds about one page.
+      for (let page = 1; page <= Math.ceil(ids.length / WISH_PAGE_SIZE) + 1; page++) {
+        const answer = pagedListing(await firstValueFrom(this.listing.wish(page, body)), WISH_PAGE_SIZE, 'recently viewed');
+        for (const ad of answer.items) {
+          const key = idKey(ad.id);
+          if (key !== null && !fresh.has(key)) fresh.set(key, ad);
+        }
+        if (!answer.hasMore || answer.items.length === 0) break;
+      }
+    } catch (error) {
+      if (generation !== this.generation) return;
+      const failure = failureOf(error, this.network.offline());
+      this.refreshState.set(failure === 'offline' ? 'offline' : 'site');
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.takeFresh(asked, fresh);
+    this.refreshState.set('fresh');
+  }
+
+  /** Only records still as they were asked about are changed: one opened since is newer than the answer. */
+  private takeFresh(asked: readonly Ad[], fresh: ReadonlyMap<string, Ad>): void {
+    const askedSet = new Set(asked);
+    const byId = { ...this.notesState().byId };
+    const list = this.state().map((ad) => {
+      const key = idKey(ad.id)!;
+      if (!askedSet.has(ad)) return ad;
+      const found = fresh.get(key);
+      const note = byId[key] ?? { seenPrice: priceOf(ad), gone: false };
+      byId[key] = found ? { ...note, gone: false } : { ...note, gone: true };
+      return found ?? ad;
+    });
+    this.state.set(list);
+    this.write(list);
+    this.writeNotes({ at: Date.now(), byId });
+  }
+
+  private takeStored(stored: string | null, notes: string | null): void {
     // Cleared while the device was still reading: the old list is not brought back.
     if (this.readState()) return;
     this.state.set(parseRecent(stored));
+    this.notesState.set(parseNotes(notes));
     this.readState.set(true);
     this.merge();
+    if (this.refreshWanted) {
+      this.refreshWanted = false;
+      void this.refresh();
+    }
   }
 
   private merge(): void {
     if (!this.readState() || this.opened.length === 0) return;
     let list: readonly Ad[] = this.state();
-    for (const ad of this.opened) list = withOpened(list, ad);
+    const byId = { ...this.notesState().byId };
+    for (const ad of this.opened) {
+      list = withOpened(list, ad);
+      const key = idKey(ad.id)!;
+      // Opened again while it is gone, it stays so; opened live, its price now is the one compared with.
+      byId[key] = this.openedGone.get(ad) ? { seenPrice: byId[key]?.seenPrice ?? priceOf(ad), gone: true } : { seenPrice: priceOf(ad), gone: false };
+    }
     this.opened = [];
     this.state.set(list);
     this.write(list);
+    this.writeNotes({ ...this.notesState(), byId });
   }
 
   private write(list: readonly Ad[]): void {
@@ -140,5 +302,15 @@ export class VusRecemmentService {
       return;
     }
     this.storage.write(RECENT_KEY, value);
+  }
+
+  /** Notes are kept only for the listed ads. */
+  private writeNotes(notes: RecentNotes): void {
+    const listed = new Set(this.state().map((a) => idKey(a.id)));
+    const byId: Record<string, RecentNote> = {};
+    for (const [id, note] of Object.entries(notes.byId)) if (listed.has(id)) byId[id] = note;
+    const kept = { at: notes.at, byId };
+    this.notesState.set(kept);
+    this.storage.write(NOTES_KEY, JSON.stringify(kept));
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { FileUploadState } from '../../services/upload/file-upload-state';
 import { AdDraftStore } from './ad-draft';
+import { UndoToast } from './undo-toast';
 import type { AjouterAnnoncePage } from './ajouter-annonce.page';
 import { SAVE, UPDATE, formTest, storedAd } from './ajouter-annonce.testing';
 
@@ -139,6 +140,82 @@ describe('AjouterAnnoncePage draft', () => {
     again.setField('titre', 'Neu');
     TestBed.tick();
     expect(stored()?.['titre']).toBe('Neu');
+  });
+
+  describe('"Verwerfen", then the toast', () => {
+    /** The toast the form shows; the test says how it ends. */
+    function undoToast() {
+      const offers: { text: string; label: string; end: (undone: boolean) => void; close: ReturnType<typeof vi.fn> }[] = [];
+      vi.spyOn(TestBed.inject(UndoToast), 'show').mockImplementation((text, label) => {
+        let end!: (undone: boolean) => void;
+        const undone = new Promise<boolean>((done) => (end = done));
+        const close = vi.fn();
+        offers.push({ text, label, end, close });
+        return { undone, close };
+      });
+      return offers;
+    }
+    const settled = () => new Promise((done) => setTimeout(done));
+
+    it('"Rückgängig" puts exactly what was thrown away into the form, photos with their names, order and main photo, and stores it again', async () => {
+      const offers = undoToast();
+      fill(create());
+      const before = stored();
+      const again = create();
+      again.abandonnerBrouillon();
+      TestBed.tick();
+      expect(stored()).toBeNull();
+      expect(offers.map((o) => [o.text, o.label])).toEqual([['Entwurf verworfen', 'Rückgängig']]);
+
+      offers[0].end(true);
+      await settled();
+      TestBed.tick();
+      expect(again.offer()).toBeNull();
+      expect(shown(again)).toEqual({
+        type: '1',
+        titre: 'Kombi',
+        description: 'Scheckheft\nNichtraucher',
+        prix: '12500',
+        numero: '030123456',
+        categorie: [2, 'autos', 2],
+        meta: ['diesel', '2015', null, null, null, null],
+        place: ['berlin', 'berlin-zone-10', true],
+        photos: [
+          ['u-a.jpg', false],
+          ['u-b.jpg', true],
+        ],
+      });
+      expect(stored()).toEqual(before);
+    });
+
+    type Offer = { end: (undone: boolean) => void; close: ReturnType<typeof vi.fn> };
+    it.each([
+      ['the toast runs out', (_page: AjouterAnnoncePage, offer: Offer) => offer.end(false)],
+      [
+        'the form is left (a tap that still arrives counts for nothing)',
+        (page: AjouterAnnoncePage, offer: Offer) => {
+          page.ngOnDestroy();
+          expect(offer.close).toHaveBeenCalled();
+          offer.end(true);
+        },
+      ],
+    ])('when %s, the draft stays thrown away', async (_name, end) => {
+      const offers = undoToast();
+      fill(create());
+      const again = create();
+      again.abandonnerBrouillon();
+      end(again, offers[0]);
+      await settled();
+      TestBed.tick();
+      expect(again.annonce()).toEqual({ type: 1 });
+      expect(stored()).toBeNull();
+    });
+
+    it('with nothing stored to throw away there is no toast', () => {
+      const offers = undoToast();
+      create().abandonnerBrouillon();
+      expect(offers).toEqual([]);
+    });
   });
 
   it('with device storage, which answers later, shows nothing of the form until the draft has been looked for', async () => {

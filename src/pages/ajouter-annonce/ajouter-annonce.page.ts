@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -67,6 +68,7 @@ import { editedAd } from './form-answers';
 import { PhotoList, photoUploadOptions } from './photo-list';
 import { PlaceChoice } from './place-choice';
 import { ReorderHandle, reorderIcon } from './reorder-handle';
+import { UndoToast, type UndoOffer } from './undo-toast';
 import { type WorkingAd, isMain, loadedAd, plainText } from './working-ad';
 
 /** Writing a new ad or editing one of the user's own, with its photos. */
@@ -81,6 +83,7 @@ import { type WorkingAd, isMain, loadedAd, plainText } from './working-ad';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,
@@ -119,6 +122,9 @@ export class AjouterAnnoncePage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly drafts = inject(AdDraftStore);
   private readonly network = inject(NetworkAdapter);
+  private readonly undoToast = inject(UndoToast);
+  /** The way back from a draft thrown away, while it is offered. */
+  private undo: UndoOffer | null = null;
 
   readonly id = signal<string | number | undefined>(undefined);
   readonly editing = computed(() => this.id() !== undefined);
@@ -304,10 +310,24 @@ export class AjouterAnnoncePage implements OnDestroy {
     this.offer.set(null);
   }
 
-  /** Throws the stored draft away; the form stays as it opened. */
+  /** Throws the stored draft away; the form stays as it opened. For a few seconds "Rückgängig" puts it into the form after all. */
   abandonnerBrouillon(): void {
+    const draft = this.offer();
     this.offer.set(null);
     this.drafts.remove(this.draftKey);
+    if (!draft) return;
+    this.undo?.close();
+    const t = (key: string) => this.translate.instant(key) as string;
+    const offer = this.undoToast.show(t('brouillon_abandonne'), t('annuler_action'));
+    this.undo = offer;
+    void offer.undone.then((undone) => {
+      if (this.undo !== offer) return;
+      this.undo = null;
+      if (!undone || this.ended) return;
+      // What was thrown away, exactly: fields, category, place, photos with their names and main photo.
+      this.offer.set(draft);
+      this.continuerBrouillon();
+    });
   }
 
   /**
@@ -640,6 +660,8 @@ export class AjouterAnnoncePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.undo?.close();
+    this.undo = null;
     this.cancelPrepare();
     this.photoList.release();
   }

@@ -36,6 +36,16 @@ describe('AjouterAnnoncePage screen', () => {
     return { el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance, fixture };
   }
 
+  it.each([
+    ['a new ad', 'add', false],
+    ['an ad to edit', 5, true],
+  ])('%s: the menu button first, a back arrow only when editing', async (_name, id, back) => {
+    params = { id };
+    const { el } = await render();
+    const start = el.querySelector('ion-header ion-buttons[slot="start"]')!;
+    expect([...start.children].map((c) => c.tagName.toLowerCase())).toEqual(back ? ['ion-menu-button', 'ion-back-button'] : ['ion-menu-button']);
+  });
+
   it('shows a new ad with the offer highlighted, the controls in order and the post button', async () => {
     const { el } = await render();
     expect(el.querySelector('ion-title')?.textContent).toContain('Anzeige aufgeben');

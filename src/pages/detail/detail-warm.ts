@@ -68,7 +68,7 @@ export async function warmDetail(injector: EnvironmentInjector, adShown: () => b
   const elementInjector = Injector.create({
     providers: [
       { provide: AppNavigation, useValue: { params: () => ({ item: SAMPLE }) } },
-      { provide: VusRecemmentService, useValue: { record: () => undefined } },
+      { provide: VusRecemmentService, useValue: { record: () => undefined, isGone: () => false } },
     ],
   });
   const screen = createComponent(DetailPage, { environmentInjector: injector, elementInjector });

@@ -1,9 +1,12 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import type { Ad } from '../../services/ad';
 import { AuthService, type AuthRequest } from '../../services/auth.service';
+import { FavouriteRecords } from '../../services/favourite-records';
 import { Global } from '../../services/global.service';
 import { relativeDate } from '../../services/relative-date';
+import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { SITE, baseAd, detailScreen, jobAd } from '../../testing/detail-screen';
 
 describe('DetailPage', () => {
@@ -237,6 +240,61 @@ describe('DetailPage', () => {
       (el.querySelector('.action.message') as HTMLElement).click();
       expect(seen).toEqual([{ page: 'MessageAnnoncePage', data: { annonce: ad } }]);
       expect((seen[0] as { data: { annonce: Ad } }).data.annonce).toBe(ad);
+    });
+  });
+
+  describe('an ad the site no longer has', () => {
+    /** The recently viewed list learnt from the site that it no longer has ad 5 (or, for a live one, still has it). */
+    async function listedGone(ad: Ad, still: boolean): Promise<Ad> {
+      const recent = TestBed.inject(VusRecemmentService);
+      recent.record(ad);
+      recent.load();
+      const done = recent.refresh();
+      TestBed.inject(HttpTestingController)
+        .expectOne((r) => r.url.endsWith('/rest/Annonces/wish?first=1'))
+        .flush(JSON.stringify({ r1: still ? [ad] : [], count: still ? 1 : 0 }));
+      await done;
+      return recent.items()[0];
+    }
+
+    it.each([
+      ['a private ad', baseAd()],
+      ['a company job ad', jobAd(1, 2)],
+    ])('%s opened from its gone record says so, with no call, message, apply or report', async (_name, ad) => {
+      const { el, text } = render(await listedGone(ad, false));
+      expect(text('.detail-gone')).toBe('Diese Anzeige ist nicht mehr verfügbar.');
+      expect(el.querySelector('.detail-title')?.textContent).toBe(ad.titre);
+      for (const action of ['.action.call', '.action.message', '.action.apply', '.report-link']) expect(el.querySelector(action)).toBeNull();
+    });
+
+    it('stays gone in the list once opened; the same ad from a fresh list shows its contact', async () => {
+      const gone = await listedGone(baseAd(), false);
+      render(gone);
+      const recent = TestBed.inject(VusRecemmentService);
+      recent.load();
+      expect(recent.isGone(recent.items()[0])).toBe(true);
+
+      const { el, text } = render(baseAd());
+      expect(text('.detail-gone')).toBeNull();
+      expect(el.querySelector('.action.message')).not.toBeNull();
+    });
+
+    it('an ad the site still has opens as usual', async () => {
+      const { el, text } = render(await listedGone(baseAd(), true));
+      expect(text('.detail-gone')).toBeNull();
+      expect(el.querySelector('.action.call')).not.toBeNull();
+      expect(el.querySelector('.report-link')).not.toBeNull();
+    });
+
+    it('a favourite the site left out, opened from its kept record, says so too', () => {
+      const ad = baseAd();
+      TestBed.inject(Global).setWish(ad.id, true);
+      const records = TestBed.inject(FavouriteRecords);
+      records.marked(ad);
+      const [kept] = records.missing([String(ad.id)]);
+      const { el, text } = render(kept);
+      expect(text('.detail-gone')).toBe('Diese Anzeige ist nicht mehr verfügbar.');
+      expect(el.querySelector('.action.call')).toBeNull();
     });
   });
 

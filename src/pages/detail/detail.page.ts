@@ -68,6 +68,8 @@ export class DetailPage implements OnDestroy {
   readonly dateLine = signal('');
   readonly description: string | null = null;
   readonly reportUrl: string = '';
+  /** The record shown is one the site no longer has: no contact, no report, and the screen says so. */
+  readonly gone: boolean = false;
 
   /** The slider's real position; 0 until it reports one. */
   readonly position = signal(0);
@@ -94,7 +96,9 @@ export class DetailPage implements OnDestroy {
       return;
     }
     this.item = item;
-    inject(VusRecemmentService).record(item);
+    const recent = inject(VusRecemmentService);
+    this.gone = recent.isGone(item) || this.favouriteGone(item);
+    recent.record(item, this.gone);
     this.postulerActive = isPostulerActive(item);
     this.photos = photosOf(item);
     this.criteres = critereLines(item, inject(MetaChampsService));
@@ -202,6 +206,12 @@ export class DetailPage implements OnDestroy {
   openOutside(event: Event, address: string): void {
     event.preventDefault();
     this.outsideLinks.open(address);
+  }
+
+  /** A favourite the site left out is shown from its kept record, this very one. */
+  private favouriteGone(item: Ad): boolean {
+    if (!this.global.isWish(item.id) || this.favouriteRecords.note(item)?.kind !== 'gone') return false;
+    return this.favouriteRecords.stored([String(item.id)])?.ads[0] === item;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +7,7 @@ import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { priceText } from '../../services/price-text';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { configureTestBed } from '../../testing/test-providers';
@@ -41,13 +43,17 @@ describe('VusRecemmentPage', () => {
     }),
   };
 
+  let phoneOffline = false;
+  let reconnect: () => void = () => undefined;
   beforeEach(() => {
     vi.clearAllMocks();
     alertButtons = [];
+    phoneOffline = false;
     configureTestBed({
       providers: [
         { provide: AppNavigation, useValue: navigation },
         { provide: AlertController, useValue: alerts },
+        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: (h: () => void) => ((reconnect = h), () => undefined) } },
       ],
     });
   });
@@ -59,6 +65,94 @@ describe('VusRecemmentPage', () => {
     const titles = () => [...el.querySelectorAll('article .card-title')].map((t) => t.textContent?.trim());
     return { fixture, page: fixture.componentInstance, el, titles };
   }
+
+  const wish = () => TestBed.inject(HttpTestingController).expectOne((r) => r.url.endsWith('/rest/Annonces/wish?first=1'));
+  /** Lets the answer's handling run, then draws. */
+  const drawn = async (fixture: { detectChanges(): void }) => {
+    await new Promise((done) => setTimeout(done));
+    fixture.detectChanges();
+  };
+  const notes = (el: HTMLElement) =>
+    [...el.querySelectorAll('.recent-row')].map((r) => [
+      r.querySelector('article')?.getAttribute('data-ad-id'),
+      r.querySelector('.recent-note')?.textContent?.trim() ?? null,
+      r.classList.contains('gone'),
+    ]);
+
+  it('asks the site on opening: a gone ad keeps its card with "Nicht mehr verfügbar", a lower price says so', async () => {
+    stored([ad(3, 'Fahrrad', { prix: 300 }), ad(2, 'Sofa', { prix: 1500 }), ad(1, 'Lampe', { prix: 40 })]);
+    const { el, fixture, titles } = render();
+    const req = wish();
+    expect(req.request.body).toBe('[1,2,3]');
+    req.flush(JSON.stringify({ r1: [ad(3, 'Fahrrad', { prix: 250 }), ad(1, 'Lampe', { prix: 40 })], count: 2 }));
+    await drawn(fixture);
+    expect(titles()).toEqual(['Fahrrad', 'Sofa', 'Lampe']);
+    expect(notes(el)).toEqual([
+      ['3', 'Preis gesenkt: 300 € → 250 €', false],
+      ['2', 'Nicht mehr verfügbar', true],
+      ['1', null, false],
+    ]);
+    expect(el.querySelector('.recent-failure')).toBeNull();
+  });
+
+  // How the refresh fails, what the phone says, and the line above the list kept as it was.
+  it.each([
+    [
+      'the site failing',
+      (r: TestRequest) => r.flush('', { status: 500, statusText: 'Error' }),
+      false,
+      'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.',
+    ],
+    [
+      'an answer of the wrong shape',
+      (r: TestRequest) => r.flush('<html>'),
+      false,
+      'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.',
+    ],
+    ['no network, never refreshed', (r: TestRequest) => r.error(new ProgressEvent('error')), true, 'Keine Internetverbindung'],
+  ] as const)('%s: the list stays, nothing is gone, the line says why, and "Erneut versuchen" asks again', async (_name, fail, offline, line) => {
+    stored([ad(3, 'Fahrrad'), ad(2, 'Sofa')]);
+    phoneOffline = offline;
+    const { el, fixture, titles } = render();
+    fail(wish());
+    await drawn(fixture);
+    expect(titles()).toEqual(['Fahrrad', 'Sofa']);
+    expect(notes(el)).toEqual([
+      ['3', null, false],
+      ['2', null, false],
+    ]);
+    expect(el.querySelector('.recent-failure p')?.textContent?.trim()).toBe(line);
+
+    phoneOffline = false;
+    el.querySelector<HTMLElement>('.recent-failure .retry')!.click();
+    wish().flush(JSON.stringify({ r1: [ad(3, 'Fahrrad')], count: 1 }));
+    await drawn(fixture);
+    expect(el.querySelector('.recent-failure')).toBeNull();
+    expect(notes(el)[1]).toEqual(['2', 'Nicht mehr verfügbar', true]);
+  });
+
+  it('offline after an earlier answer: "Offline – Stand:" that answer\'s time; back online it asks again by itself', async () => {
+    stored([ad(3, 'Fahrrad')]);
+    const first = render();
+    wish().flush(JSON.stringify({ r1: [ad(3, 'Fahrrad')], count: 1 }));
+    await drawn(first.fixture);
+    const at = new Date(TestBed.inject(VusRecemmentService).freshAt()!);
+    first.fixture.destroy();
+
+    phoneOffline = true;
+    const { el, fixture } = render();
+    wish().error(new ProgressEvent('error'));
+    await drawn(fixture);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(el.querySelector('.recent-failure p')?.textContent?.trim()).toBe(
+      `Offline – Stand: ${two(at.getDate())}.${two(at.getMonth() + 1)}., ${two(at.getHours())}:${two(at.getMinutes())}`,
+    );
+    phoneOffline = false;
+    reconnect();
+    wish().flush(JSON.stringify({ r1: [ad(3, 'Fahrrad')], count: 1 }));
+    await drawn(fixture);
+    expect(el.querySelector('.recent-failure')).toBeNull();
+  });
 
   it('lists the kept records newest first, as cards with their price, picture and heart, without a request', () => {
     stored([ad(3, 'Fahrrad'), ad(2, 'Sofa'), ad(1, 'Lampe')]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,9 +16,17 @@ import { AppIcon } from '../../components/icon/icon.directive';
 import { Spinner } from '../../components/spinner/spinner.component';
 import type { Ad } from '../../services/ad';
 import { Global } from '../../services/global.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
+import { SiteConfig } from '../../services/site-config/site-config';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
+import { noteText } from '../home/home-lists';
 
-/** The ads opened lately, newest first, from the records kept on the phone: no request. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The ads opened lately, newest first, from the records kept on the phone; the site is asked
+ * which of them it still has, and a failure of that leaves the records as they are.
+ */
 @Component({
   selector: 'page-vus-recemment',
   templateUrl: './vus-recemment.page.html',
@@ -37,8 +45,43 @@ export class VusRecemmentPage {
   readonly icons = { trashOutline };
   private asking = false;
 
+  /** Why the records shown are not fresh: "Offline – Stand: …", or the site failing. */
+  readonly refreshLine = computed(() => {
+    const state = this.recent.refreshed();
+    if (state === 'site') return this.translate.instant('x_est_momentanement_indisponible', { nom: SiteConfig.data.titleNameOnly }) as string;
+    if (state !== 'offline') return '';
+    const at = this.recent.freshAt();
+    if (at === null) return this.translate.instant('pas_de_connexion_internet') as string;
+    const d = new Date(at);
+    return this.translate.instant('hors_ligne_etat_du_x', {
+      jj: two(d.getDate()),
+      mm: two(d.getMonth() + 1),
+      hh: two(d.getHours()),
+      mn: two(d.getMinutes()),
+    }) as string;
+  });
+
   constructor() {
     this.recent.load();
+    void this.recent.refresh();
+    // Back online after a refresh that found no network, it asks again by itself.
+    const stop = inject(NetworkAdapter).onReconnect(() => {
+      if (this.recent.refreshed() === 'offline') void this.recent.refresh();
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** "Erneut versuchen" after a failed refresh. */
+  retry(): void {
+    void this.recent.refresh();
+  }
+
+  noteText(ad: Ad): string {
+    return noteText(this.recent.note(ad), (key, params) => this.translate.instant(key, params) as string);
+  }
+
+  isGone(ad: Ad): boolean {
+    return this.recent.isGone(ad);
   }
 
   /** Back from an ad, that ad is on top at once. */
