@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import { loadAds } from '../ad-record';
 import { BadRequest, FILTER_QUERY, PAGE_QUERY, idList, pageNumber, refuse } from '../http';
 import { categoryIdsCovered, findCategory, findField, findPlace, findVille, placesOfVille } from '../reference';
-import { likeContains, trigramPhrase } from '../text';
+import { likeContains, searchWords, textSearch } from '../text';
 
 export const PAGE_SIZE_LISTING = 30;
 export const PAGE_SIZE_WISH = 50;
@@ -157,16 +157,17 @@ const FEW_MATCHES = 1000;
 
 const TEXT_MATCHES = 'SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?';
 
-/** Count of the text index's matches (all public offers), or null when LIKE answers the text. */
+/** Count of the text index's matches (all public offers), or null when the index has no word to answer. */
 export function textMatchesSql(f: ListingFilter): SqlPart | null {
-  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
-  return phrase === null ? null : { sql: 'SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH ?', args: [phrase] };
+  const match = f.texte === '' ? null : textSearch(f.texte).match;
+  return match === null ? null : { sql: 'SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH ?', args: [match] };
 }
 
-/** True when the text is the only criterion: the count of the text matches is the listing's. */
+/** True when the index answers the whole text and the text is the only criterion: its count is the listing's. */
 export function onlyText(f: ListingFilter): boolean {
   return (
     f.texte !== '' &&
+    textSearch(f.texte).likes.length === 0 &&
     f.regionIds === null &&
     f.categorieIds === null &&
     !f.seulementAvecImage &&
@@ -177,15 +178,15 @@ export function onlyText(f: ListingFilter): boolean {
 }
 
 /**
- * WHERE clause of the public latest-ads listing (table alias a). A text of 3 characters or more
- * is looked up in the text index; `fromMatches` says whether the query starts from its matches
- * (few of them) or from a listing index, the matches only checked ("+" keeps the planner from
- * starting there).
+ * WHERE clause of the public latest-ads listing (table alias a). The words of 3 characters or
+ * more are looked up in the text index; `fromMatches` says whether the query starts from its
+ * matches (few of them) or from a listing index, the matches only checked ("+" keeps the planner
+ * from starting there). Shorter words are checked with LIKE on the rows.
  */
 export function listingWhere(f: ListingFilter, fromMatches = true): SqlPart {
-  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
+  const text = f.texte === '' ? { match: null, likes: [] } : textSearch(f.texte);
   // Every listing index starts with type: "+" on it leaves the planner the matches to start from.
-  const where = [phrase !== null && fromMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
+  const where = [text.match !== null && fromMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
   const args: unknown[] = [];
   if (f.categorieIds !== null) {
     if (f.categorieIds.length === 0) return { sql: '0', args: [] };
@@ -197,14 +198,13 @@ export function listingWhere(f: ListingFilter, fromMatches = true): SqlPart {
     where.push(f.regionIds.length === 1 ? 'a.region_id = ?' : `a.region_id IN (${placeholders(f.regionIds.length)})`);
     args.push(...f.regionIds);
   }
-  if (f.texte !== '') {
-    if (phrase === null) {
-      where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
-      args.push(likeContains(f.texte));
-    } else {
-      where.push(`${fromMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
-      args.push(phrase);
-    }
+  if (text.match !== null) {
+    where.push(`${fromMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
+    args.push(text.match);
+  }
+  for (const like of text.likes) {
+    where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
+    args.push(like);
   }
   if (f.seulementAvecImage) where.push('EXISTS (SELECT 1 FROM ad_images i WHERE i.ad_id = a.id)');
   if (f.prix) {
@@ -227,9 +227,13 @@ export function listingOrder(f: ListingFilter, now: number): SqlPart {
   // Written exactly as in the ads_price_* indexes, so the sort can walk an index.
   const noPriceLast = '(a.prix IS NULL OR a.prix <= 0)';
   switch (f.ordre) {
-    case 'pertinance':
-      if (f.texte === '') return { sql: newest, args: [] };
-      return { sql: `CASE WHEN a.titre_fold LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, ${newest}`, args: [likeContains(f.texte)] };
+    case 'pertinance': {
+      // Ads whose title holds every word first.
+      const words = f.texte === '' ? [] : searchWords(f.texte);
+      if (words.length === 0) return { sql: newest, args: [] };
+      const inTitle = words.map(() => `a.titre_fold LIKE ? ESCAPE '\\'`).join(' AND ');
+      return { sql: `CASE WHEN ${inTitle} THEN 0 ELSE 1 END, ${newest}`, args: words.map(likeContains) };
+    }
     case 'prix_moin_cher':
       return { sql: `${noPriceLast}, a.prix ASC, ${newest}`, args: [] };
     case 'prix_cher':
