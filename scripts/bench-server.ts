@@ -186,11 +186,11 @@ async function main(): Promise<number> {
   );
   for (const words of SEVERAL) {
     found = 0;
-    await send(`${listing}?`, body({ recherche: words }));
-    perText.push(`${words} (${found})`);
+    const w = await measure(words, 3, 0, () => send(`${listing}?`, body({ recherche: words })));
+    perText.push(`${words} ${w.median.toFixed(1)} ms (${found / 3})`);
   }
   print(several, `; ${SEVERAL.length} texts, first page`);
-  console.log(`  matching ads: ${perText.join(', ')}`);
+  console.log(`  per text, median of 3 (matching ads): ${perText.join(', ')}`);
   judge(several, true, true);
 
   const relevance = await measure('text search by relevance', WORDS.length * 2, 0, (i) =>

@@ -215,10 +215,12 @@ describe('text search', () => {
     }
   });
 
-  it('never reads the whole ads table for a text of 3 characters or more', () => {
+  it('never reads the whole ads table for a text with a word of 3 characters or more', () => {
     const plans: string[] = [];
-    for (const body of [{}, { categorie: '2' }, { ville: 'berlin', ordre: 'prix_cher' }, { ordre: 'pertinance' }]) {
-      const f = filterOf({ ...body, recherche: 'zoll' });
+    for (const [body, recherche] of [{}, { categorie: '2' }, { ville: 'berlin', ordre: 'prix_cher' }, { ordre: 'pertinance' }].flatMap((b) =>
+      ['zoll', 'zoll e', 'e gut zoll'].map((t) => [b, t] as const),
+    )) {
+      const f = filterOf({ ...body, recherche });
       for (const matches of [0, 1_000_000]) {
         for (const q of Object.values(listingSql(f, 1, s.config.seedNow, matches))) {
           const plan = (s.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.args) as { detail: string }[]).map((r) => r.detail);

@@ -255,9 +255,11 @@ export function listingOrder(f: ListingFilter, now: number): SqlPart {
  */
 export function listingSql(f: ListingFilter, page: number, now: number, textMatches?: number) {
   const few = textMatches === undefined || textMatches < FEW_MATCHES;
-  // These orders read every match's row anyway (title or pictures), so they start from the matches.
-  const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour';
-  const countWhere = listingWhere(f, few);
+  // These read every match's row anyway (title or pictures, or a short word's LIKE), so they
+  // start from the matches.
+  const checksRows = f.texte !== '' && textSearch(f.texte).likes.length > 0;
+  const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour' || checksRows;
+  const countWhere = listingWhere(f, few || checksRows);
   const pageWhere = listingWhere(f, few || readsEveryMatch);
   const order = listingOrder(f, now);
   return {
