@@ -1,6 +1,6 @@
 // Shared helpers of the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLazyCode } from './chunk-dependencies.mjs';
@@ -63,7 +63,9 @@ export function clientBuildStale(dir = CLIENT_DIR) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/chunk-dependencies.mjs'].map((p) => join(ROOT, p));
+  const sources = ['src', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/chunk-dependencies.mjs'].map((p) =>
+    join(ROOT, p),
+  );
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
