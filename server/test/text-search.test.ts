@@ -196,7 +196,9 @@ describe('text search', () => {
         all.mockClear();
         const { tout } = await listing(body);
         expect(tout, JSON.stringify(body)).toBeGreaterThan(0);
-        expect([get.mock.calls.length > 0, all.mock.calls.length > 0], JSON.stringify(body)).toEqual([threaded, threaded]);
+        // A text search reads there (its page query at least: a short last page spares the count); no other listing does.
+        expect(all.mock.calls.length > 0, JSON.stringify(body)).toBe(threaded);
+        if (!threaded) expect(get, JSON.stringify(body)).not.toHaveBeenCalled();
       }
     } finally {
       get.mockRestore();

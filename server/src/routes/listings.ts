@@ -279,19 +279,21 @@ export interface Reader {
 
 /**
  * One page of the latest-ads listing and the total, as the listing route answers them: the
- * count of the text matches first (when the index answers the text), then the count and the
- * page each as the matches make it cheapest.
+ * count of the text matches first (when the index answers the text), then the page and the
+ * count each as the matches make it cheapest.
  */
 export async function runListing(reader: Reader, f: ListingFilter, page: number, now: number): Promise<{ ids: number[]; tout: number }> {
   const m = textMatchesSql(f);
   const matches = m === null ? undefined : ((await reader.get(m.sql, m.args)) as { n: number }).n;
   const q = listingSql(f, page, now, matches);
-  const tout = matches !== undefined && onlyText(f) ? matches : ((await reader.get(q.count.sql, q.count.args)) as { n: number }).n;
-  // The matches bound the listing: past them (or past the total) no page query is needed.
+  const count = async () => (matches !== undefined && onlyText(f) ? matches : ((await reader.get(q.count.sql, q.count.args)) as { n: number }).n);
+  // The matches bound the listing: past them no page query is needed.
   const skip = (page - 1) * PAGE_SIZE_LISTING;
-  if (tout <= skip || (matches !== undefined && matches <= skip)) return { ids: [], tout };
+  if (matches !== undefined && matches <= skip) return { ids: [], tout: await count() };
   const ids = ((await reader.all(q.page.sql, q.page.args)) as { id: number }[]).map((row) => row.id);
-  return { ids, tout };
+  // A page short of full is the listing's last: it gives the total, and the count is spared.
+  if (ids.length < PAGE_SIZE_LISTING && (ids.length > 0 || page === 1)) return { ids, tout: skip + ids.length };
+  return { ids, tout: await count() };
 }
 
 /** Body of the favourites and wanted-ads requests: a JSON array of ids, or nothing. */
