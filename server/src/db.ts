@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -213,13 +214,23 @@ function addTextIndex(db: Db): void {
 }
 
 /**
- * Puts the search-key triggers in place and, for a database whose keys were written another way
- * (an older schema), writes every ad's keys afresh, the text index with them.
+ * Puts the search-key triggers in place and writes every ad's keys afresh (the text index with
+ * them) where they were written another way: by an older schema, or from other place names.
  */
 function addSearchKeys(db: Db, version: number): void {
-  db.transaction(() => db.exec(SEARCH_KEY_TRIGGERS))();
-  if (version >= SCHEMA_VERSION) return;
-  withTextIndexRebuilt(db, () => db.exec('UPDATE ads SET titre = titre'));
+  const places = createHash('sha256')
+    .update(JSON.stringify(REGIONS.map((r) => [r.id, r.nom])))
+    .digest('hex');
+  db.transaction(() => {
+    db.exec(SEARCH_KEY_TRIGGERS);
+    db.exec('CREATE TABLE IF NOT EXISTS search_key_places (id INTEGER PRIMARY KEY CHECK (id = 1), names TEXT NOT NULL)');
+  })();
+  const stored = db.prepare('SELECT names FROM search_key_places WHERE id = 1').get() as { names: string } | undefined;
+  if (version >= SCHEMA_VERSION && stored?.names === places) return;
+  withTextIndexRebuilt(db, () => {
+    db.exec('UPDATE ads SET titre = titre');
+    db.prepare('INSERT INTO search_key_places (id, names) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET names = excluded.names').run(places);
+  });
 }
 
 function addAddressKey(db: Db): void {

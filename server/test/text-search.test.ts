@@ -499,8 +499,12 @@ describe('a database made before the text index', () => {
     }
   });
 
-  it('of the keys without accents folded or places gets them written afresh on start, the index with them', () => {
-    const file = path.join(dir, 'keys.sqlite');
+  it.each([
+    ['of an older schema gets them', (db: Db) => db.pragma('user_version = 3'), true],
+    ['written from other place names gets them', (db: Db) => db.exec("UPDATE search_key_places SET names = 'other'"), true],
+    ['of this schema and these places keeps them', () => undefined, false],
+  ] as const)('with keys without accents folded or places, a database %s written afresh on start, the index with them', (_name, mark, rewritten) => {
+    const file = path.join(dir, `keys-${rewritten}-${Math.random()}.sqlite`);
     const old = openDb(file);
     seedData(old, { now: s.config.seedNow, offers: 300, wanted: 10 });
     // The keys as the schema of version 3 wrote them: lower case only, title and description.
@@ -508,7 +512,7 @@ describe('a database made before the text index', () => {
     old.exec(
       "DROP TRIGGER ads_fold_update; UPDATE ads SET titre_fold = lower(titre), texte_fold = old_key(titre, description) WHERE titre LIKE '%ü%' OR id % 2 = 0",
     );
-    old.pragma('user_version = 3');
+    mark(old);
     const place = old.prepare('SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH \'"dresden"\'');
     const before = (place.get() as { n: number }).n;
     old.close();
@@ -516,10 +520,17 @@ describe('a database made before the text index', () => {
     const db = openDb(file);
     try {
       indexMatchesTable(db);
-      expect((db.prepare('SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH \'"dresden"\'').get() as { n: number }).n).toBeGreaterThan(before);
+      const after = (db.prepare('SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH \'"dresden"\'').get() as { n: number }).n;
       const keys = db.prepare('SELECT titre, titre_fold FROM ads').all() as { titre: string; titre_fold: string }[];
-      expect(keys.filter((k) => k.titre_fold !== foldText(k.titre))).toEqual([]);
       expect(keys.some((k) => /ü/i.test(k.titre))).toBe(true);
+      const stale = keys.filter((k) => k.titre_fold !== foldText(k.titre));
+      if (!rewritten) {
+        expect(after).toBe(before);
+        expect(stale.length).toBeGreaterThan(0);
+        return;
+      }
+      expect(after).toBeGreaterThan(before);
+      expect(stale).toEqual([]);
       const dresden = db.prepare('SELECT count(*) AS n FROM ads WHERE region_id = 1 AND type = 1 AND etat = 1 AND active = 1').get() as { n: number };
       expect(byLike(db, filterOf({ recherche: 'dresden' }), s.config.seedNow).tout).toBe(dresden.n);
     } finally {
