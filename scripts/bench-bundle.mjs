@@ -2,11 +2,14 @@
 // a freshly seeded stand-in server and loaded once in headless Chromium as a slow phone (the
 // network of Lighthouse's mobile runs, CPU 4x slower, no service worker); every file fetched
 // until the first listed card's picture has loaded and shows is listed, with its size as
-// served and, for the build's own files, after gzip (level 9) and brotli (quality 11).
+// served and, for the build's own files, after gzip (level 9) and brotli (quality 11). Then every
+// script and style sheet of the build (the lazy code with them) as the server sends it to a
+// browser that takes brotli, and how many of them went out as compressed ahead by the build.
 // kB = 1000 bytes.
 //
 //   node scripts/bench-bundle.mjs
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -78,6 +81,29 @@ try {
       `${kB(sum(code_, 'gzip'))} kB gzip, ${kB(sum(code_, 'brotli'))} kB brotli (limit ${kB(LIMIT)} kB gzip). kB = 1000 bytes.`,
   );
   if (sum(code_, 'gzip') > LIMIT) code = 1;
+
+  // The bytes on the wire, undecoded: fetch() would hand back the decoded body.
+  const served = (name) =>
+    new Promise((resolve, reject) => {
+      get({ host: '127.0.0.1', port, path: '/' + name, headers: { 'accept-encoding': 'br' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      }).on('error', reject);
+    });
+  const emitted = readdirSync(CLIENT).filter((name) => /\.(?:m?js|css)$/.test(name));
+  let wire = 0;
+  let ahead = 0;
+  for (const name of emitted) {
+    const bytes = await served(name);
+    wire += bytes;
+    if (existsSync(join(CLIENT, name + '.br')) && statSync(join(CLIENT, name + '.br')).size === bytes) ahead++;
+  }
+  const raw = emitted.reduce((s, name) => s + statSync(join(CLIENT, name)).size, 0);
+  console.log(
+    `Every script and style of the build: ${emitted.length} files, ${kB(raw)} kB, ${kB(wire)} kB as served with brotli, ` +
+      `${ahead} of them compressed ahead by the build.`,
+  );
 } catch (err) {
   console.error(String(err?.stack ?? err));
   code = 1;

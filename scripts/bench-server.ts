@@ -3,13 +3,15 @@
 //   1. the home screen's first page, no filter;
 //   2. a selective filter (Autos, one place, price and mileage ranges), pages 1 and 2;
 //   3. a text search from the search field (a table of words, first page, no other filter),
-//      newest first, then by relevance;
+//      newest first, then by relevance; then searches of several words (in any order, a place
+//      among them, one of 2 characters);
 //   4. a long phrase that many ads share, and texts of 1 or 2 characters (answered without the
 //      text index), printed for reference;
 //   5. photo uploads: a 12-megapixel camera-like JPEG, decoded and written in three sizes by sharp.
 // For each: median and 95th percentile, and the event loop's longest delay (perf_hooks
 // monitorEventLoopDelay) while it ran: how long one request kept every other one waiting.
-// Fails when the median of 2 or 3 (newest first) is 20 ms or more, when the query plan of 2
+// Fails when the median of 2 or 3 (newest first), or the 95th percentile of 3 (newest first,
+// one word or several), is 20 ms or more, when the query plan of 2
 // scans the ads table, or when a request of 1 to 3 or an upload held the event loop over 50 ms.
 // Runs as well in a checkout of the server before the text index (same script, before/after).
 import fs from 'node:fs';
@@ -29,6 +31,8 @@ const LOOP_LIMIT_MS = 50;
 // Words a user types into the search field, from common to rare in the generated ads.
 const WORDS = ['wohnung', 'fahrrad', 'küche', 'sofa', 'winterreifen', 'kinderwagen', 'nachhilfe', 'gut erhalten', 'abholung', 'zoll', 'e-bike', 'schrank'];
 const SHORT = ['tv', 'pc', 'e'];
+// Several words, each of which the ad must hold somewhere: title, description or place.
+const SEVERAL = ['kinderwagen berlin', 'benutzt kinderwagen', 'sofa abholung', 'erhalten gut', 'fahrrad hamburg', 'wohnung köln', 'schrank weiß', 'tv wohnung'];
 // A phrase of common pieces that many ads share word for word.
 const LONG = 'nur ernst gemeinte anfragen, bitte';
 
@@ -139,8 +143,9 @@ async function main(): Promise<number> {
     found += (res.json() as { tout: number }).tout;
   };
   const failures: string[] = [];
-  const judge = (f: Figures, medianLimit: boolean) => {
+  const judge = (f: Figures, medianLimit: boolean, p95Limit = false) => {
     if (medianLimit && f.median >= MEDIAN_LIMIT_MS) failures.push(`${f.name}: median ${f.median.toFixed(1)} ms, limit ${MEDIAN_LIMIT_MS} ms`);
+    if (p95Limit && f.p95 >= MEDIAN_LIMIT_MS) failures.push(`${f.name}: 95th percentile ${f.p95.toFixed(1)} ms, limit ${MEDIAN_LIMIT_MS} ms`);
     if (f.loopMaxMs > LOOP_LIMIT_MS) failures.push(`${f.name}: event loop held ${f.loopMaxMs.toFixed(1)} ms, limit ${LOOP_LIMIT_MS} ms`);
   };
 
@@ -172,7 +177,21 @@ async function main(): Promise<number> {
   }
   print(text, `; ${WORDS.length} words, first page`);
   console.log(`  per word, median of 3 (matching ads): ${perWord.join(', ')}`);
-  judge(text, true);
+  judge(text, true, true);
+
+  const perText: string[] = [];
+  found = 0;
+  const several = await measure('several words', SEVERAL.length * 8, SEVERAL.length, (i) =>
+    send(`${listing}?`, body({ recherche: SEVERAL[i % SEVERAL.length] })),
+  );
+  for (const words of SEVERAL) {
+    found = 0;
+    const w = await measure(words, 3, 0, () => send(`${listing}?`, body({ recherche: words })));
+    perText.push(`${words} ${w.median.toFixed(1)} ms (${found / 3})`);
+  }
+  print(several, `; ${SEVERAL.length} texts, first page`);
+  console.log(`  per text, median of 3 (matching ads): ${perText.join(', ')}`);
+  judge(several, true, true);
 
   const relevance = await measure('text search by relevance', WORDS.length * 2, 0, (i) =>
     send(`${listing}?`, body({ recherche: WORDS[i % WORDS.length], ordre: 'pertinance' })),

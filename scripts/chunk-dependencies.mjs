@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const ELEMENT_ID = 'lazy-code';
 
@@ -105,4 +106,9 @@ export function writeLazyCode(outDir) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) writeLazyCode(process.argv[2] ?? 'dist/app');
+// After `ng build` (npm run build): the table, then the compressed files the server sends.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const outDir = process.argv[2] ?? 'dist/app';
+  writeLazyCode(outDir);
+  precompress(join(outDir, 'browser'));
+}

@@ -1,10 +1,12 @@
 // Shared helpers of the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { writeLazyCode } from './chunk-dependencies.mjs';
+import { precompress } from './precompress.mjs';
+
+export { precompress };
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BIN = join(ROOT, 'node_modules', '.bin');
@@ -61,7 +63,9 @@ export function clientBuildStale(dir = CLIENT_DIR) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/chunk-dependencies.mjs'].map((p) => join(ROOT, p));
+  const sources = ['src', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/chunk-dependencies.mjs'].map((p) =>
+    join(ROOT, p),
+  );
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
@@ -87,28 +91,6 @@ export async function buildClient({ force = false, outputPath, quiet = false } =
   writeLazyCode(dirname(dir));
   precompress(dir);
   return true;
-}
-
-// The builder's hashed names: a file's content never changes under its name.
-const HASHED_CODE = /-[A-Z0-9]{8}\.(?:js|css)$/;
-
-/**
- * Writes each hashed script and style sheet beside itself compressed at the highest settings,
- * for the stand-in server to send as they are: the start bundle comes to about 200 kB with
- * brotli at its best against 223 kB at the quality a server can afford per request, about
- * 0.12 s on a slow mobile line. Files already written are left as they are.
- */
-export function precompress(dir) {
-  for (const name of readdirSync(dir)) {
-    if (!HASHED_CODE.test(name) || existsSync(join(dir, name + '.br'))) continue;
-    const content = readFileSync(join(dir, name));
-    if (content.length < 1024) continue;
-    writeFileSync(
-      join(dir, name + '.br'),
-      brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
-    );
-    writeFileSync(join(dir, name + '.gz'), gzipSync(content, { level: 9 }));
-  }
 }
 
 /** Whether something already answers on that port. */

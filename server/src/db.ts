@@ -1,15 +1,15 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { REGIONS } from './reference';
 import { addressKey, foldText, stripMarkup } from './text';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Ids of users, ads, pictures and messages are SQLite rowids. Times are epoch milliseconds.
-// titre_fold and texte_fold are search keys kept up to date by triggers, so every writer
-// (seed, posting, editing) gets them without having to remember.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id              INTEGER PRIMARY KEY,
@@ -79,17 +79,6 @@ CREATE INDEX IF NOT EXISTS ads_price_asc ON ads(type, etat, active, (prix IS NUL
 CREATE INDEX IF NOT EXISTS ads_price_desc ON ads(type, etat, active, (prix IS NULL OR prix <= 0), prix DESC, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS ads_user ON ads(user_id, created_at);
 
-CREATE TRIGGER IF NOT EXISTS ads_fold_insert AFTER INSERT ON ads BEGIN
-  UPDATE ads SET titre_fold = fold_text(NEW.titre),
-                 texte_fold = fold_text(NEW.titre) || ' ' || fold_markup(NEW.description)
-   WHERE id = NEW.id;
-END;
-CREATE TRIGGER IF NOT EXISTS ads_fold_update AFTER UPDATE OF titre, description ON ads BEGIN
-  UPDATE ads SET titre_fold = fold_text(NEW.titre),
-                 texte_fold = fold_text(NEW.titre) || ' ' || fold_markup(NEW.description)
-   WHERE id = NEW.id;
-END;
-
 -- ad_id stays null while an uploaded picture waits for the ad it will belong to.
 CREATE TABLE IF NOT EXISTS ad_images (
   id         INTEGER PRIMARY KEY,
@@ -146,6 +135,21 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_id, created_at);
 CREATE INDEX IF NOT EXISTS messages_unseen ON messages(receiver_id, seen);
+`;
+
+// titre_fold and texte_fold are search keys kept up to date by triggers, so every writer
+// (seed, posting, editing) gets them without having to remember. texte_fold holds the title,
+// the description's text and the place's name: what a search looks through.
+const SEARCH_KEY = "fold_text(NEW.titre) || ' ' || fold_markup(NEW.description) || ' ' || place_key(NEW.region_id)";
+const SEARCH_KEY_TRIGGERS = `
+DROP TRIGGER IF EXISTS ads_fold_insert;
+DROP TRIGGER IF EXISTS ads_fold_update;
+CREATE TRIGGER ads_fold_insert AFTER INSERT ON ads BEGIN
+  UPDATE ads SET titre_fold = fold_text(NEW.titre), texte_fold = ${SEARCH_KEY} WHERE id = NEW.id;
+END;
+CREATE TRIGGER ads_fold_update AFTER UPDATE OF titre, description, region_id ON ads BEGIN
+  UPDATE ads SET titre_fold = fold_text(NEW.titre), texte_fold = ${SEARCH_KEY} WHERE id = NEW.id;
+END;
 `;
 
 // The address key (addressKey) is what accounts are found and told apart by: COLLATE NOCASE
@@ -209,6 +213,26 @@ function addTextIndex(db: Db): void {
   })();
 }
 
+/**
+ * Puts the search-key triggers in place and writes every ad's keys afresh (the text index with
+ * them) where they were written another way: by an older schema, or from other place names.
+ */
+function addSearchKeys(db: Db, version: number): void {
+  const places = createHash('sha256')
+    .update(JSON.stringify(REGIONS.map((r) => [r.id, r.nom])))
+    .digest('hex');
+  db.transaction(() => {
+    db.exec(SEARCH_KEY_TRIGGERS);
+    db.exec('CREATE TABLE IF NOT EXISTS search_key_places (id INTEGER PRIMARY KEY CHECK (id = 1), names TEXT NOT NULL)');
+  })();
+  const stored = db.prepare('SELECT names FROM search_key_places WHERE id = 1').get() as { names: string } | undefined;
+  if (version >= SCHEMA_VERSION && stored?.names === places) return;
+  withTextIndexRebuilt(db, () => {
+    db.exec('UPDATE ads SET titre = titre');
+    db.prepare('INSERT INTO search_key_places (id, names) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET names = excluded.names').run(places);
+  });
+}
+
 function addAddressKey(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'email_key')) {
@@ -236,6 +260,8 @@ export function openDb(file: string): Db {
   // The search-key triggers call these; they must exist on every connection that writes ads.
   db.function('fold_text', { deterministic: true }, (s: unknown) => foldText(String(s ?? '')));
   db.function('fold_markup', { deterministic: true }, (s: unknown) => foldText(stripMarkup(String(s ?? ''))));
+  const places = new Map(REGIONS.map((r) => [Number(r.id), foldText(r.nom)]));
+  db.function('place_key', { deterministic: true }, (id: unknown) => places.get(Number(id)) ?? '');
   db.function('address_key', { deterministic: true }, (s: unknown) => addressKey(String(s ?? '')));
 
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -246,6 +272,7 @@ export function openDb(file: string): Db {
   db.exec(SCHEMA);
   addAddressKey(db);
   addTextIndex(db);
+  addSearchKeys(db, version);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

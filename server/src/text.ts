@@ -34,11 +34,11 @@ export function stripMarkup(html: string): string {
 }
 
 /**
- * Search key of a text. SQLite's LIKE folds ASCII only, so both the stored key and the
- * searched text are lower-cased here in full Unicode ("Küche" finds "KÜCHE").
+ * Search key of a text: lower-cased in full Unicode (SQLite's LIKE folds ASCII only), accents
+ * dropped and ß written ss, so "KÜCHE", "Küche" and "kuche", "Straße" and "STRASSE" are one key.
  */
 export function foldText(text: string): string {
-  return text.normalize('NFC').toLowerCase();
+  return text.toLowerCase().normalize('NFKD').replace(/\p{M}/gu, '').replace(/ß/g, 'ss').normalize('NFC');
 }
 
 /** A LIKE pattern that finds `text` anywhere, with the wildcard characters taken literally. */
@@ -56,6 +56,37 @@ export function trigramPhrase(text: string): string | null {
   const folded = foldText(text);
   if ([...folded].length < 3 || folded.includes('\0')) return null;
   return '"' + folded.replace(/"/g, '""') + '"';
+}
+
+/**
+ * A search text as its words: split at blanks, folded, each once. An ad matches when it holds
+ * every word, anywhere and in any order; every other character is text.
+ */
+export function searchWords(text: string): string[] {
+  return [...new Set(foldText(text).split(/\s+/u))].filter((w) => w !== '');
+}
+
+export interface TextSearch {
+  /** The trigram index's query for the words it can answer (all of them at once), or null. */
+  match: string | null;
+  /** LIKE patterns of the words the index cannot answer, checked on the rows themselves. */
+  likes: string[];
+}
+
+/**
+ * How a search text is answered. Words of 3 characters or more go to the trigram index together;
+ * a shorter word (or one with a NUL) is checked with LIKE on the ads the other words found, or on
+ * every ad when it has no longer word beside it.
+ */
+export function textSearch(text: string): TextSearch {
+  const phrases: string[] = [];
+  const likes: string[] = [];
+  for (const word of searchWords(text)) {
+    const phrase = trigramPhrase(word);
+    if (phrase === null) likes.push(likeContains(word));
+    else phrases.push(phrase);
+  }
+  return { match: phrases.length === 0 ? null : phrases.join(' AND '), likes };
 }
 
 /** URL key: lower case, umlauts to their base letters, every other run of characters one hyphen. */

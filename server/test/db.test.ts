@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb } from '../src/db';
+import { openDb, SCHEMA_VERSION } from '../src/db';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'annonces-db-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -26,7 +26,7 @@ describe('a database of the first schema', () => {
         { email: 'änna@varnolia.example', email_key: 'änna@varnolia.example' },
         { email: ' Ben@varnolia.example', email_key: 'ben@varnolia.example' },
       ]);
-      expect(db.pragma('user_version', { simple: true })).toBe(3);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       // New rows get their key from the trigger.
       db.prepare("INSERT INTO users (email, password_hash, nom, type, created_at) VALUES ('ÖZGE@varnolia.example', '!', 'x', 'particulier', 0)").run();
       expect(db.prepare("SELECT email_key FROM users WHERE email = 'ÖZGE@varnolia.example'").get()).toEqual({ email_key: 'özge@varnolia.example' });

@@ -3,13 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AdJson } from '../src/ad-record';
-import { openDb, type Db } from '../src/db';
+import { openDb, SCHEMA_VERSION, type Db } from '../src/db';
 import { moderateAd } from '../src/moderation';
 import { ReadWorker } from '../src/read-worker';
 import { listingOrder, listingSql, parseListing, runListing, PAGE_SIZE_LISTING, type ListingFilter } from '../src/routes/listings';
 import { openSession } from '../src/routes/session';
 import { seedData } from '../src/seed';
-import { likeContains } from '../src/text';
+import { foldText, likeContains, searchWords } from '../src/text';
 import { LISTING, startServer, type TestServer } from './helpers';
 
 const SAVE = '/api/saveAnnonce294617385';
@@ -62,13 +62,14 @@ async function listing(body: Record<string, unknown>, query = '') {
   return { ids, tout };
 }
 
-/** The listing as a plain LIKE over texte_fold gives it: how the text filter always worked. */
+/** The listing as plain LIKEs over texte_fold give it, one for each word of the text. */
 function byLike(db: Db, f: ListingFilter, now: number) {
   const rest = listingSql({ ...f, texte: '' }, 1, now);
   const where = rest.count.sql.replace(/^SELECT count\(\*\) AS n FROM ads a WHERE /, '');
-  const like = `${where} AND a.texte_fold LIKE ? ESCAPE '\\'`;
+  const words = searchWords(f.texte);
+  const like = [where, ...words.map(() => `a.texte_fold LIKE ? ESCAPE '\\'`)].join(' AND ');
   const order = listingOrder(f, now);
-  const args = [...rest.count.args, likeContains(f.texte)];
+  const args = [...rest.count.args, ...words.map(likeContains)];
   const ids = (db.prepare(`SELECT a.id FROM ads a WHERE ${like} ORDER BY ${order.sql}`).all(...args, ...order.args) as { id: number }[]).map((r) => r.id);
   return { ids, tout: ids.length };
 }
@@ -132,6 +133,12 @@ const TEXTS = [
   'holz mit',
   'abholung',
   'xyzzy-nirgends',
+  'erhalten gut',
+  'Zoll e',
+  'holz regal',
+  'berlin abholung',
+  'nordsee" regal',
+  '% zoll',
 ];
 
 describe('text search', () => {
@@ -189,7 +196,9 @@ describe('text search', () => {
         all.mockClear();
         const { tout } = await listing(body);
         expect(tout, JSON.stringify(body)).toBeGreaterThan(0);
-        expect([get.mock.calls.length > 0, all.mock.calls.length > 0], JSON.stringify(body)).toEqual([threaded, threaded]);
+        // A text search reads there (its page query at least: a short last page spares the count); no other listing does.
+        expect(all.mock.calls.length > 0, JSON.stringify(body)).toBe(threaded);
+        if (!threaded) expect(get, JSON.stringify(body)).not.toHaveBeenCalled();
       }
     } finally {
       get.mockRestore();
@@ -208,10 +217,12 @@ describe('text search', () => {
     }
   });
 
-  it('never reads the whole ads table for a text of 3 characters or more', () => {
+  it('never reads the whole ads table for a text with a word of 3 characters or more', () => {
     const plans: string[] = [];
-    for (const body of [{}, { categorie: '2' }, { ville: 'berlin', ordre: 'prix_cher' }, { ordre: 'pertinance' }]) {
-      const f = filterOf({ ...body, recherche: 'zoll' });
+    for (const [body, recherche] of [{}, { categorie: '2' }, { ville: 'berlin', ordre: 'prix_cher' }, { ordre: 'pertinance' }].flatMap((b) =>
+      ['zoll', 'zoll e', 'e gut zoll'].map((t) => [b, t] as const),
+    )) {
+      const f = filterOf({ ...body, recherche });
       for (const matches of [0, 1_000_000]) {
         for (const q of Object.values(listingSql(f, 1, s.config.seedNow, matches))) {
           const plan = (s.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.args) as { detail: string }[]).map((r) => r.detail);
@@ -241,6 +252,64 @@ function indexMatchesTable(db: Db) {
   // FTS5's own check that the index agrees with the rows it holds.
   db.exec("INSERT INTO ads_fts (ads_fts) VALUES ('integrity-check')");
 }
+
+describe('a search of several words', () => {
+  // Made-up words ("quirlo", "zwölfsitz") keep the seeded ads out of the answers.
+  const ids: Record<string, number> = {};
+  beforeAll(() => {
+    const owner = (s.db.prepare("SELECT id FROM users WHERE email = 'ben@varnolia.example'").get() as { id: number }).id;
+    const add = s.db.prepare(`INSERT INTO ads (user_id, titre, slogan, description, categorie_id, region_id, type, etat, active, created_at, updated_at)
+                              VALUES (?, ?, ?, ?, 2, ?, 1, 1, 1, ?, ?)`);
+    const ads: [string, string, string, number][] = [
+      // name, title, description, place (10: Berlin Zone 10, 1: Dresden)
+      ['pram', 'Kinderwagen Quirlo-Fahrgestell', 'Wenig benutzt, <b>grau</b> meliert', 10],
+      ['sofa', 'Sofa ZWÖLFSITZ grau', 'Bezug aus Cord, 50%_Rabatt als "Sonder*Preis", Abholung in der Hauptstraße', 1],
+      ['pram2', 'Kinderwagen Quirlo', 'neuwertig', 1],
+      ['frame', 'Fahrgestell für Quirlo', 'passt an jeden Kinderwagen', 1],
+    ];
+    ads.forEach(([name, titre, description, region], i) => {
+      const t = s.config.seedNow + 1000 + i;
+      ids[name] = Number(add.run(owner, titre, `mehrere-woerter-${i}`, description, region, t, t).lastInsertRowid);
+    });
+  });
+  const found = async (recherche: string, ordre = 'dernieres_annonces') => {
+    const { ids: got, tout } = await listing({ recherche, ordre });
+    expect(tout).toBe(got.length);
+    const names = Object.fromEntries(Object.entries(ids).map(([name, id]) => [id, name]));
+    return got.map((id) => names[id] ?? `seeded ad ${id}`);
+  };
+
+  it.each([
+    ['in any order', 'Quirlo Kinderwagen', ['frame', 'pram2', 'pram']],
+    ['with any case and extra blanks', '  qUIRLO   KINDERWAGEN ', ['frame', 'pram2', 'pram']],
+    ['with accents folded, either way', 'zwolfsitz sofa', ['sofa']],
+    ['with accents in the search', 'Zwölfsitz GRAU', ['sofa']],
+    ['with ß and ss one letter', 'hauptstrasse zwölfsitz', ['sofa']],
+    ['a word in the place name', 'kinderwagen quirlo berlin', ['pram']],
+    ['the other place', 'QUIRLO dresden kinderwagen', ['frame', 'pram2']],
+    ['a word only in the description (its markup dropped)', 'quirlo meliert grau', ['pram']],
+    ['one word missing: no match', 'quirlo kinderwagen hamburg', []],
+    ['a word of 2 characters, inside a word', 'quirlo zo', ['pram']],
+    ['a number of 2 characters in the place', 'quirlo 10', ['pram']],
+    ['% as text', 'zwölfsitz %', ['sofa']],
+    ['% as text, where the ad has none', 'quirlo %', []],
+    ['_ as text', 'zwölfsitz _', ['sofa']],
+    ['_ as text, where the ad has none', 'quirlo _', []],
+    ['%_ together', '50%_rabatt', ['sofa']],
+    ['" and * as text', '"sonder*preis"', ['sofa']],
+    ['* no wildcard', 'zwölfsitz cord*', []],
+    ['* no wildcard inside', 'sonderpreis', []],
+    ['" no phrase', '"quirlo kinderwagen"', []],
+    ['OR no operator', 'quirlo OR zwölfsitz', []],
+    ['NOT no operator', 'quirlo NOT berlin', []],
+  ])('finds %s: %j', async (_name, recherche, expected) => {
+    expect(await found(recherche)).toEqual(expected);
+  });
+
+  it('by relevance, puts the ads whose title holds every word first', async () => {
+    expect(await found('quirlo kinderwagen', 'pertinance')).toEqual(['pram2', 'pram', 'frame']);
+  });
+});
 
 describe('the text index follows every write', () => {
   const userId = (email: string) => (s.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
@@ -413,7 +482,7 @@ describe('a database made before the text index', () => {
     for (let start = 0; start < 2; start++) {
       const db = openDb(file);
       try {
-        expect(db.pragma('user_version', { simple: true })).toBe(3);
+        expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
         indexMatchesTable(db);
         for (const texte of ['zoll', 'GUT erhalten', 'ü']) {
           const f = filterOf({ recherche: texte });
@@ -427,6 +496,45 @@ describe('a database made before the text index', () => {
       } finally {
         db.close();
       }
+    }
+  });
+
+  it.each([
+    ['of an older schema gets them', (db: Db) => db.pragma('user_version = 3'), true],
+    ['written from other place names gets them', (db: Db) => db.exec("UPDATE search_key_places SET names = 'other'"), true],
+    ['of this schema and these places keeps them', () => undefined, false],
+  ] as const)('with keys without accents folded or places, a database %s written afresh on start, the index with them', (_name, mark, rewritten) => {
+    const file = path.join(dir, `keys-${rewritten}-${Math.random()}.sqlite`);
+    const old = openDb(file);
+    seedData(old, { now: s.config.seedNow, offers: 300, wanted: 10 });
+    // The keys as the schema of version 3 wrote them: lower case only, title and description.
+    old.function('old_key', (t: unknown, d: unknown) => `${String(t)} ${String(d)}`.toLowerCase());
+    old.exec(
+      "DROP TRIGGER ads_fold_update; UPDATE ads SET titre_fold = lower(titre), texte_fold = old_key(titre, description) WHERE titre LIKE '%ü%' OR id % 2 = 0",
+    );
+    mark(old);
+    const place = old.prepare('SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH \'"dresden"\'');
+    const before = (place.get() as { n: number }).n;
+    old.close();
+
+    const db = openDb(file);
+    try {
+      indexMatchesTable(db);
+      const after = (db.prepare('SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH \'"dresden"\'').get() as { n: number }).n;
+      const keys = db.prepare('SELECT titre, titre_fold FROM ads').all() as { titre: string; titre_fold: string }[];
+      expect(keys.some((k) => /ü/i.test(k.titre))).toBe(true);
+      const stale = keys.filter((k) => k.titre_fold !== foldText(k.titre));
+      if (!rewritten) {
+        expect(after).toBe(before);
+        expect(stale.length).toBeGreaterThan(0);
+        return;
+      }
+      expect(after).toBeGreaterThan(before);
+      expect(stale).toEqual([]);
+      const dresden = db.prepare('SELECT count(*) AS n FROM ads WHERE region_id = 1 AND type = 1 AND etat = 1 AND active = 1').get() as { n: number };
+      expect(byLike(db, filterOf({ recherche: 'dresden' }), s.config.seedNow).tout).toBe(dresden.n);
+    } finally {
+      db.close();
     }
   });
 });

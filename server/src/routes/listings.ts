@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import { loadAds } from '../ad-record';
 import { BadRequest, FILTER_QUERY, PAGE_QUERY, idList, pageNumber, refuse } from '../http';
 import { categoryIdsCovered, findCategory, findField, findPlace, findVille, placesOfVille } from '../reference';
-import { likeContains, trigramPhrase } from '../text';
+import { likeContains, searchWords, textSearch } from '../text';
 
 export const PAGE_SIZE_LISTING = 30;
 export const PAGE_SIZE_WISH = 50;
@@ -157,16 +157,17 @@ const FEW_MATCHES = 1000;
 
 const TEXT_MATCHES = 'SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?';
 
-/** Count of the text index's matches (all public offers), or null when LIKE answers the text. */
+/** Count of the text index's matches (all public offers), or null when the index has no word to answer. */
 export function textMatchesSql(f: ListingFilter): SqlPart | null {
-  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
-  return phrase === null ? null : { sql: 'SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH ?', args: [phrase] };
+  const match = f.texte === '' ? null : textSearch(f.texte).match;
+  return match === null ? null : { sql: 'SELECT count(*) AS n FROM ads_fts WHERE ads_fts MATCH ?', args: [match] };
 }
 
-/** True when the text is the only criterion: the count of the text matches is the listing's. */
+/** True when the index answers the whole text and the text is the only criterion: its count is the listing's. */
 export function onlyText(f: ListingFilter): boolean {
   return (
     f.texte !== '' &&
+    textSearch(f.texte).likes.length === 0 &&
     f.regionIds === null &&
     f.categorieIds === null &&
     !f.seulementAvecImage &&
@@ -177,15 +178,15 @@ export function onlyText(f: ListingFilter): boolean {
 }
 
 /**
- * WHERE clause of the public latest-ads listing (table alias a). A text of 3 characters or more
- * is looked up in the text index; `fromMatches` says whether the query starts from its matches
- * (few of them) or from a listing index, the matches only checked ("+" keeps the planner from
- * starting there).
+ * WHERE clause of the public latest-ads listing (table alias a). The words of 3 characters or
+ * more are looked up in the text index; `fromMatches` says whether the query starts from its
+ * matches (few of them) or from a listing index, the matches only checked ("+" keeps the planner
+ * from starting there). Shorter words are checked with LIKE on the rows.
  */
 export function listingWhere(f: ListingFilter, fromMatches = true): SqlPart {
-  const phrase = f.texte === '' ? null : trigramPhrase(f.texte);
+  const text = f.texte === '' ? { match: null, likes: [] } : textSearch(f.texte);
   // Every listing index starts with type: "+" on it leaves the planner the matches to start from.
-  const where = [phrase !== null && fromMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
+  const where = [text.match !== null && fromMatches ? '+a.type = 1' : 'a.type = 1', 'a.etat = 1', 'a.active = 1'];
   const args: unknown[] = [];
   if (f.categorieIds !== null) {
     if (f.categorieIds.length === 0) return { sql: '0', args: [] };
@@ -197,14 +198,13 @@ export function listingWhere(f: ListingFilter, fromMatches = true): SqlPart {
     where.push(f.regionIds.length === 1 ? 'a.region_id = ?' : `a.region_id IN (${placeholders(f.regionIds.length)})`);
     args.push(...f.regionIds);
   }
-  if (f.texte !== '') {
-    if (phrase === null) {
-      where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
-      args.push(likeContains(f.texte));
-    } else {
-      where.push(`${fromMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
-      args.push(phrase);
-    }
+  if (text.match !== null) {
+    where.push(`${fromMatches ? '' : '+'}a.id IN (${TEXT_MATCHES})`);
+    args.push(text.match);
+  }
+  for (const like of text.likes) {
+    where.push(`a.texte_fold LIKE ? ESCAPE '\\'`);
+    args.push(like);
   }
   if (f.seulementAvecImage) where.push('EXISTS (SELECT 1 FROM ad_images i WHERE i.ad_id = a.id)');
   if (f.prix) {
@@ -227,9 +227,13 @@ export function listingOrder(f: ListingFilter, now: number): SqlPart {
   // Written exactly as in the ads_price_* indexes, so the sort can walk an index.
   const noPriceLast = '(a.prix IS NULL OR a.prix <= 0)';
   switch (f.ordre) {
-    case 'pertinance':
-      if (f.texte === '') return { sql: newest, args: [] };
-      return { sql: `CASE WHEN a.titre_fold LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, ${newest}`, args: [likeContains(f.texte)] };
+    case 'pertinance': {
+      // Ads whose title holds every word first.
+      const words = f.texte === '' ? [] : searchWords(f.texte);
+      if (words.length === 0) return { sql: newest, args: [] };
+      const inTitle = words.map(() => `a.titre_fold LIKE ? ESCAPE '\\'`).join(' AND ');
+      return { sql: `CASE WHEN ${inTitle} THEN 0 ELSE 1 END, ${newest}`, args: words.map(likeContains) };
+    }
     case 'prix_moin_cher':
       return { sql: `${noPriceLast}, a.prix ASC, ${newest}`, args: [] };
     case 'prix_cher':
@@ -251,9 +255,11 @@ export function listingOrder(f: ListingFilter, now: number): SqlPart {
  */
 export function listingSql(f: ListingFilter, page: number, now: number, textMatches?: number) {
   const few = textMatches === undefined || textMatches < FEW_MATCHES;
-  // These orders read every match's row anyway (title or pictures), so they start from the matches.
-  const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour';
-  const countWhere = listingWhere(f, few);
+  // These read every match's row anyway (title or pictures, or a short word's LIKE), so they
+  // start from the matches.
+  const checksRows = f.texte !== '' && textSearch(f.texte).likes.length > 0;
+  const readsEveryMatch = f.ordre === 'pertinance' || f.ordre === 'top_du_jour' || checksRows;
+  const countWhere = listingWhere(f, few || checksRows);
   const pageWhere = listingWhere(f, few || readsEveryMatch);
   const order = listingOrder(f, now);
   return {
@@ -273,19 +279,21 @@ export interface Reader {
 
 /**
  * One page of the latest-ads listing and the total, as the listing route answers them: the
- * count of the text matches first (when the index answers the text), then the count and the
- * page each as the matches make it cheapest.
+ * count of the text matches first (when the index answers the text), then the page and the
+ * count each as the matches make it cheapest.
  */
 export async function runListing(reader: Reader, f: ListingFilter, page: number, now: number): Promise<{ ids: number[]; tout: number }> {
   const m = textMatchesSql(f);
   const matches = m === null ? undefined : ((await reader.get(m.sql, m.args)) as { n: number }).n;
   const q = listingSql(f, page, now, matches);
-  const tout = matches !== undefined && onlyText(f) ? matches : ((await reader.get(q.count.sql, q.count.args)) as { n: number }).n;
-  // The matches bound the listing: past them (or past the total) no page query is needed.
+  const count = async () => (matches !== undefined && onlyText(f) ? matches : ((await reader.get(q.count.sql, q.count.args)) as { n: number }).n);
+  // The matches bound the listing: past them no page query is needed.
   const skip = (page - 1) * PAGE_SIZE_LISTING;
-  if (tout <= skip || (matches !== undefined && matches <= skip)) return { ids: [], tout };
+  if (matches !== undefined && matches <= skip) return { ids: [], tout: await count() };
   const ids = ((await reader.all(q.page.sql, q.page.args)) as { id: number }[]).map((row) => row.id);
-  return { ids, tout };
+  // A page short of full is the listing's last: it gives the total, and the count is spared.
+  if (ids.length < PAGE_SIZE_LISTING && (ids.length > 0 || page === 1)) return { ids, tout: skip + ids.length };
+  return { ids, tout: await count() };
 }
 
 /** Body of the favourites and wanted-ads requests: a JSON array of ids, or nothing. */

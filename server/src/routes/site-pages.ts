@@ -5,6 +5,7 @@ import { fromOwnOrigin } from '../security';
 import type { Throttles } from '../throttle';
 import { INVISIBLE_OR_CONTROL, plainToMarkup } from '../text';
 import { bodyObject } from './session';
+import { SITE_PAGES } from './site-page-paths';
 
 // The site's own small pages that the app opens in the browser: reporting an ad, applying to
 // a job ad, the contact form. Plain server-rendered German pages; every value is escaped.
@@ -115,7 +116,7 @@ export function registerSitePages(app: FastifyInstance, db: Db, now: () => numbe
   const reportForm = (ad: Ad, typed: { reason: string; text: string }, error = '') => `
 <p>Sie melden die Anzeige <strong>${esc(ad.titre)}</strong>.</p>
 ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
-<form method="post" action="/app/report-ad/${ad.id}">
+<form method="post" action="${SITE_PAGES.reportAd}${ad.id}">
 <label for="grund">Grund</label>
 <select id="grund" name="grund" required><option value="">Bitte wählen</option>
 ${Object.entries(REPORT_REASONS)
@@ -127,14 +128,14 @@ ${Object.entries(REPORT_REASONS)
 <button type="submit">Meldung senden</button>
 </form>`;
 
-  app.get('/app/report-ad/:id', async (request, reply) => {
+  app.get(`${SITE_PAGES.reportAd}:id`, async (request, reply) => {
     const id = idParam(request);
     const ad = id === null ? undefined : (publicAd.get(id) as Ad | undefined);
     if (!ad) return notFound(reply);
     return send(reply, 200, 'Anzeige melden', reportForm(ad, { reason: '', text: '' }));
   });
 
-  app.post('/app/report-ad/:id', ownOrigin, async (request, reply) => {
+  app.post(`${SITE_PAGES.reportAd}:id`, ownOrigin, async (request, reply) => {
     const id = idParam(request);
     const ad = id === null ? undefined : (publicAd.get(id) as Ad | undefined);
     if (!ad) return notFound(reply);
@@ -154,7 +155,7 @@ ${Object.entries(REPORT_REASONS)
     return send(reply, 200, 'Vielen Dank', `<p>Ihre Meldung zur Anzeige <strong>${esc(ad.titre)}</strong> ist eingegangen. Wir prüfen die Anzeige.</p>`);
   });
 
-  app.get('/app/postuler/:id', async (request, reply) => {
+  app.get(`${SITE_PAGES.apply}:id`, async (request, reply) => {
     const id = idParam(request);
     const ad = id === null ? undefined : (publicAd.get(id) as Ad | undefined);
     if (!ad || ad.categorie_id !== JOB_CATEGORY || ad.type !== 1) return notFound(reply);
@@ -172,7 +173,7 @@ ${Object.entries(REPORT_REASONS)
     return `${text.map((t) => `<p>${esc(t)}</p>`).join('\n')}
 <h2>Kontakt</h2>
 ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
-<form method="post" action="/contact/${topic}">
+<form method="post" action="${SITE_PAGES.contact}${topic}">
 <label for="nom">Name</label><input id="nom" name="nom" required maxlength="${MAX_NAME}" value="${esc(typed.nom)}">
 <label for="email">E-Mail</label><input id="email" name="email" type="email" required maxlength="${MAX_NAME}" value="${esc(typed.email)}">
 <label for="text">Nachricht</label><textarea id="text" name="text" rows="6" required maxlength="${MAX_TEXT}">${esc(typed.text).replace(/<br>/g, '\n')}</textarea>
@@ -185,13 +186,13 @@ ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
     return Object.hasOwn(CONTACT_TOPICS, raw) ? raw : null;
   };
 
-  app.get('/contact/:topic', async (request, reply) => {
+  app.get(`${SITE_PAGES.contact}:topic`, async (request, reply) => {
     const topic = topicOf(request);
     if (!topic) return send(reply, 404, 'Nicht gefunden', '<p>Diese Seite gibt es nicht.</p>');
     return send(reply, 200, CONTACT_TOPICS[topic].titel, contactForm(topic, { nom: '', email: '', text: '' }));
   });
 
-  app.post('/contact/:topic', ownOrigin, async (request, reply) => {
+  app.post(`${SITE_PAGES.contact}:topic`, ownOrigin, async (request, reply) => {
     const topic = topicOf(request);
     if (!topic) return send(reply, 404, 'Nicht gefunden', '<p>Diese Seite gibt es nicht.</p>');
     const body = bodyObject(request.body);
