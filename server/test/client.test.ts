@@ -16,6 +16,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(client, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(client, 'index.html'), INDEX);
   fs.writeFileSync(path.join(client, 'main-ABCD1234.js'), SCRIPT);
+  for (const name of ['chunk--1CktCEK.js', 'chunk-Cvr_VmA0.js', 'saved-search-sync.js']) fs.writeFileSync(path.join(client, name), SCRIPT);
   fs.writeFileSync(path.join(client, 'assets', 'notes.txt'), 'plain');
   for (const kind of ['image', 'large', 'thumb']) {
     fs.mkdirSync(path.join(s.config.mediaDir, kind), { recursive: true });
@@ -41,6 +42,9 @@ describe('static client', () => {
 
   it.each([
     ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/chunk--1CktCEK.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-Cvr_VmA0.js', 'public, max-age=31536000, immutable'],
+    ['/saved-search-sync.js', 'no-cache'],
     ['/assets/notes.txt', 'no-cache'],
   ])('serves %s with Cache-Control %s', async (url, cache) => {
     const res = await get(url);

@@ -11,7 +11,8 @@ const NON_CLIENT_PREFIXES = ['/api/', '/rest/', '/image/', '/large/', '/thumb/',
 const NON_CLIENT_EXACT = new Set(['/api', '/rest']);
 
 // Build output names carry a content hash (main-ABCD1234.js, chunk-5XKQ2H7M.js): safe to keep forever.
-const HASHED_FILE = /-[A-Za-z0-9]{8,}\.(?:js|mjs|css|map|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)$/;
+// The builder's lazy chunks carry a hash of any of the 64 URL-safe characters ("chunk--1CktCEK.js").
+const HASHED_FILE = /(?:-[A-Za-z0-9]{8,}|(?:^|\/)chunk-[A-Za-z0-9_-]{8})\.(?:js|mjs|css|map|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)$/;
 // A missing file with one of these extensions is a stale or wrong asset link, not a deep link.
 const ASSET_EXTENSION = /\.(?:js|mjs|css|map|png|jpe?g|gif|svg|webp|ico|woff2?|ttf|json|webmanifest|wasm|txt)$/i;
 const MEDIA_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9]+)?$/;
