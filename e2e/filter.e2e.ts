@@ -44,7 +44,7 @@ test.describe('filter screen', () => {
     await type(page, '[data-slogan="kilometrage"] .meta-max', '150000');
     await choose(page, '.ville-select', ['Hamburg']);
     await expect(page.locator('page-filtre .region-select')).toBeVisible();
-    await choose(page, '.region-select', ['Hamburg ( Zone 20 )']);
+    await choose(page, '.region-select', ['Hamburg (Zone 20)']);
     await type(page, '.texte-input', 'Diesel');
     await type(page, '.prix-min', '1000');
 
@@ -65,7 +65,7 @@ test.describe('filter screen', () => {
     await expect(chips(page)).toHaveText([
       'Autos',
       'Hamburg',
-      'Hamburg ( Zone 20 )',
+      'Hamburg (Zone 20)',
       'Diesel',
       'Preis : 1000 - Max',
       'Kraftstoffart',
@@ -75,7 +75,7 @@ test.describe('filter screen', () => {
     await expect(found.first()).toBeVisible();
     await expect(page.locator('page-home .count-line')).toHaveText(/^\s*\d+ Anzeigen verfügbar\s*$/);
     for (const card of await found.all()) {
-      await expect(card.locator('.card-meta')).toHaveText(['Autos', 'Hamburg ( Zone 20 )']);
+      await expect(card.locator('.card-meta')).toHaveText(['Autos', 'Hamburg (Zone 20)']);
     }
 
     // The region chip takes the place with it.
@@ -99,7 +99,7 @@ test.describe('filter screen', () => {
     reload = nextListing(page);
     await page.locator('ion-alert button.alert-button', { hasText: /^ok$/i }).click();
     await reload;
-    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Teuerste zuerst');
+    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung: Teuerste zuerst');
     await openDialog(page, () => page.locator('page-home .filter-button').click());
     await type(page, '.texte-input', 'Zeppelin mit Flügeltüren');
     reload = nextListing(page);
@@ -115,7 +115,7 @@ test.describe('filter screen', () => {
     expect(listingBody(r)).toEqual({ currentPage: 1, ville: 'tous', categorie: 'tous', recherche: '', ordre: 'dernieres_annonces' });
     expect(listingQuery(r)).toBe('');
     await expect(chips(page)).toHaveCount(0);
-    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Neueste Anzeigen');
+    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung: Neueste Anzeigen');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
   });
 
@@ -156,7 +156,7 @@ test.describe('a place of another region', () => {
     await page.goto('/');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
     await openDialog(page, () => page.locator('page-home .filter-button').click());
-    await choose(page, '.ville-select', ['Bayern (Bavaria)']);
+    await choose(page, '.ville-select', ['Bayern']);
     await choose(page, '.region-select', ['Passau']);
     await choose(page, '.ville-select', ['Berlin']);
     await expect(page.locator('page-filtre .region-select')).not.toContainText('Passau');

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultFilter, type Filter, type MetaListEntry } from '../../services/filter';
 import { MetaCategorieService } from '../../services/meta-categorie.service';
 import { CATEGORIES } from '@reference/categories';
 import { filterChips, removeChip, type ChipContext } from './filter-chips';
+
+// A phone set to German, as the numbers are grouped in the phone's language.
+vi.spyOn(navigator, 'language', 'get').mockReturnValue('de-DE');
 
 const TEXTS: Record<string, string> = { prix: 'Preis', min: 'Min', max: 'Max' };
 const autos = CATEGORIES.find((c) => c.id === 2)!;
@@ -27,7 +30,7 @@ function context(applied: Filter, pending: Filter, categorie: ChipContext['categ
     applied,
     pending,
     villeName: (slogan) => ({ hamburg: 'Hamburg', bremen: 'Bremen' })[slogan],
-    placeName: (slogan) => ({ 'hamburg-zone-20': 'Hamburg ( Zone 20 )', bremerhaven: 'Bremerhaven' })[slogan] ?? '',
+    placeName: (slogan) => ({ 'hamburg-zone-20': 'Hamburg (Zone 20)', bremerhaven: 'Bremerhaven' })[slogan] ?? '',
     text: (key) => TEXTS[key] ?? key,
   };
 }
@@ -48,12 +51,13 @@ describe('filter chips', () => {
     expect(filterChips(context(applied, pending, autos))).toEqual([
       { code: 'categorie', text: 'Autos' },
       { code: 'ville', text: 'Hamburg' },
-      { code: 'region', text: 'Hamburg ( Zone 20 )' },
+      { code: 'region', text: 'Hamburg (Zone 20)' },
       { code: 'texte', text: 'Diesel' },
-      { code: 'prix', text: 'Preis : 1000 - Max' },
+      { code: 'prix', text: 'Preis: 1.000 – Max' },
       { code: 'param_energie', text: 'Kraftstoffart' },
-      { code: 'param_min_max_annee', text: 'Jahr : 2010 - Max' },
-      { code: 'param_min_max_kilometrage', text: 'Kilometerstand : Min - 150000' },
+      // A year is no amount: it keeps its four digits together.
+      { code: 'param_min_max_annee', text: 'Jahr: 2010 – Max' },
+      { code: 'param_min_max_kilometrage', text: 'Kilometerstand: Min – 150.000' },
       { code: 'param_boite', text: 'Getriebe' },
     ]);
   });

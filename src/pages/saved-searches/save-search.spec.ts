@@ -15,6 +15,9 @@ import { configureTestBed, type FakeMessageService } from '../../testing/test-pr
 import { HomePage } from '../home/home.page';
 import { newestShown } from './save-search';
 
+// A phone set to German, as the numbers are grouped in the phone's language.
+vi.spyOn(navigator, 'language', 'get').mockReturnValue('de-DE');
+
 const T = Date.parse('2026-12-24T09:00:00Z');
 const at = (minutes: number): Ad => ({ id: minutes, createdAt: new Date(T + minutes * 60_000).toISOString() });
 const list = (items: Ad[], page = 1, failed = false) => ({ items: signal(items), page: signal(page), failed: signal(failed) });
@@ -62,15 +65,15 @@ describe('"Suche speichern" on the home screen', () => {
 
   it.each([
     ['a text', () => (global.filter = { ...global.filter, texte: 'Golf' }), 'Golf'],
-    ['a price', () => (global.filter = { ...global.filter, prixMax: 5000 }), 'Preis : Min - 5000'],
-    ['a sort order', () => global.changeFilterTemp({ ordre: 'prix_cher' }), 'Sortierung : Teuerste zuerst'],
+    ['a price', () => (global.filter = { ...global.filter, prixMax: 5000 }), 'Preis: Min – 5.000'],
+    ['a sort order', () => global.changeFilterTemp({ ordre: 'prix_cher' }), 'Sortierung: Teuerste zuerst'],
     [
       'a text and a sort order',
       () => {
         global.filter = { ...global.filter, texte: 'Golf' };
         global.changeFilterTemp({ ordre: 'prix_cher' });
       },
-      'Golf, Sortierung : Teuerste zuerst',
+      'Golf, Sortierung: Teuerste zuerst',
     ],
   ])('shows once %s is chosen and starts the name from the chips', async (_case, choose, name) => {
     expect(saveChip()).toBeNull();
