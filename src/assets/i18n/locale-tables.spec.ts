@@ -406,6 +406,10 @@ describe('locale tables', () => {
     ],
     ['fr', '_version_de_lapplication', "-Version de l'application:"],
     ['fr', '_pro', '(Pro)'],
+    ['de', 'plus_dannonces', 'Weitere Anzeigen…'],
+    ['de', 'plus_de_demandes', 'Weitere Gesuche…'],
+    ['de', 'deposez_votre_annonce_z', 'Anzeige aufgeben'],
+    ['de', 'vue_liste', 'Ansicht: Liste'],
   ])('%s %s reads %j', (lang, key, text) => {
     const table = (lang === 'fr' ? fr : de) as Table;
     expect(table[key]).toBe(text);
