@@ -67,9 +67,9 @@ test.describe('filter screen', () => {
       'Hamburg',
       'Hamburg (Zone 20)',
       'Diesel',
-      'Preis : 1000 - Max',
+      'Preis: 1.000 – Max',
       'Kraftstoffart',
-      'Kilometerstand : Min - 150000',
+      'Kilometerstand: Min – 150.000',
     ]);
     const found = page.locator('page-home article.card');
     await expect(found.first()).toBeVisible();
@@ -83,7 +83,7 @@ test.describe('filter screen', () => {
     await page.locator('page-home .filter-chip[data-code="ville"] .chip-close').click();
     let r = await reload;
     expect(listingBody(r)).toMatchObject({ currentPage: 1, ville: 'tous', region: 'tous', categorie: 2 });
-    await expect(chips(page)).toHaveText(['Autos', 'Diesel', 'Preis : 1000 - Max', 'Kraftstoffart', 'Kilometerstand : Min - 150000']);
+    await expect(chips(page)).toHaveText(['Autos', 'Diesel', 'Preis: 1.000 – Max', 'Kraftstoffart', 'Kilometerstand: Min – 150.000']);
 
     // The category chip leaves the attribute fields in the search.
     reload = nextListing(page);
@@ -91,7 +91,7 @@ test.describe('filter screen', () => {
     r = await reload;
     expect(listingBody(r)).toMatchObject({ categorie: 'tous', recherche: 'Diesel' });
     expect(listingQuery(r)).toBe('energie=benzin,diesel&kilometrage=min-150000&prix=1000-max');
-    await expect(chips(page)).toHaveText(['Diesel', 'Preis : 1000 - Max', 'Kraftstoffart', 'Kilometerstand : Min - 150000']);
+    await expect(chips(page)).toHaveText(['Diesel', 'Preis: 1.000 – Max', 'Kraftstoffart', 'Kilometerstand: Min – 150.000']);
 
     // A search that finds nothing, with a sort order of its own, then "Aktualisieren".
     await page.locator('page-home .sort-chip').click();
@@ -133,7 +133,7 @@ test.describe('filter screen', () => {
     await page.locator('page-filtre .close-button').click();
     await expect(page.locator('page-filtre')).toHaveCount(0);
     // Only the attribute range counts before the next apply: it is read from the pending filter.
-    await expect(chips(page)).toHaveText(['Wohnfläche : 40 - Max']);
+    await expect(chips(page)).toHaveText(['Wohnfläche: 40 – Max']);
     // The chips show what the closed dialog handed back: a reload would have been asked by now.
     expect(sent).toBe(0);
 

@@ -164,13 +164,13 @@ test.describe('home screen', () => {
     expect((await request.allHeaders())['authorization']).toBeUndefined();
     const favourites = home(page).locator('article.wish-card');
     await expect(favourites).toHaveCount(2);
-    await expect(countLine(page)).toHaveText(/^\s*2 Anzeigen verfügbar\s*$/);
+    await expect(countLine(page)).toHaveText(/^\s*2 Favoriten\s*$/);
     await expect(home(page).locator('.tab.active')).toHaveAttribute('data-tab', 'wish');
     await expect(home(page).locator('.filter-button')).toHaveCount(0);
 
     await favourites.first().locator('.annuler').click();
     await expect(favourites).toHaveCount(1);
-    await expect(countLine(page)).toHaveText(/^\s*1 Anzeigen verfügbar\s*$/);
+    await expect(countLine(page)).toHaveText(/^\s*1 Favorit\s*$/);
     await expect(page).toHaveURL(/\/accueil$/);
 
     await page.reload();
