@@ -101,7 +101,7 @@ export async function chooseCategory(page: Page, form: Locator, name: string) {
 
 export async function choosePlace(page: Page, form: Locator) {
   await choose(page, form.locator('ion-select.ville'), 'Berlin');
-  await choose(page, form.locator('ion-select.region'), 'Berlin ( Zone 10 )');
+  await choose(page, form.locator('ion-select.region'), 'Berlin (Zone 10)');
 }
 
 /** A toast showing the text; an older one may still be fading out beside it. */

@@ -188,7 +188,7 @@ test.describe('posting and editing an ad', () => {
     await chooseCategory(page, form, 'Autoteile & Reifen');
     await form.locator('input[type=file]').setInputFiles([files.png]);
     await expect(form.locator('.photo[data-image^="u-"]')).toHaveCount(1, { timeout: 20_000 });
-    await choose(page, form.locator('ion-select.ville'), 'Bayern (Bavaria)');
+    await choose(page, form.locator('ion-select.ville'), 'Bayern');
     await choose(page, form.locator('ion-select.region'), 'Passau');
     await choose(page, form.locator('ion-select.ville'), 'Berlin');
     await expect(form.locator('ion-select.region')).toHaveJSProperty('value', undefined);

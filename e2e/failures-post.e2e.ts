@@ -161,7 +161,7 @@ test.describe('the session the site no longer accepts', () => {
     await login.locator('form ion-button').click();
     await expect(page).toHaveURL(/\/an\/add$/);
     await expect(form(page).locator('ion-input.titre')).toBeVisible();
-    await expect(form(page).locator('ion-button.submit')).toHaveText('Geben Sie Ihre Anzeige auf »');
+    await expect(form(page).locator('ion-button.submit')).toHaveText('Anzeige aufgeben');
     await expect(failureState(page)).toHaveCount(0);
   });
 });

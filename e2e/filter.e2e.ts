@@ -44,7 +44,7 @@ test.describe('filter screen', () => {
     await type(page, '[data-slogan="kilometrage"] .meta-max', '150000');
     await choose(page, '.ville-select', ['Hamburg']);
     await expect(page.locator('page-filtre .region-select')).toBeVisible();
-    await choose(page, '.region-select', ['Hamburg ( Zone 20 )']);
+    await choose(page, '.region-select', ['Hamburg (Zone 20)']);
     await type(page, '.texte-input', 'Diesel');
     await type(page, '.prix-min', '1000');
 
@@ -65,17 +65,17 @@ test.describe('filter screen', () => {
     await expect(chips(page)).toHaveText([
       'Autos',
       'Hamburg',
-      'Hamburg ( Zone 20 )',
+      'Hamburg (Zone 20)',
       'Diesel',
-      'Preis : 1000 - Max',
+      'Preis: 1.000 – Max',
       'Kraftstoffart',
-      'Kilometerstand : Min - 150000',
+      'Kilometerstand: Min – 150.000',
     ]);
     const found = page.locator('page-home article.card');
     await expect(found.first()).toBeVisible();
     await expect(page.locator('page-home .count-line')).toHaveText(/^\s*\d+ Anzeigen verfügbar\s*$/);
     for (const card of await found.all()) {
-      await expect(card.locator('.card-meta')).toHaveText(['Autos', 'Hamburg ( Zone 20 )']);
+      await expect(card.locator('.card-meta')).toHaveText(['Autos', 'Hamburg (Zone 20)']);
     }
 
     // The region chip takes the place with it.
@@ -83,7 +83,7 @@ test.describe('filter screen', () => {
     await page.locator('page-home .filter-chip[data-code="ville"] .chip-close').click();
     let r = await reload;
     expect(listingBody(r)).toMatchObject({ currentPage: 1, ville: 'tous', region: 'tous', categorie: 2 });
-    await expect(chips(page)).toHaveText(['Autos', 'Diesel', 'Preis : 1000 - Max', 'Kraftstoffart', 'Kilometerstand : Min - 150000']);
+    await expect(chips(page)).toHaveText(['Autos', 'Diesel', 'Preis: 1.000 – Max', 'Kraftstoffart', 'Kilometerstand: Min – 150.000']);
 
     // The category chip leaves the attribute fields in the search.
     reload = nextListing(page);
@@ -91,7 +91,7 @@ test.describe('filter screen', () => {
     r = await reload;
     expect(listingBody(r)).toMatchObject({ categorie: 'tous', recherche: 'Diesel' });
     expect(listingQuery(r)).toBe('energie=benzin,diesel&kilometrage=min-150000&prix=1000-max');
-    await expect(chips(page)).toHaveText(['Diesel', 'Preis : 1000 - Max', 'Kraftstoffart', 'Kilometerstand : Min - 150000']);
+    await expect(chips(page)).toHaveText(['Diesel', 'Preis: 1.000 – Max', 'Kraftstoffart', 'Kilometerstand: Min – 150.000']);
 
     // A search that finds nothing, with a sort order of its own, then "Aktualisieren".
     await page.locator('page-home .sort-chip').click();
@@ -99,7 +99,7 @@ test.describe('filter screen', () => {
     reload = nextListing(page);
     await page.locator('ion-alert button.alert-button', { hasText: /^ok$/i }).click();
     await reload;
-    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Teuerste zuerst');
+    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung: Teuerste zuerst');
     await openDialog(page, () => page.locator('page-home .filter-button').click());
     await type(page, '.texte-input', 'Zeppelin mit Flügeltüren');
     reload = nextListing(page);
@@ -115,7 +115,7 @@ test.describe('filter screen', () => {
     expect(listingBody(r)).toEqual({ currentPage: 1, ville: 'tous', categorie: 'tous', recherche: '', ordre: 'dernieres_annonces' });
     expect(listingQuery(r)).toBe('');
     await expect(chips(page)).toHaveCount(0);
-    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung : Neueste Anzeigen');
+    await expect(page.locator('page-home .sort-chip')).toContainText('Sortierung: Neueste Anzeigen');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
   });
 
@@ -133,7 +133,7 @@ test.describe('filter screen', () => {
     await page.locator('page-filtre .close-button').click();
     await expect(page.locator('page-filtre')).toHaveCount(0);
     // Only the attribute range counts before the next apply: it is read from the pending filter.
-    await expect(chips(page)).toHaveText(['Wohnfläche : 40 - Max']);
+    await expect(chips(page)).toHaveText(['Wohnfläche: 40 – Max']);
     // The chips show what the closed dialog handed back: a reload would have been asked by now.
     expect(sent).toBe(0);
 
@@ -156,7 +156,7 @@ test.describe('a place of another region', () => {
     await page.goto('/');
     await expect(page.locator('page-home article.card').first()).toBeVisible();
     await openDialog(page, () => page.locator('page-home .filter-button').click());
-    await choose(page, '.ville-select', ['Bayern (Bavaria)']);
+    await choose(page, '.ville-select', ['Bayern']);
     await choose(page, '.region-select', ['Passau']);
     await choose(page, '.ville-select', ['Berlin']);
     await expect(page.locator('page-filtre .region-select')).not.toContainText('Passau');

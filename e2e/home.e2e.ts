@@ -104,7 +104,7 @@ test.describe('home screen', () => {
     const reload = page.waitForRequest((r) => r.url().includes(LISTING));
     await dialog.locator('button.alert-button', { hasText: /^ok$/i }).click();
     expect(body(await reload)).toMatchObject({ currentPage: 1, ordre: 'prix_moin_cher' });
-    await expect(home(page).locator('.sort-chip')).toContainText('Sortierung : Günstigste zuerst');
+    await expect(home(page).locator('.sort-chip')).toContainText('Sortierung: Günstigste zuerst');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
     const prices = await cards(page).locator('.card-price').allTextContents();
@@ -123,7 +123,7 @@ test.describe('home screen', () => {
   test('the view chip switches between list and grid, and the choice survives a restart', async ({ page }) => {
     await openHome(page);
     const chip = home(page).locator('.view-chip');
-    await expect(chip).toHaveText(/Ansicht : Galerie/);
+    await expect(chip).toHaveText(/Ansicht: Galerie/);
     await chip.click();
     await expect(home(page).locator('article.grid-card').first()).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
@@ -135,7 +135,7 @@ test.describe('home screen', () => {
     await home(page)
       .locator('ion-content')
       .evaluate((el: HTMLElement & { scrollToTop(d: number): Promise<void> }) => el.scrollToTop(0));
-    await expect(chip).toHaveText(/Ansicht : Liste/);
+    await expect(chip).toHaveText(/Ansicht: Liste/);
 
     await page.reload();
     await expect(home(page).locator('article.grid-card').first()).toBeVisible();
@@ -164,13 +164,13 @@ test.describe('home screen', () => {
     expect((await request.allHeaders())['authorization']).toBeUndefined();
     const favourites = home(page).locator('article.wish-card');
     await expect(favourites).toHaveCount(2);
-    await expect(countLine(page)).toHaveText(/^\s*2 Anzeigen verfügbar\s*$/);
+    await expect(countLine(page)).toHaveText(/^\s*2 Favoriten\s*$/);
     await expect(home(page).locator('.tab.active')).toHaveAttribute('data-tab', 'wish');
     await expect(home(page).locator('.filter-button')).toHaveCount(0);
 
     await favourites.first().locator('.annuler').click();
     await expect(favourites).toHaveCount(1);
-    await expect(countLine(page)).toHaveText(/^\s*1 Anzeigen verfügbar\s*$/);
+    await expect(countLine(page)).toHaveText(/^\s*1 Favorit\s*$/);
     await expect(page).toHaveURL(/\/accueil$/);
 
     await page.reload();

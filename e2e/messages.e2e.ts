@@ -176,13 +176,13 @@ test.describe('messaging between two members', () => {
     await expect(row.locator('.new-mark')).toHaveText('1');
     await expect(row.locator('.name')).toHaveText(ANNA.nom);
     await expect(row.locator('.titre')).toHaveText(ad.titre);
-    await expect(row.locator('.text')).toHaveText(new RegExp(`^\\d{2}/\\d{2} - ${FIRST_MESSAGE.replace('?', '\\?')}$`));
+    await expect(row.locator('.text')).toHaveText(new RegExp(`^\\d{2}\\.\\d{2}\\. - ${FIRST_MESSAGE.replace('?', '\\?')}$`));
 
     const seen = page.waitForResponse((r) => r.url().includes(`/view-message/${ad.id}`));
     await row.click();
     const thread = page.locator('page-chat-message');
     await expect(thread.locator('.bubble.theirs .text')).toHaveText([FIRST_MESSAGE]);
-    await expect(thread.locator('.bubble .time')).toHaveText([/^\d{2}\/\d{2} - \d{2}:\d{2}$/]);
+    await expect(thread.locator('.bubble .time')).toHaveText([/^\d{2}\.\d{2}\., \d{2}:\d{2}$/]);
     expect(await (await seen).json()).toEqual({ nbMessages: 0 });
 
     // The answer: the button waits for text; the thread reloads with it on the right.

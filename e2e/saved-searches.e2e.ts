@@ -111,7 +111,7 @@ test.describe('saved searches', () => {
     await saveSearch(page);
 
     await menuEntry(page, 'Gespeicherte Suchen');
-    await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi', 'Autos, Sortierung : Günstigste zuerst']);
+    await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi', 'Autos, Sortierung: Günstigste zuerst']);
     // Reached from the home screen: back, no menu button.
     await expect(page.locator('page-saved-searches ion-back-button')).toBeVisible();
     await expect(page.locator('page-saved-searches ion-menu-button')).toHaveCount(0);

@@ -51,7 +51,7 @@ export const META_CHAMPS: readonly MetaChamp[] = [
     type: 'NUMBER',
     obligatoire: 'f',
     cherchable: 't',
-    unite: 'KM',
+    unite: 'km',
     min: 1,
     max: 11,
     active: 't',
@@ -272,7 +272,7 @@ export const META_CHAMPS: readonly MetaChamp[] = [
   },
   {
     id: 24,
-    nom: 'Mindestlohn',
+    nom: 'Gehalt ab',
     slogan: 'salaire_min',
     type: 'NUMBER',
     obligatoire: 'f',
@@ -288,7 +288,7 @@ export const META_CHAMPS: readonly MetaChamp[] = [
   },
   {
     id: 25,
-    nom: 'max Gehalt',
+    nom: 'Gehalt bis',
     slogan: 'salaire_max',
     type: 'NUMBER',
     obligatoire: 'f',
@@ -368,7 +368,7 @@ export const META_CHAMPS: readonly MetaChamp[] = [
   },
   {
     id: 103,
-    nom: 'Nebenkosten ',
+    nom: 'Nebenkosten',
     slogan: 'couts_supplementaires',
     type: 'NUMBER',
     obligatoire: 'f',
@@ -400,7 +400,7 @@ export const META_CHAMPS: readonly MetaChamp[] = [
   },
   {
     id: 105,
-    nom: 'Warmmiete ',
+    nom: 'Warmmiete',
     slogan: 'loyer_chaud',
     type: 'NUMBER',
     obligatoire: 'f',

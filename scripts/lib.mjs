@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLazyCode } from './chunk-dependencies.mjs';
+import { writePluralMessages } from './compile-messages.mjs';
 import { precompress } from './precompress.mjs';
 
 export { precompress };
@@ -78,6 +79,8 @@ export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 /** Builds the production client into dist/app, or into another folder (parallel test runs). */
 export async function buildClient({ force = false, outputPath, quiet = false } = {}) {
   const dir = outputPath ? join(ROOT, outputPath, 'browser') : CLIENT_DIR;
+  // The counted texts first: an edited table makes the module newer than the build.
+  await writePluralMessages();
   if (!force && !clientBuildStale(dir)) {
     precompress(dir);
     return true;

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -8,6 +8,7 @@ import { PRELOADS, routes } from './app.routes';
 import { provideIdlePreload } from './idle-preload';
 import { firstListingInterceptor } from './first-listing';
 import { provideIonic } from './ionic.providers';
+import { PageTitleStrategy } from './page-title';
 import { requestTimeoutInterceptor } from './request-timeout';
 import { sessionRefusalInterceptor } from './session-refusal';
 import { serviceWorkerOptions } from './service-worker-options';
@@ -21,6 +22,8 @@ export const appConfig: ApplicationConfig = {
     // A screen that refuses to be left (unsent input) keeps the browser history as it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     provideStartScreen(),
+    // Each screen's name in the shown language as the window title, never the code's name for it.
+    { provide: TitleStrategy, useClass: PageTitleStrategy },
     // The detail's and the filter's code, in idle time once the first screen is up.
     provideIdlePreload(PRELOADS),
     // Build the first screen in a task of its own, after the scripts' evaluation, so neither

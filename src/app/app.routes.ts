@@ -66,11 +66,11 @@ export const PRELOADS: readonly ((injector: EnvironmentInjector) => Promise<unkn
 export const routes: Routes = [
   { path: '', redirectTo: 'accueil', pathMatch: 'full' },
   // The first screen comes with the app's own code: its list request starts as soon as the app does.
-  { path: SEGMENTS.HomePage, component: HomePage, title: 'HomePage', canDeactivate: [whenScreenAllows] },
+  { path: SEGMENTS.HomePage, component: HomePage, data: { page: 'HomePage' }, canDeactivate: [whenScreenAllows] },
   ...(Object.keys(LOADERS) as (keyof typeof LOADERS)[]).map((name) => ({
     path: SEGMENTS[name],
     loadComponent: LOADERS[name],
-    title: name,
+    data: { page: name },
     canDeactivate: [whenScreenAllows],
   })),
   { path: '**', redirectTo: 'accueil' },

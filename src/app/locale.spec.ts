@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultLanguage, localeText, registerLocaleTables } from './locale';
+import { defaultLanguage, labelled, localeText, registerLocaleTables } from './locale';
 
 describe('locale tables', () => {
   let translate: TranslateService;
@@ -38,6 +38,34 @@ describe('locale tables', () => {
     registerLocaleTables(translate, lang);
     expect(translate.instant(key, params)).toContain(expected);
     expect(translate.instant(key, params)).not.toMatch(/\{\{/);
+  });
+
+  // The counted texts take the form the number asks for, and group the number as the language does.
+  it.each([
+    ['de', 'x_annonces_disponible', 1, '1 Anzeige verfügbar'],
+    ['de', 'x_annonces_disponible', 0, '0 Anzeigen verfügbar'],
+    ['de', 'x_annonces_disponible', 2, '2 Anzeigen verfügbar'],
+    ['de', 'x_annonces_disponible', 12500, '12.500 Anzeigen verfügbar'],
+    ['de', 'x_demandes_disponible', 1, '1 Gesuch verfügbar'],
+    ['de', 'x_demandes_disponible', 3, '3 Gesuche verfügbar'],
+    ['de', 'x_favoris', 1, '1 Favorit'],
+    ['de', 'x_favoris', 3, '3 Favoriten'],
+    ['de', 'x_images', 1, '1 Bild'],
+    ['de', 'x_images', 3, '3 Bilder'],
+    ['fr', 'x_favoris', 1, '1 favori'],
+    ['fr', 'x_favoris', 3, '3 favoris'],
+    ['fr', 'x_images', 0, '0 image'],
+    ['fr', 'x_images', 2, '2 images'],
+  ])('%s %s for %d reads %j', (lang, key, nb, expected) => {
+    registerLocaleTables(translate, lang);
+    expect(translate.instant(key, { nb })).toBe(expected);
+  });
+
+  it.each([
+    ['de', 'Ansicht: Galerie'],
+    ['fr', 'Ansicht : Galerie'],
+  ])('%s puts a label before its value as %j', (lang, expected) => {
+    expect(labelled('Ansicht', 'Galerie', lang)).toBe(expected);
   });
 
   it.each([

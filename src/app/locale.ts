@@ -1,6 +1,7 @@
-import type { TranslateService } from '@ngx-translate/core';
+import type { TranslateService, TranslationObject } from '@ngx-translate/core';
 import de from '../assets/i18n/de.json';
 import fr from '../assets/i18n/fr.json';
+import { PLURAL_MESSAGES } from '../assets/i18n/plural-messages';
 import { SiteConfig } from '../services/site-config/site-config';
 
 /** The configured language, French when the configuration names none. */
@@ -18,11 +19,27 @@ export function localeText(key: string, lang: string = SiteConfig.data.lang): st
   return TABLES[defaultLanguage(lang)]?.[key] ?? TABLES['fr']![key] ?? key;
 }
 
+/**
+ * The table with its counted texts ("1 Anzeige", "2 Anzeigen") as the functions compiled from
+ * them at build time; the translation service calls a function value with the parameters.
+ */
+export function withCountedTexts(lang: string, table: Record<string, string>): TranslationObject {
+  return { ...table, ...(PLURAL_MESSAGES[lang] as unknown as TranslationObject) };
+}
+
+/**
+ * "Label: value" in German, "Label : value" in French, whose typography puts a space before
+ * the colon.
+ */
+export function labelled(label: string, value: string, lang: string = SiteConfig.data.lang): string {
+  return label + (defaultLanguage(lang) === 'fr' ? ' : ' : ': ') + value;
+}
+
 /** Registers the compiled-in tables, French then German, each merged into what is held. */
 export function registerLocaleTables(translate: TranslateService, lang: string = SiteConfig.data.lang): void {
   const language = defaultLanguage(lang);
-  translate.setTranslation('fr', fr, true);
-  translate.setTranslation('de', de, true);
+  translate.setTranslation('fr', withCountedTexts('fr', fr), true);
+  translate.setTranslation('de', withCountedTexts('de', de), true);
   translate.setFallbackLang(language);
   translate.use(language);
   // Screen readers pronounce the page in the language it is shown in.

@@ -158,7 +158,7 @@ describe('Global', () => {
     global.shareApp();
     expect(share.share.mock.calls).toEqual([
       ['VW Golf: http://localhost:8100/annonce/vw-golf-1', 'Gefunden auf varnolia.example'.length ? expect.stringContaining('varnolia.example') : ''],
-      [expect.stringMatching(/Varnolia : https:\/\/store\.example\/apps\/details\?id=example\.varnolia\.annonces$/), 'varnolia.example'],
+      [expect.stringMatching(/Varnolia: https:\/\/store\.example\/apps\/details\?id=example\.varnolia\.annonces$/), 'varnolia.example'],
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { labelled } from '../app/locale';
 import type { Ad } from './ad';
 import { AppNavigation } from './app-navigation.service';
 import { AuthService } from './auth.service';
@@ -156,7 +157,7 @@ export class Global {
   }
 
   shareApp(): void {
-    const message = this.translate.instant('decouvrez_lapplication_x', { nom: SiteConfig.data.titleNameOnly }) + ' : ' + storePageAddress();
+    const message = labelled(this.translate.instant('decouvrez_lapplication_x', { nom: SiteConfig.data.titleNameOnly }), storePageAddress());
     void this.shareOrCopy(message, SiteConfig.data.titleName);
   }
 

@@ -5,7 +5,8 @@ import { configureTestBed } from '../testing/test-providers';
 import { AuthService } from './auth.service';
 import { defaultFilter, type Filter, type MetaListEntry } from './filter';
 import { HttpResponse } from '@angular/common/http';
-import { buildListingQuery, LATEST_PAGE_SIZE, latestPage, ListingService, pagedListing, WISH_PAGE_SIZE } from './listing.service';
+import { buildListingQuery, LATEST_PAGE_SIZE, latestAdsRequest, latestPage, ListingService, pagedListing, WISH_PAGE_SIZE } from './listing.service';
+import { VilleService } from './ville.service';
 import { WrongAnswer } from './request-failure';
 import { META_CHAMPS } from '@reference/meta-champs';
 
@@ -160,5 +161,38 @@ describe('listing answers', () => {
     ])('%s is the site failing', (_name, body, status) => {
       expect(() => pagedListing(answer(body, status), WISH_PAGE_SIZE, 'favourites')).toThrow(WrongAnswer);
     });
+  });
+});
+
+// The names shown were mended; the site still reads the slogans it always had.
+describe('latest-ads request for a region and a place chosen by their shown names', () => {
+  it.each([
+    [
+      'Niedersachsen',
+      'Wolfsburg',
+      '{"currentPage":1,"ville":"niedersachsen-lower-saxony","region":"Wolfsburg","categorie":"tous","recherche":"","ordre":"dernieres_annonces"}',
+    ],
+    [
+      'Hessen',
+      'Bad Homburg/Friedberg',
+      '{"currentPage":1,"ville":"Hessen","region":"bad-homburg-friedberg","categorie":"tous","recherche":"","ordre":"dernieres_annonces"}',
+    ],
+    [
+      'Sachsen',
+      'Bautzen/Görlitz',
+      '{"currentPage":1,"ville":"sachsen","region":"bautzen-g-rlitz","categorie":"tous","recherche":"","ordre":"dernieres_annonces"}',
+    ],
+    ['Thüringen', 'Erfurt', '{"currentPage":1,"ville":"thueringen","region":"erfurt","categorie":"tous","recherche":"","ordre":"dernieres_annonces"}'],
+    [
+      'Berlin',
+      'Berlin (Zone 10)',
+      '{"currentPage":1,"ville":"berlin","region":"berlin-zone-10","categorie":"tous","recherche":"","ordre":"dernieres_annonces"}',
+    ],
+  ])('%s, %s', (villeName, placeName, body) => {
+    const villes = new VilleService();
+    const ville = villes.listVille().find((v) => v.nom === villeName)!;
+    const place = villes.listRegionVille(ville.slogan).find((r) => r.nom === placeName)!;
+    const filter: Filter = { ...defaultFilter(), ville: ville.slogan, region: place.slogan };
+    expect(latestAdsRequest(1, filter, filter).body).toBe(body);
   });
 });

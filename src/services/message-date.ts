@@ -1,3 +1,6 @@
+import { defaultLanguage } from '../app/locale';
+import { SiteConfig } from './site-config/site-config';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A date from the server's text or epoch milliseconds; anything else gives none. */
@@ -7,14 +10,18 @@ function toDate(value: unknown): Date | null {
   return Number.isNaN(time.getTime()) ? null : time;
 }
 
-/** "dd/MM" in local time, as the conversations list shows a send date; "" for no date. */
-export function dayMonth(value: unknown): string {
+const german = (lang: string) => defaultLanguage(lang) === 'de';
+
+/** "04.01." (French "04/01") in local time, as the conversations list shows a send date; "" for no date. */
+export function dayMonth(value: unknown, lang: string = SiteConfig.data.lang): string {
   const d = toDate(value);
-  return d ? two(d.getDate()) + '/' + two(d.getMonth() + 1) : '';
+  if (!d) return '';
+  return german(lang) ? two(d.getDate()) + '.' + two(d.getMonth() + 1) + '.' : two(d.getDate()) + '/' + two(d.getMonth() + 1);
 }
 
-/** "dd/MM - HH:mm" in local time, as a thread bubble shows its send time; "" for no date. */
-export function dayMonthTime(value: unknown): string {
+/** "04.01., 09:07" (French "04/01 - 09:07") in local time, as a thread bubble shows its send time; "" for no date. */
+export function dayMonthTime(value: unknown, lang: string = SiteConfig.data.lang): string {
   const d = toDate(value);
-  return d ? dayMonth(d) + ' - ' + two(d.getHours()) + ':' + two(d.getMinutes()) : '';
+  if (!d) return '';
+  return dayMonth(d, lang) + (german(lang) ? ', ' : ' - ') + two(d.getHours()) + ':' + two(d.getMinutes());
 }

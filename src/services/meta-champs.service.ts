@@ -5,7 +5,22 @@ import type { MetaChamp, MetaChampOption } from '@reference/meta-champs';
 import { SiteConfig } from './site-config/site-config';
 
 // Fields whose values are big enough to need digit grouping; a year must stay "2015".
-const GROUPED_SLOGANS = new Set(['kilometrage', 'superficie']);
+const GROUPED_SLOGANS = new Set([
+  'kilometrage',
+  'superficie',
+  'puissance_fiscal',
+  'salaire_min',
+  'salaire_max',
+  'couts_supplementaires',
+  'frais_chauffage',
+  'loyer_chaud',
+  'caution',
+]);
+
+/** A number field whose values are written with digit grouping ("150.000"), unlike a year. */
+export function groupsDigits(slogan: string): boolean {
+  return GROUPED_SLOGANS.has(slogan);
+}
 
 const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

@@ -36,7 +36,7 @@ describe('VilleService indexed lookups', () => {
     ['d-sseldorf', 'Düsseldorf'],
     ['bremen', 'Bremen'], // the place, not the region
     ['4', 'Leipzig'], // place 4, not region 4
-    ['Wolfsburg', 'Wolfsbourg'],
+    ['Wolfsburg', 'Wolfsburg'],
     ['wolfsburg', ''],
     ['tous', ''],
     [null, ''],
@@ -46,7 +46,7 @@ describe('VilleService indexed lookups', () => {
 
   it.each([
     ['48', 'Schleswig-Holstein'],
-    [90, 'Bayern (Bavaria)'],
+    [90, 'Bayern'],
     ['d-sseldorf', 'Nordrhein-Westfalen'],
     ['bayern', ''], // a region slogan is not a place key
     ['12345', ''],
@@ -58,7 +58,7 @@ describe('VilleService indexed lookups', () => {
   it.each([
     [4, 'Bremen'],
     ['bremen', 'Bremen'],
-    ['Hessen', 'Hessen (Hesse)'],
+    ['Hessen', 'Hessen'],
     ['hessen', undefined],
     ['28', undefined],
   ])('villeByIdOrEmpty(%j) has nom %j', (key, nom) => {
@@ -97,7 +97,7 @@ describe('VilleService table scans', () => {
     ['getVilleIdByRegionId', 28, '4'],
     ['getVilleIdByRegionId', '12345', null],
     ['getNomVilleByRegionId', 40, 'Nordrhein-Westfalen'],
-    ['getNomVilleByRegionId', '4', 'Sachsen (Saxony)'],
+    ['getNomVilleByRegionId', '4', 'Sachsen'],
     ['getNomVilleByRegionId', '12345', undefined],
     ['getNomVilleBySlogan', 'berlin', 'Berlin'],
     ['getNomVilleBySlogan', 'sahel', 'Sahel'],

@@ -1,6 +1,8 @@
+import MessageFormat from '@messageformat/core';
 import { describe, it, expect } from 'vitest';
 import fr from './fr.json';
 import de from './de.json';
+import { PLURAL_MESSAGES } from './plural-messages';
 
 type Table = Record<string, string>;
 
@@ -286,13 +288,21 @@ const PARAMS: Record<string, string[]> = {
   une_nouvelle_annonce_pour_x: ['nom'],
   x_recherches_au_maximum: ['nb'],
   x_est_momentanement_indisponible: ['nom'],
+  x_favoris: ['nb'],
+  x_images: ['nb'],
+  retirer_x_des_favoris: ['titre'],
+  x_titre_de_page: ['nom', 'page'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;
+// A counted text names its parameter once, at its head: "{nb, plural, one {…} other {…}}".
+const COUNTED = /\{\s*([A-Za-z_]\w*)\s*,\s*(?:plural|selectordinal|select)\s*,/g;
 
 function placeholders(text: string): string[] {
-  return [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
+  return [...text.matchAll(PLACEHOLDER), ...text.matchAll(COUNTED)].map((m) => m[1]).sort();
 }
+
+const isCounted = (text: string) => [...text.matchAll(COUNTED)].length > 0;
 
 describe('locale tables', () => {
   it('expected key list has no duplicates', () => {
@@ -314,8 +324,10 @@ describe('locale tables', () => {
       for (const [key, text] of Object.entries(table)) {
         expect(placeholders(text), key).toEqual(PARAMS[key] ?? []);
         // A brace pair the interpolator cannot read would be shown raw.
-        expect(text.split('{{').length - 1, key).toBe(placeholders(text).length);
-        expect(text.split('}}').length - 1, key).toBe(placeholders(text).length);
+        const interpolated = [...text.matchAll(PLACEHOLDER)].length;
+        expect(text.split('{{').length - 1, key).toBe(interpolated);
+        // A counted text ends its last form and itself with "}}".
+        if (!isCounted(text)) expect(text.split('}}').length - 1, key).toBe(interpolated);
       }
     });
 
@@ -323,6 +335,23 @@ describe('locale tables', () => {
       const withMarkup = Object.keys(table).filter((k) => /[<>]/.test(table[k]));
       expect(withMarkup).toEqual(['mc_email_envoyee_a_ladresse_201141120_html']);
       expect(table['mc_email_envoyee_a_ladresse_201141120_html']).toMatch(/<em>\{\{ email \}\}<\/em>/);
+    });
+  });
+
+  // The counted texts run as functions compiled before the build; a table edited without
+  // compiling again would show the old wording.
+  describe.each(TABLES)('%s counted texts', (lang, table) => {
+    const counted = Object.keys(table).filter((key) => isCounted(table[key]));
+
+    it('are each compiled into the module, and the module holds no other', () => {
+      expect(Object.keys(PLURAL_MESSAGES[lang] ?? {}).sort()).toEqual(counted.sort());
+    });
+
+    it.each([0, 1, 2, 1000])('read as the table says for %d', (nb) => {
+      const mf = new MessageFormat(lang);
+      for (const key of counted) {
+        expect(PLURAL_MESSAGES[lang][key]({ nb }), key).toBe(mf.compile(table[key])({ nb }));
+      }
     });
   });
 
@@ -377,6 +406,10 @@ describe('locale tables', () => {
     ],
     ['fr', '_version_de_lapplication', "-Version de l'application:"],
     ['fr', '_pro', '(Pro)'],
+    ['de', 'plus_dannonces', 'Weitere Anzeigen…'],
+    ['de', 'plus_de_demandes', 'Weitere Gesuche…'],
+    ['de', 'deposez_votre_annonce_z', 'Anzeige aufgeben'],
+    ['de', 'vue_liste', 'Ansicht: Liste'],
   ])('%s %s reads %j', (lang, key, text) => {
     const table = (lang === 'fr' ? fr : de) as Table;
     expect(table[key]).toBe(text);

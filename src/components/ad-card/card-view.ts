@@ -29,6 +29,10 @@ export interface CardView {
   /** Names of the heart, with the title: each card's heart is told apart from the others. */
   wishAdd: string;
   wishRemove: string;
+  /** "Entfernen: <title>", the favourites card's link as a screen reader names it. */
+  wishCancel: string;
+  /** "3 Bilder" for the picture badge; empty with no pictures. */
+  picturesLabel: string;
 }
 
 /** The card texts of the ads of one screen; an ad's record does not change while a list holds it. */
@@ -60,6 +64,8 @@ export class CardViews {
         pictures,
         wishAdd: this.translate.instant('x_ajouter_aux_favoris', { titre: title }),
         wishRemove: this.translate.instant('x_retirer_des_favoris', { titre: title }),
+        wishCancel: this.translate.instant('retirer_x_des_favoris', { titre: title }),
+        picturesLabel: pictures > 0 ? this.translate.instant('x_images', { nb: pictures }) : '',
       };
       this.views.set(ad, view);
     }

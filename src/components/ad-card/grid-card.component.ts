@@ -13,7 +13,9 @@ import { WishHeart } from './wish-heart.component';
       <img [src]="v.picture" (error)="pictureFailed($event)" alt="" decoding="async" />
       <button appWishHeart [marked]="marked()" [attr.aria-label]="marked() ? v.wishRemove : v.wishAdd" (click)="heartTap.emit($event)"></button>
       @if (v.badge) {
-        <span class="badge"><app-icon [icon]="icons.imageOutline" />{{ v.pictures || '' }}</span>
+        <span class="badge" [attr.role]="v.picturesLabel ? 'img' : null" [attr.aria-label]="v.picturesLabel || null"
+          ><app-icon [icon]="icons.imageOutline" />{{ v.pictures || '' }}</span
+        >
       }
     </div>
     <p class="card-price">{{ v.gridPrice }}</p>

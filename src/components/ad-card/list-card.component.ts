@@ -16,7 +16,9 @@ import { WishHeart } from './wish-heart.component';
     <div class="picture">
       <img [src]="v.picture" (error)="pictureFailed($event)" alt="" decoding="async" />
       @if (v.badge) {
-        <span class="badge"><app-icon [icon]="icons.imageOutline" />{{ v.pictures || '' }}</span>
+        <span class="badge" [attr.role]="v.picturesLabel ? 'img' : null" [attr.aria-label]="v.picturesLabel || null"
+          ><app-icon [icon]="icons.imageOutline" />{{ v.pictures || '' }}</span
+        >
       }
     </div>
     <div class="card-body">
@@ -28,7 +30,7 @@ import { WishHeart } from './wish-heart.component';
       <p class="card-meta">{{ v.place }}</p>
     </div>
     @if (wish()) {
-      <button type="button" class="annuler" (click)="removeTap.emit($event)">{{ 'retirer_des_favoris' | translate }}</button>
+      <button type="button" class="annuler" [attr.aria-label]="v.wishCancel" (click)="removeTap.emit($event)">{{ 'retirer_des_favoris' | translate }}</button>
     } @else {
       <button appWishHeart [marked]="marked()" [attr.aria-label]="marked() ? v.wishRemove : v.wishAdd" (click)="heartTap.emit($event)"></button>
     }

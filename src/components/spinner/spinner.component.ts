@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Fills its parent while the first content of a screen area loads. */
 @Component({
   selector: 'spinner',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="spinner-box" role="progressbar" aria-busy="true">
+    <div class="spinner-box" role="progressbar" aria-busy="true" [attr.aria-label]="'chargement_en_cours' | translate">
       <svg class="crescent" viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
         <circle cx="32" cy="32" r="26" />
       </svg>

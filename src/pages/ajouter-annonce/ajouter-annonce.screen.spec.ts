@@ -70,7 +70,7 @@ describe('AjouterAnnoncePage screen', () => {
     expect(el.querySelector('label.picker')?.textContent).toContain('Bilder auswählen');
     expect(el.querySelector('ion-select.region')).toBeNull();
     expect(el.querySelector('ion-toggle')).toBeNull();
-    expect(el.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Geben Sie Ihre Anzeige auf »');
+    expect(el.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Anzeige aufgeben');
   });
 
   it('shows only a spinner while the ad to edit loads, then the loaded ad in every control', async () => {

@@ -261,7 +261,7 @@ describe('ChatMessagePage', () => {
       const { el } = render();
       const bubbles = [...el.querySelectorAll('.bubble')];
       expect(bubbles.map((b) => b.classList.contains('mine'))).toEqual([false, true]);
-      expect(bubbles.map((b) => b.querySelector('.time')?.textContent?.trim())).toEqual(['19/12 - 09:05', '19/12 - 10:30']);
+      expect(bubbles.map((b) => b.querySelector('.time')?.textContent?.trim())).toEqual(['19.12., 09:05', '19.12., 10:30']);
       expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Kinderwagen');
     });
 

@@ -93,7 +93,7 @@ describe('DetailPage', () => {
       );
       expect(text('.detail-box h2')).toBe('Kriterien');
       const lines = [...el.querySelectorAll('.criteres li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
-      expect(lines).toEqual(['Kraftstoffart: Diesel', 'Jahr: 2015', expect.stringMatching(/^Kilometerstand: 150[.,\u202f\u00a0]000 KM$/), 'Leistung: 110 PS']);
+      expect(lines).toEqual(['Kraftstoffart: Diesel', 'Jahr: 2015', expect.stringMatching(/^Kilometerstand: 150[.,\u202f\u00a0]000 km$/), 'Leistung: 110 PS']);
     });
 
     it('without parameters there is no criteria heading', () => {

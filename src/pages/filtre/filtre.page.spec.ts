@@ -353,7 +353,7 @@ describe('FiltrePage', () => {
         ['boite', 'choice'],
       ]);
       const km = el().querySelector('[data-slogan="kilometrage"]')!;
-      expect([...km.querySelectorAll('.unit')].map((u) => u.textContent!.trim())).toEqual(['KM', 'KM']);
+      expect([...km.querySelectorAll('.unit')].map((u) => u.textContent!.trim())).toEqual(['km', 'km']);
       expect(el().querySelector('[data-slogan="annee"] .unit')).toBeNull();
       expect(el().querySelector('[data-slogan="energie"] app-chooser#energie button.chooser')).not.toBeNull();
       expect(el().querySelectorAll('[data-slogan="mise_circulation"]').length).toBe(0);

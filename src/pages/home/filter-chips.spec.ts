@@ -27,7 +27,7 @@ function context(applied: Filter, pending: Filter, categorie: ChipContext['categ
     applied,
     pending,
     villeName: (slogan) => ({ hamburg: 'Hamburg', bremen: 'Bremen' })[slogan],
-    placeName: (slogan) => ({ 'hamburg-zone-20': 'Hamburg ( Zone 20 )', bremerhaven: 'Bremerhaven' })[slogan] ?? '',
+    placeName: (slogan) => ({ 'hamburg-zone-20': 'Hamburg (Zone 20)', bremerhaven: 'Bremerhaven' })[slogan] ?? '',
     text: (key) => TEXTS[key] ?? key,
   };
 }
@@ -48,12 +48,13 @@ describe('filter chips', () => {
     expect(filterChips(context(applied, pending, autos))).toEqual([
       { code: 'categorie', text: 'Autos' },
       { code: 'ville', text: 'Hamburg' },
-      { code: 'region', text: 'Hamburg ( Zone 20 )' },
+      { code: 'region', text: 'Hamburg (Zone 20)' },
       { code: 'texte', text: 'Diesel' },
-      { code: 'prix', text: 'Preis : 1000 - Max' },
+      { code: 'prix', text: expect.stringMatching(/^Preis: 1[.,]000 – Max$/) },
       { code: 'param_energie', text: 'Kraftstoffart' },
-      { code: 'param_min_max_annee', text: 'Jahr : 2010 - Max' },
-      { code: 'param_min_max_kilometrage', text: 'Kilometerstand : Min - 150000' },
+      // A year is no amount: it keeps its four digits together.
+      { code: 'param_min_max_annee', text: 'Jahr: 2010 – Max' },
+      { code: 'param_min_max_kilometrage', text: expect.stringMatching(/^Kilometerstand: Min – 150[.,]000$/) },
       { code: 'param_boite', text: 'Getriebe' },
     ]);
   });

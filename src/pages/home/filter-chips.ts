@@ -1,4 +1,7 @@
+import { labelled } from '../../app/locale';
 import { boundAboveZero, type Filter, type MetaListEntry } from '../../services/filter';
+import { groupedNumber } from '../../services/grouped-number-format';
+import { groupsDigits } from '../../services/meta-champs.service';
 import type { Categorie } from '@reference/categories';
 
 /** A removable criterion of the home listing; closing it publishes its code on "delete:chip". */
@@ -23,8 +26,10 @@ export interface ChipContext {
 
 const isSet = (value: unknown): value is string | number => value !== undefined && value !== null && value !== '' && value !== 'tous';
 
-function bounds(min: unknown, max: unknown, text: (key: string) => string): string {
-  return (boundAboveZero(min) ? String(min) : text('min')) + ' - ' + (boundAboveZero(max) ? String(max) : text('max'));
+/** "1.000 – Max": a range with its numbers grouped, unless they are years. */
+function bounds(min: unknown, max: unknown, text: (key: string) => string, grouped = true): string {
+  const bound = (value: unknown, word: string) => (boundAboveZero(value) ? (grouped ? groupedNumber(value) : String(value)) : text(word));
+  return bound(min, 'min') + ' – ' + bound(max, 'max');
 }
 
 /** A chosen DROPDOWN value: an option id or a non-empty list of them. */
@@ -46,12 +51,13 @@ export function filterChips(ctx: ChipContext): FilterChip[] {
   if (isSet(applied.region)) chips.push({ code: 'region', text: ctx.placeName(String(applied.region)) });
   if (typeof applied.texte === 'string' && applied.texte !== '') chips.push({ code: 'texte', text: applied.texte });
   if (boundAboveZero(applied.prixMin) || boundAboveZero(applied.prixMax)) {
-    chips.push({ code: 'prix', text: ctx.text('prix') + ' : ' + bounds(applied.prixMin, applied.prixMax, ctx.text) });
+    chips.push({ code: 'prix', text: labelled(ctx.text('prix'), bounds(applied.prixMin, applied.prixMax, ctx.text)) });
   }
   for (const entry of entries(pending.listeMeta)) {
     const field = entry.metaChamps;
     if (field.type === 'NUMBER' && (boundAboveZero(field.valeurMin) || boundAboveZero(field.valeurMax))) {
-      chips.push({ code: PARAM_MIN_MAX_PREFIX + field.slogan, text: field.nom + ' : ' + bounds(field.valeurMin, field.valeurMax, ctx.text) });
+      const range = bounds(field.valeurMin, field.valeurMax, ctx.text, groupsDigits(field.slogan));
+      chips.push({ code: PARAM_MIN_MAX_PREFIX + field.slogan, text: labelled(field.nom, range) });
     } else if (field.type === 'DROPDOWN' && hasChoice(field.valeur)) {
       chips.push({ code: PARAM_PREFIX + field.slogan, text: field.nom });
     }

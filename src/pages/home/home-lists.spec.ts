@@ -112,7 +112,7 @@ describe('HomeLists when a request fails', () => {
             .items()
             .map((a) => a.id),
         ).toEqual([1]);
-        expect(page.lists.countText()).toBe(segment === 'demandes' ? '1 Gesuche verfügbar' : '1 Anzeigen verfügbar');
+        expect(page.lists.countText()).toBe(segment === 'demandes' ? '1 Gesuch verfügbar' : segment === 'wish' ? '1 Favorit' : '1 Anzeige verfügbar');
       });
     });
   });
@@ -389,7 +389,7 @@ describe('HomePage screen without a network', () => {
       ['1', expect.stringMatching(/^Preis gesenkt: 5[.,]000 € → 4[.,]500 €$/)],
       ['2', 'Nicht mehr verfügbar'],
     ]);
-    expect(textOf('.count-line')).toBe('1 Anzeigen verfügbar');
+    expect(textOf('.count-line')).toBe('1 Favorit');
 
     page.segmentChanged('home');
     http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [] }));

@@ -89,7 +89,8 @@ export class HomeLists {
   /** The count line keeps its place while the total is unknown, so the list below does not jump. */
   readonly countText = computed(() => {
     const total = this.totalItems();
-    const key = this.type() === 'demandes' ? 'x_demandes_disponible' : 'x_annonces_disponible';
+    const type = this.type();
+    const key = type === 'demandes' ? 'x_demandes_disponible' : type === 'wish' ? 'x_favoris' : 'x_annonces_disponible';
     return total === undefined ? '' : this.translate.instant(key, { nb: total });
   });
   /** The latest ads came back as an empty list: a failure is not this. */

@@ -11,6 +11,7 @@ import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
 import { SortDialog } from './sort-dialog';
 import { loadCode } from '../../app/lazy-code';
+import { labelled } from '../../app/locale';
 
 /**
  * The search the latest ads follow, as the home screen shows it: its category, the chips of
@@ -28,7 +29,7 @@ export class HomeSearch {
 
   /** The category of the applied filter, shown as a chip and handed to the filter screen. */
   readonly categorie = signal<Categorie | null>(null);
-  readonly sortText = computed(() => this.translate.instant('tri') + ' : ' + this.translate.instant(this.global.filterTemp.ordre || 'dernieres_annonces'));
+  readonly sortText = computed(() => labelled(this.translate.instant('tri'), this.translate.instant(this.global.filterTemp.ordre || 'dernieres_annonces')));
   readonly chips = computed<FilterChip[]>(() =>
     filterChips({
       categorie: this.categorie(),

@@ -64,22 +64,22 @@ describe('HomePage screen', () => {
     expect(cards[0].querySelector('button.wish-heart')).not.toBeNull();
   });
 
-  it('with the view mode not read yet, lays out a list and offers "Ansicht : Liste"', async () => {
+  it('with the view mode not read yet, lays out a list and offers "Ansicht: Liste"', async () => {
     global.view = undefined;
     await render();
     expect(all('article.card').length).toBe(3);
-    expect(textOf('.view-chip')).toBe('Ansicht : Liste');
+    expect(textOf('.view-chip')).toBe('Ansicht: Liste');
   });
 
   it('the view chip switches to the grid and back, and the choice is stored', async () => {
     await render();
-    expect(textOf('.view-chip')).toBe('Ansicht : Galerie');
+    expect(textOf('.view-chip')).toBe('Ansicht: Galerie');
     (el().querySelector('.view-chip') as HTMLElement).click();
     fixture.detectChanges();
     expect(all('article.grid-card').length).toBe(3);
     expect(all('article.card').length).toBe(0);
     expect(localStorage.getItem('view')).toBe('grid');
-    expect(textOf('.view-chip')).toBe('Ansicht : Liste');
+    expect(textOf('.view-chip')).toBe('Ansicht: Liste');
   });
 
   it('an ad without price: "0 €" on the grid card, no price line on the list card', async () => {
@@ -192,7 +192,7 @@ describe('HomePage screen', () => {
       .expectOne((r) => r.url.includes('/demandes_'))
       .flush(JSON.stringify({ r1: [{ id: 70, titre: 'Suche Fahrrad', description2: 'Gern gebraucht', region_id: 40, image: 'p.jpg' }], count: 1 }));
     fixture.detectChanges();
-    expect(textOf('.count-line')).toBe('1 Gesuche verfügbar');
+    expect(textOf('.count-line')).toBe('1 Gesuch verfügbar');
     const row = el().querySelector<HTMLElement>('article.demande-row')!;
     expect(row.dataset['adId']).toBe('70');
     expect(row.querySelector('img')!.getAttribute('src')).toContain('/thumb/p.jpg');

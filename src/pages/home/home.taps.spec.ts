@@ -112,7 +112,7 @@ describe('HomePage filter, chips and sort', () => {
     expect(query(req)).toBe('');
     expect(page.chips()).toEqual([]);
     expect(page.categorie()).toBeNull();
-    expect(page.sortText()).toBe('Sortierung : Neueste Anzeigen');
+    expect(page.sortText()).toBe('Sortierung: Neueste Anzeigen');
   });
 
   it('the sort dialog lists the four orders with the pending one chosen, and "OK" reloads with the choice', async () => {
@@ -140,7 +140,7 @@ describe('HomePage filter, chips and sort', () => {
     http.expectNone((r) => r.url.includes('/mobile_annonces_'));
     buttons[1].handler!('prix_moin_cher');
     expect(body(latest())).toMatchObject({ currentPage: 1, ordre: 'prix_moin_cher' });
-    expect(page.sortText()).toBe('Sortierung : Günstigste zuerst');
+    expect(page.sortText()).toBe('Sortierung: Günstigste zuerst');
     dismissed();
     await Promise.resolve();
     await page.ordreButton();

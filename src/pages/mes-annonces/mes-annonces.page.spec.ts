@@ -424,7 +424,7 @@ describe('MesAnnoncesPage screen', () => {
       price: groupedNumber(450) + ' € / Woche',
       src: 'http://localhost:8100/thumb/p-001.jpg',
     });
-    expect(rows[1]).toMatchObject({ labels: ['Abgelehnt'], region: 'Bayern (Bavaria)', price: null, src: 'assets/images/site/no_image.png' });
+    expect(rows[1]).toMatchObject({ labels: ['Abgelehnt'], region: 'Bayern', price: null, src: 'assets/images/site/no_image.png' });
     expect(rows.slice(2).map((r) => [r.labels, r.price])).toEqual([
       [['Gelöscht'], null],
       [['Aktiv'], groupedNumber(1200) + ' €'],

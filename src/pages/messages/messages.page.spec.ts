@@ -195,7 +195,7 @@ describe('MessagesPage', () => {
       expect(rows.map((r) => r.querySelector('.name')?.textContent?.trim() ?? null)).toEqual(['Ben Demo', 'Ben Demo', null, 'Ben Demo']);
       expect(rows.map((r) => r.querySelector('.titre')?.textContent?.trim())).toEqual(['Ad 1', 'Ad 2', 'Ad 3', 'Anzeige nicht verfügbar']);
       expect(rows[3].querySelector('.titre')?.classList).toContain('unavailable');
-      expect(rows[0].querySelector('.text')?.textContent?.trim()).toBe('19/12 - Text 1');
+      expect(rows[0].querySelector('.text')?.textContent?.trim()).toBe('19.12. - Text 1');
       expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('http://localhost:8100/thumb/p-001.jpg');
       expect(rows[3].querySelector('img')?.getAttribute('src')).toBe('assets/images/site/no_image.png');
     });

@@ -62,15 +62,15 @@ describe('"Suche speichern" on the home screen', () => {
 
   it.each([
     ['a text', () => (global.filter = { ...global.filter, texte: 'Golf' }), 'Golf'],
-    ['a price', () => (global.filter = { ...global.filter, prixMax: 5000 }), 'Preis : Min - 5000'],
-    ['a sort order', () => global.changeFilterTemp({ ordre: 'prix_cher' }), 'Sortierung : Teuerste zuerst'],
+    ['a price', () => (global.filter = { ...global.filter, prixMax: 5000 }), expect.stringMatching(/^Preis: Min – 5[.,]000$/)],
+    ['a sort order', () => global.changeFilterTemp({ ordre: 'prix_cher' }), 'Sortierung: Teuerste zuerst'],
     [
       'a text and a sort order',
       () => {
         global.filter = { ...global.filter, texte: 'Golf' };
         global.changeFilterTemp({ ordre: 'prix_cher' });
       },
-      'Golf, Sortierung : Teuerste zuerst',
+      'Golf, Sortierung: Teuerste zuerst',
     ],
   ])('shows once %s is chosen and starts the name from the chips', async (_case, choose, name) => {
     expect(saveChip()).toBeNull();
@@ -81,7 +81,7 @@ describe('"Suche speichern" on the home screen', () => {
     saveChip()!.click();
     await vi.waitFor(() => expect(prompts).toHaveLength(1));
     expect(prompts[0].header).toBe('Suche speichern');
-    expect(prompts[0].inputs?.[0].value).toBe(name);
+    expect(prompts[0].inputs?.[0].value).toEqual(name);
     // A name emptied by the user falls back to the chips' texts.
     prompts[0].buttons![1].handler!({ name: '   ' });
     const [saved] = TestBed.inject(SavedSearches).list();

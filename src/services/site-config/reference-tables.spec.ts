@@ -98,8 +98,8 @@ describe('regions and places', () => {
 
   it.each([
     ['40', 'Düsseldorf', 'd-sseldorf'],
-    ['10', 'Berlin ( Zone 10 )', 'berlin-zone-10'],
-    ['2', 'Bautzen/G÷rlitz', 'bautzen-g-rlitz'],
+    ['10', 'Berlin (Zone 10)', 'berlin-zone-10'],
+    ['2', 'Bautzen/Görlitz', 'bautzen-g-rlitz'],
     ['35', 'Gießen', 'gie-en'],
   ])('place %s keeps its name %j and has slogan %s', (id, nom, slogan) => {
     expect(REGIONS.find((r) => r.id === id)).toMatchObject({ nom, slogan });

@@ -234,7 +234,7 @@ describe('AccountPage', () => {
       expect(el.querySelector('ion-input[name=numero]')?.getAttribute('inputmode')).toBe('numeric');
       const options = [...el.querySelectorAll('ion-select[name=ville] ion-select-option')];
       expect(options).toHaveLength(16);
-      expect(options[8].textContent?.trim()).toBe('Bayern (Bavaria)');
+      expect(options[8].textContent?.trim()).toBe('Bayern');
       expect((options[8] as HTMLElement & { value: string }).value).toBe('bayern');
       expect(el.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('menu-left');
       // Person, mail, call, pin and lock: one icon before each field, each its own.
