@@ -56,6 +56,8 @@ export class SideMenu {
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   readonly loader = inject(SideMenuLoader);
   readonly personIcon = person;
+  /** The site's name ("varnolia.example") cut after its dots: with large text it breaks there, never inside a word. */
+  readonly siteName = SiteConfig.data.titleName.split(/(?<=\.)/);
 
   constructor() {
     afterNextRender(() => this.loader.ready());

@@ -55,6 +55,23 @@ import { IdlePreloads } from '../../app/idle-preload';
 import { loadCode } from '../../app/lazy-code';
 
 export type { Segment } from './home-lists';
+
+/** The lists' side padding (px), inside which the cards' large-text rule measures the width. */
+const LIST_PADDING = 24;
+
+/**
+ * The text is large for the screen's width: the lists are narrower than 20 root ems, as the
+ * cards' own rule says. The grid then shows one card a row, as two would leave a German word
+ * no room on its line.
+ */
+export function largeText(viewportWidth: number, rootFontPx: number): boolean {
+  return viewportWidth - LIST_PADDING <= 20 * (rootFontPx > 0 ? rootFontPx : 16);
+}
+
+function textIsLarge(): boolean {
+  if (typeof window === 'undefined') return false;
+  return largeText(window.innerWidth, parseFloat(getComputedStyle(document.documentElement).fontSize));
+}
 export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
 
 /** The latest ads, the favourites and the wanted ads, with the filter chips, the sort and the bottom bar. */
@@ -128,6 +145,12 @@ export class HomePage implements AfterViewInit {
   readonly refresherReady = signal(false);
   private refresherAsked = false;
   readonly isGrid = computed(() => this.global.view === 'grid');
+  private readonly resized = signal(0);
+  /** Large text: the grid is one card wide. Read only for the grid, so the first screen reads no style; again after a resize. */
+  readonly largeText = computed(() => {
+    this.resized();
+    return textIsLarge();
+  });
   /** How the rows of the list on screen are drawn: the latest ads as a list or a grid, the favourites, the wanted ads. */
   readonly feedKind = computed(() => {
     const type = this.type();
@@ -160,6 +183,12 @@ export class HomePage implements AfterViewInit {
       rootsSeen = roots;
       untracked(() => this.startOver());
     });
+
+    if (typeof window !== 'undefined') {
+      const onResize = () => this.resized.update((n) => n + 1);
+      window.addEventListener('resize', onResize, { passive: true });
+      inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
+    }
 
     this.faire(true);
   }
