@@ -286,6 +286,8 @@ const PARAMS: Record<string, string[]> = {
   une_nouvelle_annonce_pour_x: ['nom'],
   x_recherches_au_maximum: ['nb'],
   x_est_momentanement_indisponible: ['nom'],
+  recherche_supprimee: ['nom'],
+  x_nouvelles_annonces: ['nb'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;

@@ -20,6 +20,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import bookmark from '@icons/bookmark.svg';
 import bookmarkOutline from '@icons/bookmark-outline.svg';
 import chatbubbles from '@icons/chatbubbles.svg';
 import closeCircle from '@icons/close-circle.svg';
@@ -46,6 +47,7 @@ import type { CompletableHandle } from '../../services/completable-handle';
 import { Global } from '../../services/global.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { SavedSearchSummary } from '../../services/saved-searches/saved-search-summary';
 import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import type { FilterChip } from './filter-chips';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
@@ -105,7 +107,7 @@ export class HomePage implements AfterViewInit {
   @ViewChild(IonContent) content?: IonContent;
 
   readonly config = SiteConfig;
-  readonly icons = { bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
+  readonly icons = { bookmark, bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
   readonly tabs = BOTTOM_TABS;
   readonly noResultPicture = NO_RESULT_PICTURE;
   readonly rowHeight = ROW_HEIGHT;
@@ -162,6 +164,9 @@ export class HomePage implements AfterViewInit {
   readonly sortText = this.search.sortText;
   /** "Suche speichern" shows once a criterion or a sort order other than the newest first is chosen. */
   readonly canSaveSearch = computed(() => this.chips().length > 0 || (this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces');
+  private readonly savedSearches = inject(SavedSearchSummary);
+  /** The search on screen is kept already: "Gespeichert" stands in place of "Suche speichern". */
+  readonly searchSaved = computed(() => this.savedSearches.holds(this.global.filter, this.global.filterTemp));
   readonly nbMessages = computed(() => {
     const n = Number(this.auth.utilisateur?.nbMessages);
     return Number.isFinite(n) && n > 0 ? n : 0;
