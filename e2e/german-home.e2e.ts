@@ -164,3 +164,63 @@ test('an ad without a price says "Preis nicht angegeben" on its grid card, as th
   await gridCard.click();
   await expect(page.locator('page-detail .detail-price')).toHaveText('Preis nicht angegeben');
 });
+
+test('the search field offers the last five searches: by tap or keyboard, narrowed by what is typed, kept on the phone until cleared', async ({ page }) => {
+  const searched = (text: string) =>
+    page.waitForResponse(
+      (r) => r.url().includes('/rest/Annonces/mobile_annonces_') && (JSON.parse(r.request().postData() ?? '{}') as { recherche?: string }).recherche === text,
+    );
+  await page.goto('/');
+  await expect(home(page).locator('article.card').first()).toBeVisible();
+  const field = home(page).getByRole('searchbox', { name: 'Was suchen Sie?', exact: true });
+  const suggestions = home(page).getByRole('group', { name: 'Letzte Suchen' }).locator('.recent-search');
+  const chip = home(page).locator('.filter-chip .chip-text');
+
+  // Six searches, one of them twice: the last five, newest first, each once.
+  for (const text of ['Fahrrad', 'Sofa', 'Kinderwagen', 'Lampe', 'Sofa', 'Golf', 'Kinderbett']) {
+    await field.fill(text);
+    const answer = searched(text);
+    await field.press('Enter');
+    await answer;
+    await expect(chip).toHaveText([text]);
+  }
+  await expect(suggestions).toHaveCount(0);
+  await field.fill('');
+  await expect(suggestions).toHaveText(['Kinderbett', 'Golf', 'Sofa', 'Lampe', 'Kinderwagen']);
+  // What is typed narrows them.
+  await field.fill('kind');
+  await expect(suggestions).toHaveText(['Kinderbett', 'Kinderwagen']);
+
+  // By keyboard: down to the second, Enter searches it.
+  await field.press('ArrowDown');
+  await expect(suggestions.first()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(suggestions.nth(1)).toBeFocused();
+  let answer = searched('Kinderwagen');
+  await page.keyboard.press('Enter');
+  await answer;
+  await expect(chip).toHaveText(['Kinderwagen']);
+  await expect(field).toHaveValue('Kinderwagen');
+  await expect(suggestions).toHaveCount(0);
+
+  // Kept on the phone; a tap searches again.
+  await page.reload();
+  await expect(home(page).locator('article.card').first()).toBeVisible();
+  await field.click();
+  await expect(suggestions).toHaveText(['Kinderwagen', 'Kinderbett', 'Golf', 'Sofa', 'Lampe']);
+  answer = searched('Golf');
+  await suggestions.filter({ hasText: 'Golf' }).click();
+  await answer;
+  await expect(chip).toHaveText(['Golf']);
+
+  // "Verlauf löschen" forgets them, for good.
+  await field.fill('');
+  await home(page).getByRole('button', { name: 'Verlauf löschen', exact: true }).click();
+  await expect(suggestions).toHaveCount(0);
+  await expect(field).toBeFocused();
+  await page.reload();
+  await expect(home(page).locator('article.card').first()).toBeVisible();
+  await field.click();
+  await expect(field).toBeFocused();
+  await expect(home(page).getByRole('group', { name: 'Letzte Suchen' })).toHaveCount(0);
+});
