@@ -107,14 +107,15 @@ describe('SavedSearchesPage', () => {
     expect(names()).toEqual(['Fahrräder']);
   });
 
-  it('pull-to-refresh counts what is due and ends its indicator', async () => {
+  it('pull-to-refresh counts at once, also a search counted a moment ago, and ends its indicator', async () => {
     render([kept('a', 'Autos', 0)]);
     const refresh = vi.spyOn(TestBed.inject(SavedSearches), 'refreshCounts');
     const complete = vi.fn();
     const refresher = el().querySelector('ion-refresher')!;
     Object.assign(refresher, { complete });
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
-    expect(refresh).toHaveBeenCalledTimes(1);
+    // Asked by the user: the pause between counts holds only for those the app starts.
+    expect(refresh).toHaveBeenCalledExactlyOnceWith(true);
     const http = TestBed.inject(HttpTestingController);
     (await vi.waitFor(() => http.expectOne((r) => r.url.includes('/mobile_annonces_')))).flush(JSON.stringify({ listeAnnonces: [] }));
     await vi.waitFor(() => expect(complete).toHaveBeenCalled());
