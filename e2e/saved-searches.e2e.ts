@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { SITE, expect, test } from './fixtures';
-import { ANNA, bearer, menuEntry, openDialog, tokenOf } from './screens';
+import { ANNA, bearer, menuEntry, openDialog, openMenu, tokenOf } from './screens';
 
 const firstCard = (page: Page) => page.locator('page-home [data-ad-id]').first();
 const chipTexts = (page: Page) => page.locator('page-home .filter-chip .chip-text');
@@ -73,7 +73,11 @@ test.describe('saved searches', () => {
     // The app opened again: its start counts the search.
     await page.goto('/');
     await expect(firstCard(page)).toBeVisible();
-    await menuEntry(page, 'Gespeicherte Suchen');
+    // The menu's entry tells of the new ad.
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Gespeicherte Suchen, 1 neue Anzeige', exact: true })).toBeVisible();
+    await expect(page.locator('ion-menu .menu-badge')).toHaveText('1');
+    await page.locator('ion-menu .menu-entry').filter({ hasText: 'Gespeicherte Suchen' }).click();
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).locator('.name')).toHaveText('Autos');
     await expect(rows(page).locator('.new-count')).toHaveText('1 neu');
@@ -88,7 +92,9 @@ test.describe('saved searches', () => {
     // Seen now: no count any more, also after a new start.
     await page.goto('/');
     await expect(firstCard(page)).toBeVisible();
-    await menuEntry(page, 'Gespeicherte Suchen');
+    await openMenu(page);
+    await expect(page.locator('ion-menu .menu-badge')).toHaveCount(0);
+    await page.locator('ion-menu .menu-entry').filter({ hasText: 'Gespeicherte Suchen' }).click();
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).locator('.new-count')).toHaveCount(0);
   });
@@ -99,8 +105,9 @@ test.describe('saved searches', () => {
     await filterAutos(page);
     await saveSearch(page, 'Mein Kombi');
     await toast(page, 'Suche gespeichert');
-    await saveChip(page).click();
-    await toast(page, 'Diese Suche ist schon gespeichert.');
+    // Kept now: said on the chip, which offers nothing more.
+    await expect(saveChip(page)).toHaveText('Gespeichert');
+    await expect(saveChip(page)).toBeDisabled();
     // The same criteria in another order are another search; its name starts from the chips and the sort.
     await page.locator('page-home .sort-chip').click();
     const sort = page.locator('ion-alert');
@@ -108,7 +115,9 @@ test.describe('saved searches', () => {
     await sort.locator('button.alert-button', { hasText: /^ok$/i }).click();
     await expect(sort).toHaveCount(0);
     await expect(page.locator('page-home .sort-chip')).toContainText('Günstigste zuerst');
+    await expect(saveChip(page)).toHaveText('Suche speichern');
     await saveSearch(page);
+    await expect(saveChip(page)).toHaveText('Gespeichert');
 
     await menuEntry(page, 'Gespeicherte Suchen');
     await expect(rows(page).locator('.name')).toHaveText(['Mein Kombi', 'Autos, Sortierung: Günstigste zuerst']);
@@ -133,6 +142,48 @@ test.describe('saved searches', () => {
     await rows(page).locator('.delete').click();
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('page-saved-searches .empty')).toBeVisible();
+  });
+
+  test('a deleted search comes back with "Rückgängig", at its place and with its count, and the menu counts it again', async ({ page }) => {
+    // Three searches counted a moment ago, as the phone keeps them.
+    const kept = (id: string, texte: string, newCount: number) => ({
+      id,
+      name: texte,
+      applied: { ville: 'tous', categorie: 'tous', texte, prixMin: '', prixMax: '', ordre: 'dernieres_annonces' },
+      pending: { ville: 'tous', categorie: 'tous', texte, prixMin: '', prixMax: '', ordre: 'dernieres_annonces' },
+      seenUpTo: 1,
+      newestFound: 2,
+      newCount,
+      more: false,
+      checkedAt: Date.now(),
+      notifiedUpTo: 1,
+    });
+    const searches = [kept('a', 'Golf', 2), kept('b', 'Sofa', 3), kept('c', 'Kinderwagen', 0)];
+    await page.addInitScript((list) => {
+      if (!localStorage.getItem('saved_searches')) localStorage.setItem('saved_searches', list);
+    }, JSON.stringify(searches));
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Gespeicherte Suchen, 5 neue Anzeigen', exact: true })).toBeVisible();
+    await page.locator('ion-menu .menu-entry').filter({ hasText: 'Gespeicherte Suchen' }).click();
+    await expect(rows(page).locator('.name')).toHaveText(['Golf', 'Sofa', 'Kinderwagen']);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    await rows(page).nth(1).locator('.delete').click();
+    await expect(rows(page).locator('.name')).toHaveText(['Golf', 'Kinderwagen']);
+    const notice = page.locator('ion-toast').filter({ hasText: '„Sofa“ gelöscht' });
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Rückgängig' }).click();
+    await expect(rows(page).locator('.name')).toHaveText(['Golf', 'Sofa', 'Kinderwagen']);
+    await expect(rows(page).nth(1).locator('.new-count')).toHaveText('3 neu');
+    await expect(notice).toHaveCount(0);
+
+    // Kept as it was: after a reload too, and the menu counts it again.
+    await page.goto('/');
+    await expect(firstCard(page)).toBeVisible();
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Gespeicherte Suchen, 5 neue Anzeigen', exact: true })).toBeVisible();
   });
 });
 

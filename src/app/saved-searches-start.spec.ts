@@ -58,4 +58,28 @@ describe('saved searches in the app root and the side menu', () => {
     const count = await vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne(isListing));
     expect(JSON.parse(count.request.body as string)).toMatchObject({ categorie: 2, ordre: 'dernieres_annonces', currentPage: 1 });
   });
+
+  it.each([
+    ['no new ads', [0, 0], [false, false], null],
+    ['one', [1, 0], [false, false], { text: '1', label: 'Gespeicherte Suchen, 1 neue Anzeige' }],
+    ['the sum over the searches', [3, 4], [false, false], { text: '7', label: 'Gespeicherte Suchen, 7 neue Anzeigen' }],
+    ['a count stopped at its page limit', [30, 1], [true, false], { text: '31+', label: 'Gespeicherte Suchen, 31+ neue Anzeigen' }],
+  ])('the menu\'s "Gespeicherte Suchen" carries the new ads as a badge, named for a screen reader: %s', (_case, newCounts, more, expected) => {
+    const stored = newCounts.map((newCount, i) => ({
+      id: 's' + i,
+      name: 'S' + i,
+      applied: { ...defaultFilter(), prixMin: i + 1 },
+      pending: { ...defaultFilter(), prixMin: i + 1 },
+      seenUpTo: 0,
+      newCount,
+      more: more[i],
+    }));
+    localStorage.setItem(SAVED_SEARCHES_KEY, JSON.stringify(stored));
+    const menu = TestBed.runInInjectionContext(() => new SideMenu());
+    const badge = menu.newAds();
+    const translate = TestBed.inject(TranslateService);
+    const entry = menu.entries.find((e) => e.counts)!;
+    expect(translate.instant(entry.label)).toBe('Gespeicherte Suchen');
+    expect(badge && { text: badge.text, label: translate.instant(entry.label) + ', ' + badge.label }).toEqual(expected);
+  });
 });

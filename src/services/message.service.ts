@@ -3,6 +3,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
 type ToastStyle = '' | 'warning' | 'error' | 'success';
+const ACTION_ROLE = 'action';
 
 /** Short notices at the bottom of the screen; a new one replaces the last at once. */
 @Injectable({ providedIn: 'root' })
@@ -29,6 +30,25 @@ export class MessageService {
   }
   success(text: string): Promise<void> {
     return this.show(text, 'success');
+  }
+
+  /**
+   * A notice with one button (such as "Rückgängig"), shown for a few seconds; answers whether
+   * the button was tapped before it closed. A newer notice or a change of screen closes it.
+   */
+  async withAction(text: string, action: string): Promise<boolean> {
+    const mine = this.closeCurrent();
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
+      message: text,
+      duration: 6000,
+      position: 'bottom',
+      buttons: [{ text: action, role: ACTION_ROLE }],
+    });
+    if (mine !== this.seq) return false;
+    this.last = toast;
+    await toast.present();
+    return (await toast.onDidDismiss()).role === ACTION_ROLE;
   }
 
   /**

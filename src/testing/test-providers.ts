@@ -16,6 +16,9 @@ export class FakeMessageService {
   warn = (text: string) => this.record('warn', text);
   error = (text: string) => this.record('error', text);
   success = (text: string) => this.record('success', text);
+  /** Notices with a button; each answers `tapAction` (whether the user taps the button). */
+  tapAction = false;
+  withAction = (text: string, action: string) => this.record('action', `${text} [${action}]`).then(() => this.tapAction);
   private record(kind: string, text: string): Promise<void> {
     this.shown.push({ kind, text });
     return Promise.resolve();

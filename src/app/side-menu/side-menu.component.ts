@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppIcon } from '../../components/icon/icon.directive';
@@ -15,6 +15,7 @@ import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { SavedSearchSummary } from '../../services/saved-searches/saved-search-summary';
 import { SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import { contactMailAddress } from '../contact-mail';
 import { SideMenuLoader } from './side-menu-loader.service';
@@ -28,6 +29,8 @@ export interface MenuEntry {
   icon: string;
   label: string;
   run: () => void;
+  /** The entry carries the badge of the kept searches' new ads. */
+  counts?: boolean;
 }
 
 const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
@@ -55,16 +58,28 @@ export class SideMenu {
   private readonly translate = inject(TranslateService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   readonly loader = inject(SideMenuLoader);
+  private readonly savedSearches = inject(SavedSearchSummary);
   readonly personIcon = person;
+  /** The site's name ("varnolia.example") cut after its dots: with large text it breaks there, never inside a word. */
+  readonly siteName = SiteConfig.data.titleName.split(/(?<=\.)/);
 
   constructor() {
     afterNextRender(() => this.loader.ready());
   }
 
+  /** The kept searches' new ads, for their entry's badge ("3", "30+") and its spoken name; null for none. */
+  readonly newAds = computed(() => {
+    const { count, more } = this.savedSearches.newAds();
+    if (count <= 0) return null;
+    const text = more ? count + '+' : String(count);
+    const label = count === 1 && !more ? this.translate.instant('une_nouvelle_annonce') : this.translate.instant('x_nouvelles_annonces', { nb: text });
+    return { text, label };
+  });
+
   private readonly common = {
     post: { icon: create, label: 'inserer_une_annonce', run: () => this.goTo('ajouter-annonce') },
     recent: { icon: time, label: 'vus_recemment', run: () => this.goTo('vus-recemment') },
-    searches: { icon: bookmarks, label: 'recherches_enregistrees', run: () => this.goTo('recherches') },
+    searches: { icon: bookmarks, label: 'recherches_enregistrees', run: () => this.goTo('recherches'), counts: true },
     rate: { icon: star, label: 'noter_lapplication', run: () => this.noterApplication() },
     contact: { icon: mailOpen, label: 'contactez_nous', run: () => this.contactezNous() },
     about: { icon: alert, label: 'informations', run: () => this.goTo('parametres') },

@@ -292,6 +292,8 @@ const PARAMS: Record<string, string[]> = {
   x_images: ['nb'],
   retirer_x_des_favoris: ['titre'],
   x_titre_de_page: ['nom', 'page'],
+  recherche_supprimee: ['nom'],
+  x_nouvelles_annonces: ['nb'],
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z_]\w*)\s*\}\}/g;

@@ -15,13 +15,14 @@ export interface CardView {
   /** Main picture under the thumbnail root (wanted ads), or the placeholder. */
   thumb: string;
   title: string;
+  /** The price text, or "Preis nicht angegeben" as the detail says it (`priced` false). */
   price: string;
-  /** The grid always shows an amount: "0 €" for an ad without price. */
-  gridPrice: string;
+  priced: boolean;
   category: string;
-  place: string;
-  /** Region and place of a wanted ad, as far as they are known. */
-  lieu: string;
+  /** Place names cut after each "/", so a line breaks there rather than inside a name. */
+  place: readonly string[];
+  /** Region and place of a wanted ad, as far as they are known, cut likewise. */
+  lieu: readonly string[];
   summary: string;
   /** The badge area shows with pictures, and empty for an ad with a map. */
   badge: boolean;
@@ -54,11 +55,11 @@ export class CardViews {
         picture: pictureAddress(SiteConfig.IMAGE, ad.image),
         thumb: pictureAddress(SiteConfig.THUMB, ad.image),
         title,
-        price: priceText(ad),
-        gridPrice: hasPrice(ad) ? priceText(ad) : '0 ' + SiteConfig.data.priceCurrency,
+        price: hasPrice(ad) ? priceText(ad) : this.translate.instant('prix_non_specifie'),
+        priced: hasPrice(ad),
         category: this.categories.nameCategorieById(asLookupKey(ad.categorie_id)),
-        place,
-        lieu: [region, place].filter((name) => name !== '').join(', '),
+        place: breakAfterSlashes(place),
+        lieu: breakAfterSlashes([region, place].filter((name) => name !== '').join(', ')),
         summary: asText(ad.description2),
         badge: pictures > 0 || (ad.gmap !== undefined && ad.gmap !== null),
         pictures,
@@ -71,6 +72,11 @@ export class CardViews {
     }
     return view;
   }
+}
+
+/** "Bad Homburg/Friedberg" as "Bad Homburg/" and "Friedberg": the card puts a line-break opportunity between them. */
+export function breakAfterSlashes(text: string): string[] {
+  return text.split(/(?<=\/)/);
 }
 
 /**

@@ -10,7 +10,12 @@ import { AdRow } from './ad-row';
     <div class="row-body">
       <h2 class="card-title">{{ v.title }}</h2>
       <p class="description2">{{ v.summary }}</p>
-      <p class="card-meta">{{ v.lieu }}</p>
+      <p class="card-meta">
+        @for (part of v.lieu; track $index) {
+          <span>{{ part }}</span
+          ><wbr />
+        }
+      </p>
     </div>
   `,
   styleUrl: './demande-row.component.scss',

@@ -18,7 +18,7 @@ import { WishHeart } from './wish-heart.component';
         >
       }
     </div>
-    <p class="card-price">{{ v.gridPrice }}</p>
+    <p class="card-price" [class.no-price]="!v.priced">{{ v.price }}</p>
     <h2 class="card-title">{{ v.title }}</h2>
   `,
   styleUrl: './grid-card.component.scss',

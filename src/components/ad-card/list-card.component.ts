@@ -6,7 +6,7 @@ import { AdRow } from './ad-row';
 import { WishHeart } from './wish-heart.component';
 
 /**
- * The list card of an ad: picture, title, price, category and place, with the favourite mark;
+ * The list card of an ad: picture, title, price (none without one), category and place, with the favourite mark;
  * in the favourites (`wish`) the mark gives way to the "Entfernen" link.
  */
 @Component({
@@ -23,11 +23,16 @@ import { WishHeart } from './wish-heart.component';
     </div>
     <div class="card-body">
       <h2 class="card-title">{{ v.title }}</h2>
-      @if (v.price) {
+      @if (v.priced) {
         <p class="card-price">{{ v.price }}</p>
       }
-      <p class="card-meta">{{ v.category }}</p>
-      <p class="card-meta">{{ v.place }}</p>
+      <p class="card-meta card-category">{{ v.category }}</p>
+      <p class="card-meta card-place">
+        @for (part of v.place; track $index) {
+          <span>{{ part }}</span
+          ><wbr />
+        }
+      </p>
     </div>
     @if (wish()) {
       <button type="button" class="annuler" [attr.aria-label]="v.wishCancel" (click)="removeTap.emit($event)">{{ 'retirer_des_favoris' | translate }}</button>

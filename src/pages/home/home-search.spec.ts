@@ -7,6 +7,7 @@ import { Global } from '../../services/global.service';
 import { configureTestBed } from '../../testing/test-providers';
 import { FiltrePage } from '../filtre/filtre.page';
 import { HomeSearchField } from './home-search';
+import { RecentSearches } from './recent-searches';
 import { HomePage } from './home.page';
 
 describe('the home search field', () => {
@@ -40,8 +41,10 @@ describe('the home search field', () => {
   const filterText = (screen: ComponentFixture<FiltrePage>) =>
     (screen.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.texte-input input')!.value;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
+    // The recent searches under the field are code of their own, resolved before the test module starts.
+    await TestBed.configureTestingModule({ imports: [HomeSearchField] }).compileComponents();
     configureTestBed({ providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }] });
     http = TestBed.inject(HttpTestingController);
     global = TestBed.inject(Global);
@@ -122,5 +125,25 @@ describe('the home search field', () => {
     global.validerFilter();
     expect(shown()).toBe('Golf GTI');
     expect(sent(http.match((r) => r.url.includes('/mobile_annonces_')).pop()!).body['recherche']).toBe('Golf GTI');
+  });
+
+  it('Enter keeps the text among the recent searches, a blank one nothing; a recent search tapped is searched again', async () => {
+    const recent = TestBed.inject(RecentSearches);
+    type('Golf');
+    enter();
+    latest().flush(JSON.stringify({ listeAnnonces: [], tout: 0 }));
+    await vi.waitFor(() => expect(recent.list()).toEqual(['Golf']));
+    type('   ');
+    enter();
+    latest().flush(JSON.stringify({ listeAnnonces: [], tout: 0 }));
+    type('Sofa');
+    enter();
+    latest().flush(JSON.stringify({ listeAnnonces: [], tout: 0 }));
+    await vi.waitFor(() => expect(recent.list()).toEqual(['Sofa', 'Golf']));
+
+    fixture.componentInstance.searchAgain('Golf');
+    expect(sent(latest()).body).toMatchObject({ recherche: 'Golf' });
+    expect(shown()).toBe('Golf');
+    await vi.waitFor(() => expect(recent.list()).toEqual(['Golf', 'Sofa']));
   });
 });

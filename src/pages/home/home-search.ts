@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import search from '@icons/search.svg';
 import type { Categorie } from '@reference/categories';
@@ -9,6 +9,7 @@ import { MAX_TEXTE } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
+import { RecentSearchesList } from './recent-searches';
 import { SortDialog } from './sort-dialog';
 import { loadCode } from '../../app/lazy-code';
 import { labelled } from '../../app/locale';
@@ -106,19 +107,23 @@ export class HomeSearch {
 @Component({
   selector: 'app-home-search',
   template: `<form class="home-search" role="search" (submit)="apply($event, field)">
-    <app-icon class="home-search-icon" [icon]="icon" />
-    <input
-      #field
-      type="search"
-      enterkeyhint="search"
-      autocomplete="off"
-      [maxLength]="max"
-      [placeholder]="'que_recherchez_vous' | translate"
-      [attr.aria-label]="'que_recherchez_vous' | translate"
-      [value]="text()"
-      (input)="type(field.value)"
-    />
-  </form>`,
+      <app-icon class="home-search-icon" [icon]="icon" />
+      <input
+        #field
+        type="search"
+        enterkeyhint="search"
+        autocomplete="off"
+        [maxLength]="max"
+        [placeholder]="'que_recherchez_vous' | translate"
+        [attr.aria-label]="'que_recherchez_vous' | translate"
+        [value]="text()"
+        (input)="type(field.value)"
+        (keydown.arrowdown)="toSuggestions($event)"
+      />
+    </form>
+    @defer (when suggestionsWanted()) {
+      <app-recent-searches [open]="focused()" [typed]="text()" (chosen)="searchAgain($event, field)" (back)="field.focus()" />
+    }`,
   styles: `
     .home-search {
       display: flex;
@@ -150,10 +155,17 @@ export class HomeSearch {
       outline: none;
     }
   `,
-  imports: [AppIcon, TranslatePipe],
+  host: { '(focusin)': 'focusIn()', '(focusout)': 'focusOut($event)' },
+  imports: [AppIcon, TranslatePipe, RecentSearchesList],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeSearchField {
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The field or one of its suggestions has the focus. */
+  readonly focused = signal(false);
+  /** The suggestions' code is loaded the first time the field takes the focus. */
+  readonly suggestionsWanted = signal(false);
   private readonly global = inject(Global);
   private readonly applied = computed(() => {
     const texte = this.global.filter.texte;
@@ -170,12 +182,49 @@ export class HomeSearchField {
     this.global.changeFilterTemp({ texte });
   }
 
-  /** Enter: the text (none when cleared) becomes the applied filter's, and the list reloads. */
+  /** Enter: the text (none when cleared) becomes the applied filter's, and the list reloads; the phone keeps the text among the recent searches. */
   apply(submit?: Event, field?: HTMLInputElement): void {
     submit?.preventDefault();
+    this.search(field);
+  }
+
+  /** A recent search tapped: searched again, as if typed and entered. */
+  searchAgain(text: string, field?: HTMLInputElement): void {
+    this.type(text);
+    this.search(field);
+  }
+
+  private search(field?: HTMLInputElement): void {
     this.global.changeFilterTemp({ texte: this.text() });
     this.global.validerFilter();
+    this.remember(this.text());
     // The keyboard goes away, so the list it found is seen.
     field?.blur();
+  }
+
+  focusIn(): void {
+    this.focused.set(true);
+    this.suggestionsWanted.set(true);
+  }
+
+  /** The focus left the field and its suggestions. */
+  focusOut(event: FocusEvent): void {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node) || !this.host.contains(to)) this.focused.set(false);
+  }
+
+  /** Arrow down in the field: to the first suggestion. */
+  toSuggestions(event: Event): void {
+    const first = this.host.querySelector<HTMLElement>('app-recent-searches button');
+    if (!first) return;
+    event.preventDefault();
+    first.focus();
+  }
+
+  private remember(text: string): void {
+    if (!text.trim()) return;
+    loadCode('pages/home/recent-searches', () => import('./recent-searches'))
+      .then((m) => this.injector.get(m.RecentSearches).remember(text))
+      .catch(() => undefined);
   }
 }

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
-import { HomePage } from './home.page';
+import { HomePage, largeText } from './home.page';
 
 /** The screen provides its own dialogs; these tests open none. */
 const noDialogs = { provide: ModalController, useValue: { create: vi.fn() } };
@@ -216,5 +216,20 @@ describe('HomePage answers for a segment no longer shown', () => {
     expect(first.cancelled).toBe(true);
     http.match((r) => r.url.includes('/wish')).forEach((r) => !r.cancelled && r.flush(JSON.stringify({ r1: ads(1, 3), count: 1 })));
     expect(page.wishlist().map((a) => a.id)).toEqual([3]);
+  });
+});
+
+describe('large text, which makes the grid one card wide', () => {
+  // The cards' own rule: a list (the screen less its side padding) narrower than 20 root ems.
+  it.each([
+    [412, 16, false],
+    [412, 24, true],
+    [412, 32, true],
+    [344, 16, true],
+    [345, 16, false],
+    [1024, 32, false],
+    [412, 0, false],
+  ])('a %d px wide screen with a %d px root font: %s', (width, rootPx, large) => {
+    expect(largeText(width, rootPx)).toBe(large);
   });
 });

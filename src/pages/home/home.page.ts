@@ -20,6 +20,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import bookmark from '@icons/bookmark.svg';
 import bookmarkOutline from '@icons/bookmark-outline.svg';
 import chatbubbles from '@icons/chatbubbles.svg';
 import closeCircle from '@icons/close-circle.svg';
@@ -46,6 +47,7 @@ import type { CompletableHandle } from '../../services/completable-handle';
 import { Global } from '../../services/global.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { SavedSearchSummary } from '../../services/saved-searches/saved-search-summary';
 import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
 import type { FilterChip } from './filter-chips';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
@@ -55,6 +57,23 @@ import { IdlePreloads } from '../../app/idle-preload';
 import { loadCode } from '../../app/lazy-code';
 
 export type { Segment } from './home-lists';
+
+/** The lists' side padding (px), inside which the cards' large-text rule measures the width. */
+const LIST_PADDING = 24;
+
+/**
+ * The text is large for the screen's width: the lists are narrower than 20 root ems, as the
+ * cards' own rule says. The grid then shows one card a row, as two would leave a German word
+ * no room on its line.
+ */
+export function largeText(viewportWidth: number, rootFontPx: number): boolean {
+  return viewportWidth - LIST_PADDING <= 20 * (rootFontPx > 0 ? rootFontPx : 16);
+}
+
+function textIsLarge(): boolean {
+  if (typeof window === 'undefined') return false;
+  return largeText(window.innerWidth, parseFloat(getComputedStyle(document.documentElement).fontSize));
+}
 export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
 
 /** The latest ads, the favourites and the wanted ads, with the filter chips, the sort and the bottom bar. */
@@ -88,7 +107,7 @@ export class HomePage implements AfterViewInit {
   @ViewChild(IonContent) content?: IonContent;
 
   readonly config = SiteConfig;
-  readonly icons = { bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
+  readonly icons = { bookmark, bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
   readonly tabs = BOTTOM_TABS;
   readonly noResultPicture = NO_RESULT_PICTURE;
   readonly rowHeight = ROW_HEIGHT;
@@ -128,6 +147,12 @@ export class HomePage implements AfterViewInit {
   readonly refresherReady = signal(false);
   private refresherAsked = false;
   readonly isGrid = computed(() => this.global.view === 'grid');
+  private readonly resized = signal(0);
+  /** Large text: the grid is one card wide. Read only for the grid, so the first screen reads no style; again after a resize. */
+  readonly largeText = computed(() => {
+    this.resized();
+    return textIsLarge();
+  });
   /** How the rows of the list on screen are drawn: the latest ads as a list or a grid, the favourites, the wanted ads. */
   readonly feedKind = computed(() => {
     const type = this.type();
@@ -139,6 +164,9 @@ export class HomePage implements AfterViewInit {
   readonly sortText = this.search.sortText;
   /** "Suche speichern" shows once a criterion or a sort order other than the newest first is chosen. */
   readonly canSaveSearch = computed(() => this.chips().length > 0 || (this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces');
+  private readonly savedSearches = inject(SavedSearchSummary);
+  /** The search on screen is kept already: "Gespeichert" stands in place of "Suche speichern". */
+  readonly searchSaved = computed(() => this.savedSearches.holds(this.global.filter, this.global.filterTemp));
   readonly nbMessages = computed(() => {
     const n = Number(this.auth.utilisateur?.nbMessages);
     return Number.isFinite(n) && n > 0 ? n : 0;
@@ -160,6 +188,12 @@ export class HomePage implements AfterViewInit {
       rootsSeen = roots;
       untracked(() => this.startOver());
     });
+
+    if (typeof window !== 'undefined') {
+      const onResize = () => this.resized.update((n) => n + 1);
+      window.addEventListener('resize', onResize, { passive: true });
+      inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
+    }
 
     this.faire(true);
   }

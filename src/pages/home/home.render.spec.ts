@@ -82,13 +82,25 @@ describe('HomePage screen', () => {
     expect(textOf('.view-chip')).toBe('Ansicht: Liste');
   });
 
-  it('an ad without price: "0 €" on the grid card, no price line on the list card', async () => {
-    await render({ listeAnnonces: [{ id: 9, titre: 'Free', prix: 0 }], tout: 1 });
-    expect(el().querySelector('article.card .card-price')).toBeNull();
-    fixture.componentInstance.toggleView();
-    fixture.detectChanges();
-    expect(textOf('article.grid-card .card-price')).toBe('0 €');
-  });
+  it.each([0, null, ''])(
+    'an ad without price (%j): "Preis nicht angegeben" on the grid card, as the detail says, no price line on the list card',
+    async (prix) => {
+      await render({
+        listeAnnonces: [
+          { id: 9, titre: 'Stelle', prix },
+          { id: 10, titre: 'Sofa', prix: 90 },
+        ],
+        tout: 2,
+      });
+      expect(all('article.card').map((c) => c.querySelector('.card-price')?.textContent?.trim() ?? null)).toEqual([null, '90 €']);
+      fixture.componentInstance.toggleView();
+      fixture.detectChanges();
+      const prices = all('article.grid-card .card-price');
+      expect(prices.map((p) => p.textContent!.trim())).toEqual(['Preis nicht angegeben', '90 €']);
+      // Told plainly, not as an amount in the price's colour.
+      expect(prices.map((p) => p.classList.contains('no-price'))).toEqual([true, false]);
+    },
+  );
 
   it('a picture-count badge for ads with pictures, an empty one for a map, none otherwise', async () => {
     await render({ listeAnnonces: [{ id: 1, images: [{ image: 'a.jpg' }, { image: 'b.jpg' }] }, { id: 2, gmap: { lat: 1 } }, { id: 3 }], tout: 3 });

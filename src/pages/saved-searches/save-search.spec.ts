@@ -10,7 +10,7 @@ import { defaultFilter } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { MAX_SAVED_SEARCHES } from '../../services/saved-searches/saved-search';
-import { SavedSearches } from '../../services/saved-searches/saved-searches.service';
+import { SAVED_SEARCHES_KEY, SavedSearches } from '../../services/saved-searches/saved-searches.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { HomePage } from '../home/home.page';
 import { newestShown } from './save-search';
@@ -113,5 +113,59 @@ describe('"Suche speichern" on the home screen', () => {
     await vi.waitFor(() => expect(toasts()).toHaveLength(2));
     expect(toasts()[1]).toEqual({ kind: 'message', text: 'Diese Suche ist schon gespeichert.' });
     expect(prompts).toEqual([]);
+  });
+
+  it('a search kept already shows "Gespeichert", which cannot be tapped; once deleted, "Suche speichern" again', async () => {
+    const searches = TestBed.inject(SavedSearches);
+    global.filter = { ...global.filter, texte: 'Golf' };
+    fixture.detectChanges();
+    saveChip()!.click();
+    await vi.waitFor(() => expect(prompts).toHaveLength(1));
+    prompts[0].buttons![1].handler!({ name: 'Golf' });
+    fixture.detectChanges();
+    expect(saveChip()?.textContent?.trim()).toBe('Gespeichert');
+    expect((saveChip() as HTMLButtonElement).disabled).toBe(true);
+
+    // Another search on screen (a sort order added) is not kept.
+    global.changeFilterTemp({ ordre: 'prix_cher' });
+    fixture.detectChanges();
+    expect(saveChip()?.textContent?.trim()).toBe('Suche speichern');
+    global.changeFilterTemp({ ordre: 'dernieres_annonces' });
+    fixture.detectChanges();
+    expect(saveChip()?.textContent?.trim()).toBe('Gespeichert');
+
+    searches.remove(searches.list()[0].id);
+    fixture.detectChanges();
+    expect(saveChip()?.textContent?.trim()).toBe('Suche speichern');
+    expect((saveChip() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a search kept in an earlier run shows "Gespeichert" on a new home screen, from what is stored', () => {
+    const applied = { ...global.filter, texte: 'Golf' };
+    const stored = [
+      {
+        id: 'a',
+        name: 'Golf',
+        applied,
+        pending: { ...global.filterTemp },
+        seenUpTo: 0,
+        newestFound: 0,
+        newCount: 0,
+        more: false,
+        checkedAt: null,
+        notifiedUpTo: 0,
+      },
+    ];
+    localStorage.setItem(SAVED_SEARCHES_KEY, JSON.stringify(stored));
+    TestBed.resetTestingModule();
+    configureTestBed({ providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }] });
+    TestBed.inject(Global).filter = applied;
+    const screen = TestBed.createComponent(HomePage);
+    screen.detectChanges();
+    TestBed.inject(HttpTestingController)
+      .expectOne((r) => r.url.includes('/mobile_annonces_'))
+      .flush(JSON.stringify({ listeAnnonces: [at(5)], tout: 1 }));
+    screen.detectChanges();
+    expect((screen.nativeElement as HTMLElement).querySelector('.save-chip')?.textContent?.trim()).toBe('Gespeichert');
   });
 });

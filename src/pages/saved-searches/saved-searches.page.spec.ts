@@ -8,12 +8,13 @@ import { defaultFilter } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import type { SavedSearch } from '../../services/saved-searches/saved-search';
 import { SAVED_SEARCHES_KEY, SavedSearches } from '../../services/saved-searches/saved-searches.service';
-import { configureTestBed } from '../../testing/test-providers';
+import { MessageService } from '../../services/message.service';
+import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { SavedSearchesPage } from './saved-searches.page';
 
 const T = Date.parse('2026-12-24T09:00:00Z');
 
-function kept(id: string, name: string, newCount: number, more = false): SavedSearch {
+function kept(id: string, name: string, newCount: number, more = false, checkedAt: number | null = Date.now()): SavedSearch {
   return {
     id,
     name,
@@ -23,7 +24,7 @@ function kept(id: string, name: string, newCount: number, more = false): SavedSe
     newestFound: T + newCount,
     newCount,
     more,
-    checkedAt: Date.now(),
+    checkedAt,
     notifiedUpTo: T,
   };
 }
@@ -80,6 +81,25 @@ describe('SavedSearchesPage', () => {
     expect(counts()).toEqual([null]);
   });
 
+  it.each([
+    ['tapped', true, ['Autos', 'Fahrräder', 'Wohnungen'], ['3 neu', '1 neu', '90+ neu']],
+    ['not tapped', false, ['Autos', 'Wohnungen'], ['3 neu', '90+ neu']],
+  ])('a deletion says so with "Rückgängig"; %s, the search is back at its place with its count, or stays gone', async (_case, tap, after, afterCounts) => {
+    render([kept('a', 'Autos', 3), kept('b', 'Fahrräder', 1), kept('c', 'Wohnungen', 90, true)]);
+    const toasts = TestBed.inject(MessageService) as unknown as FakeMessageService;
+    toasts.tapAction = tap;
+    (el().querySelectorAll('.saved-search .delete')[1] as HTMLElement).click();
+    expect(toasts.shown).toEqual([{ kind: 'action', text: '„Fahrräder“ gelöscht [Rückgängig]' }]);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(names()).toEqual(after);
+    });
+    expect(counts()).toEqual(afterCounts);
+    const stored = JSON.parse(localStorage.getItem(SAVED_SEARCHES_KEY)!) as SavedSearch[];
+    expect(stored.map((s) => s.id)).toEqual(tap ? ['a', 'b', 'c'] : ['a', 'c']);
+    if (tap) expect(stored[1]).toEqual(kept('b', 'Fahrräder', 1, false, stored[1].checkedAt));
+  });
+
   it('a full swipe deletes the row', () => {
     render([kept('a', 'Autos', 0), kept('b', 'Fahrräder', 0)]);
     el().querySelectorAll('ion-item-options')[0].dispatchEvent(new CustomEvent('ionSwipe'));
@@ -87,14 +107,15 @@ describe('SavedSearchesPage', () => {
     expect(names()).toEqual(['Fahrräder']);
   });
 
-  it('pull-to-refresh counts what is due and ends its indicator', async () => {
+  it('pull-to-refresh counts at once, also a search counted a moment ago, and ends its indicator', async () => {
     render([kept('a', 'Autos', 0)]);
     const refresh = vi.spyOn(TestBed.inject(SavedSearches), 'refreshCounts');
     const complete = vi.fn();
     const refresher = el().querySelector('ion-refresher')!;
     Object.assign(refresher, { complete });
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
-    expect(refresh).toHaveBeenCalledTimes(1);
+    // Asked by the user: the pause between counts holds only for those the app starts.
+    expect(refresh).toHaveBeenCalledExactlyOnceWith(true);
     const http = TestBed.inject(HttpTestingController);
     (await vi.waitFor(() => http.expectOne((r) => r.url.includes('/mobile_annonces_')))).flush(JSON.stringify({ listeAnnonces: [] }));
     await vi.waitFor(() => expect(complete).toHaveBeenCalled());

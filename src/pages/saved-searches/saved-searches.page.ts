@@ -26,6 +26,7 @@ import trash from '@icons/trash.svg';
 import { FailureState } from '../../components/failure-state/failure-state.component';
 import { AppIcon } from '../../components/icon/icon.directive';
 import type { CompletableHandle } from '../../services/completable-handle';
+import { MessageService } from '../../services/message.service';
 import { MAX_SAVED_SEARCHES, NAME_MAX, countText, type SavedSearch } from '../../services/saved-searches/saved-search';
 import { SavedSearches } from '../../services/saved-searches/saved-searches.service';
 
@@ -62,6 +63,7 @@ export class SavedSearchesPage {
   readonly searches = inject(SavedSearches);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(MessageService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly route = inject(ActivatedRoute, { optional: true });
   readonly icons = { alertCircleOutline, create, trash };
@@ -84,9 +86,15 @@ export class SavedSearchesPage {
     void this.searches.open(search.id);
   }
 
+  /** Deletes at once; "Rückgängig" on the notice that follows brings the search back as it was. */
   remove(search: SavedSearch, tap?: Event): void {
     tap?.stopPropagation();
-    this.searches.remove(search.id);
+    const removed = this.searches.remove(search.id);
+    if (!removed) return;
+    void this.toasts
+      .withAction(this.translate.instant('recherche_supprimee', { nom: search.name }), this.translate.instant('annuler_action'))
+      .then((undo) => undo && this.searches.restore(removed))
+      .catch(() => undefined);
   }
 
   /** The last count of this search failed: its number is not shown, as it may no longer hold. */

@@ -9,6 +9,7 @@ import { defaultFilter, type Filter } from '../filter';
 import { Global } from '../global.service';
 import { ListingService } from '../listing.service';
 import { MAX_SAVED_SEARCHES, RECOUNT_AFTER_MS } from './saved-search';
+import { SavedSearchSummary } from './saved-search-summary';
 import { SAVED_SEARCHES_KEY, SavedSearches } from './saved-searches.service';
 
 const NOW = Date.parse('2026-12-24T12:00:00Z');
@@ -195,5 +196,73 @@ describe('SavedSearches', () => {
     TestBed.resetTestingModule();
     configureTestBed();
     expect(service().list()).toEqual([]);
+  });
+
+  it('a deleted search comes back at its place with its counts and its failed count; not once the same search or a full list is kept', async () => {
+    const searches = service();
+    const texts = ['Golf', 'Polo', 'Passat'];
+    for (const texte of texts) searches.add(texte, { ...defaultFilter(), texte }, { ...defaultFilter(), texte }, NOW - 60 * MIN);
+    const done = searches.refreshCounts(true);
+    (await nextListing()).flush(page([10, 70]));
+    (await nextListing()).flush('', { status: 500, statusText: 'Server Error' });
+    (await nextListing()).flush(page([5, 10, 20, 70]));
+    await done;
+    const [golf, polo] = searches.list();
+    const before = searches.list();
+
+    const removed = searches.remove(polo.id)!;
+    expect(searches.list().map((s) => s.name)).toEqual(['Golf', 'Passat']);
+    expect(searches.failures().has(polo.id)).toBe(false);
+    expect(searches.restore(removed)).toBe(true);
+    expect(searches.list()).toEqual(before);
+    expect(stored()).toEqual(before);
+    expect(searches.failures().get(polo.id)).toBe('site');
+    // Twice is once.
+    expect(searches.restore(removed)).toBe(false);
+    expect(searches.remove('none')).toBeNull();
+
+    // Meanwhile kept again under another name: not twice.
+    const again = searches.remove(golf.id)!;
+    searches.add('Golf wieder', golf.applied, golf.pending, 0);
+    expect(searches.restore(again)).toBe(false);
+    expect(searches.list().map((s) => s.name)).toEqual(['Polo', 'Passat', 'Golf wieder']);
+
+    // The list filled up meanwhile.
+    const passat = searches.remove(searches.list()[1].id)!;
+    for (let i = searches.list().length; i < MAX_SAVED_SEARCHES; i++) searches.add('S' + i, defaultFilter(), { ...defaultFilter(), prixMin: i + 1 }, 0);
+    expect(searches.restore(passat)).toBe(false);
+    expect(searches.list()).toHaveLength(MAX_SAVED_SEARCHES);
+  });
+
+  it('the summary the menu and the home screen read follows the searches: the new ads of the counts that held, and which searches are kept', async () => {
+    const summary = TestBed.inject(SavedSearchSummary);
+    const searches = service();
+    const filters = (texte: string) => ({ applied: { ...defaultFilter(), texte }, pending: { ...defaultFilter(), texte } });
+    for (const texte of ['Golf', 'Polo', 'Passat']) searches.add(texte, filters(texte).applied, filters(texte).pending, NOW - 60 * MIN);
+    expect(summary.newAds()).toEqual({ count: 0, more: false });
+    expect(summary.holds(filters('Polo').applied, filters('Polo').pending)).toBe(true);
+    expect(summary.holds(filters('Up').applied, filters('Up').pending)).toBe(false);
+
+    const done = searches.refreshCounts(true);
+    (await nextListing()).flush(page([10, 70]));
+    // Its count failed: its number may no longer hold, so it is not added in.
+    (await nextListing()).flush('', { status: 500, statusText: 'Server Error' });
+    (await nextListing()).flush(page([5, 10, 20, 70]));
+    await done;
+    expect(summary.newAds()).toEqual({ count: 4, more: false });
+
+    const removed = searches.remove(searches.list()[2].id)!;
+    expect(summary.newAds()).toEqual({ count: 1, more: false });
+    expect(summary.holds(filters('Passat').applied, filters('Passat').pending)).toBe(false);
+    searches.restore(removed);
+    expect(summary.newAds()).toEqual({ count: 4, more: false });
+
+    await searches.open(searches.list()[0].id);
+    expect(summary.newAds()).toEqual({ count: 3, more: false });
+
+    // A new run reads the same from storage, before the searches' service is made.
+    TestBed.resetTestingModule();
+    configureTestBed();
+    expect(TestBed.inject(SavedSearchSummary).newAds()).toEqual({ count: 3, more: false });
   });
 });

@@ -22,11 +22,19 @@ import {
   type NewestPage,
   type SavedSearch,
 } from './saved-search';
+import { SavedSearchSummary } from './saved-search-summary';
 import { SAVED_SEARCHES_KEY } from './storage-key';
 
 export { SAVED_SEARCHES_KEY };
 
 export type AddOutcome = { saved: SavedSearch } | { refused: 'full' | 'duplicate' | 'unnamed' };
+
+/** A search just deleted, with what is needed to bring it back as it was. */
+export interface Removed {
+  search: SavedSearch;
+  index: number;
+  failure: Failure | null;
+}
 
 /**
  * The searches kept on the phone, their counts of new ads and opening one on the home screen.
@@ -39,6 +47,7 @@ export class SavedSearches {
   private readonly global = inject(Global);
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkAdapter);
+  private readonly summary = inject(SavedSearchSummary);
 
   private readonly state = signal<readonly SavedSearch[]>(parseSavedSearches(this.storage.getLocal(SAVED_SEARCHES_KEY)));
   readonly list = this.state.asReadonly();
@@ -99,9 +108,26 @@ export class SavedSearches {
     return true;
   }
 
-  remove(id: string): void {
+  /** Deletes a search; answers what was deleted, for an undo. */
+  remove(id: string): Removed | null {
+    const index = this.state().findIndex((s) => s.id === id);
+    if (index < 0) return null;
+    const removed = { search: this.state()[index], index, failure: this.failures().get(id) ?? null };
     this.write(this.state().filter((s) => s.id !== id));
     this.noteFailure(id, null);
+    return removed;
+  }
+
+  /**
+   * Brings a deleted search back at its place, with its counts. Not when the list has since
+   * filled up or holds it (or the same search) again.
+   */
+  restore({ search, index, failure }: Removed): boolean {
+    const list = this.state();
+    if (this.full() || list.some((s) => s.id === search.id || sameSearch(s, search))) return false;
+    this.write([...list.slice(0, index), search, ...list.slice(index)]);
+    this.noteFailure(search.id, failure);
+    return true;
   }
 
   /** A notification told of the ads up to this time. */
@@ -178,6 +204,7 @@ export class SavedSearches {
     if (failure) next.set(id, failure);
     else next.delete(id);
     this.failures.set(next);
+    this.summary.update(this.state(), next.keys());
   }
 
   private change(id: string, edit: (s: SavedSearch) => SavedSearch): void {
@@ -192,5 +219,6 @@ export class SavedSearches {
   private write(list: readonly SavedSearch[]): void {
     this.state.set(list);
     this.storage.setLocal(SAVED_SEARCHES_KEY, JSON.stringify(list));
+    this.summary.update(list, this.failures().keys());
   }
 }
