@@ -37,6 +37,9 @@ async function openApp(page: Page, stored: Record<string, string> = {}): Promise
   }, stored);
   await page.goto('/');
   await expect(home(page).locator('article.card').first()).toBeVisible();
+  // Pull-to-refresh is drawn once the code fetched after the first screen is in: a screen
+  // opened without a network then finds its code on the phone, as the offline worker would give it.
+  await expect(home(page).locator('ion-refresher')).toBeAttached();
 }
 
 interface Screen {
