@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import type { Moderation } from '../server/src/config';
 import { StandInSite } from './stand-in-site';
 
 /** The site root the built client talks to; the worker's browser resolves it to the worker's own server. */
@@ -7,6 +8,8 @@ export const SITE = 'http://localhost:8100';
 interface TestFixtures {
   /** The worker's stand-in server, freshly seeded for this test. */
   site: StandInSite;
+  /** How the site publishes posted and edited ads: at once, or after the moderator's word. */
+  moderation: Moderation;
 }
 
 interface WorkerFixtures {
@@ -33,9 +36,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  moderation: ['auto', { option: true }],
   site: [
-    async ({ standIn }, use) => {
-      await standIn.fresh();
+    async ({ standIn, moderation }, use) => {
+      await standIn.fresh(moderation);
       await use(standIn);
     },
     { auto: true },

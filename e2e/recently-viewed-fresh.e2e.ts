@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { card } from './ad-screen';
 import { expect, test } from './fixtures';
-import { ANNA, bearer, menuEntry, tokenOf } from './screens';
+import { ANNA, bearer, menuEntry, storeSignIn, tokenOf } from './screens';
 
 const WISH = '/rest/Annonces/wish?first=1';
 const screen = (page: Page) => page.locator('page-vus-recemment');
@@ -113,4 +113,42 @@ test('when the site fails the refresh, the list stays as stored, says why, nothi
   await again;
   await expect(screen(page).locator('.recent-failure')).toHaveCount(0);
   await expect(row(page, sofa.id).locator('.recent-note')).toHaveText('Nicht mehr verfügbar');
+});
+
+test.describe('where the moderator checks every edit', () => {
+  test.use({ moderation: 'manual' });
+
+  test('her own ad waiting for moderation after an edit reads "Wird gerade geprüft" and opens as before; her deleted one is gone', async ({
+    page,
+    request,
+    site,
+  }) => {
+    const token = await tokenOf(request, ANNA);
+    const [pram, sofa] = await postedAds(request, token);
+    for (const ad of [pram, sofa]) site.moderate(ad.id, 'accept');
+    await storeSignIn(page, token);
+    await viewed(page, [pram, sofa]);
+
+    const ad = (await (await request.get(`/api/an/${pram.id}`, { headers: bearer(token) })).json()) as Record<string, unknown>;
+    const edited = await request.post('/api/updateAnnonce73019482651', {
+      headers: bearer(token),
+      data: { ...ad, region: { id: String(ad['region_id']) }, categorie: { id: ad['categorie_id'] } },
+    });
+    expect(edited.status()).toBe(200);
+    expect(await edited.text()).toBe('0');
+    const deleted = await request.post(`/api/supprimerAnnonce/${sofa.id}`, { headers: { ...bearer(token), 'Content-Type': 'text/plain' }, data: '3' });
+    expect(deleted.status()).toBe(200);
+
+    await openRecent(page);
+    await expect(row(page, pram.id).locator('.recent-note')).toHaveText('Wird gerade geprüft');
+    await expect(row(page, sofa.id).locator('.recent-note')).toHaveText('Nicht mehr verfügbar');
+    await expect(row(page, pram.id).locator('.card-price')).toHaveText('240 €');
+
+    await row(page, pram.id).locator('article').click();
+    await expect(detail(page).locator('.detail-title')).toHaveText(pram.titre);
+    await expect(detail(page).locator('.detail-gone')).toHaveCount(0);
+    await detail(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/vus-recemment$/);
+    await expect(row(page, pram.id).locator('.recent-note')).toHaveText('Wird gerade geprüft');
+  });
 });

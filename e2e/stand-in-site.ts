@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
+import { loadConfig, type Moderation } from '../server/src/config';
 import { openDb, type Db } from '../server/src/db';
 import { moderateAd, type Decision } from '../server/src/moderation';
 import { seed } from '../server/src/seed';
@@ -53,7 +53,7 @@ export class StandInSite {
   }
 
   /** Stops the running server and starts it again on a fresh copy of the seeded data. */
-  async fresh(): Promise<void> {
+  async fresh(moderation: Moderation = 'auto'): Promise<void> {
     await this.close();
     const run = join(this.dir, `run-${++this.runs}`);
     cpSync(join(this.dir, 'template'), run, { recursive: true });
@@ -62,6 +62,7 @@ export class StandInSite {
       DB_FILE: join(run, 'annonces.sqlite'),
       MEDIA_DIR: join(run, 'media'),
       CLIENT_DIR,
+      MODERATION: moderation,
     });
     this.db = openDb(config.dbFile);
     this.app = await buildApp({ config, db: this.db });

@@ -25,8 +25,11 @@ interface Stored {
   records: FavouriteRecord[];
 }
 
-/** What a favourite's card says beside the record: the price fell since the heart was set, or the site no longer has it. */
-export type FavouriteNote = { kind: 'drop'; before: number; after: number } | { kind: 'gone' };
+/**
+ * What a card says beside the record: the price fell since the heart was set, the site no
+ * longer has it, or (the user's own ad) it waits for moderation.
+ */
+export type FavouriteNote = { kind: 'drop'; before: number; after: number } | { kind: 'gone' } | { kind: 'review' };
 
 /**
  * The favourites' records as last shown, kept on the phone so the favourites still show

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { baseAd, detailScreen } from '../testing/detail-screen';
 import { FakeNativeStorage, configureTestBed } from '../testing/test-providers';
 import type { Ad } from './ad';
+import { AuthService } from './auth.service';
 import { NativeStorageAdapter } from './platform/native-storage.adapter';
 import { NetworkAdapter } from './platform/network.adapter';
 import { RECENT_LIMIT, VusRecemmentService, parseNotes, parseRecent } from './vus-recemment.service';
@@ -300,6 +301,86 @@ describe('VusRecemmentService', () => {
       await service().refresh();
       http().expectNone(() => true);
       expect(service().refreshed()).toBe('idle');
+    });
+
+    describe("the user's own ads left out of the answer", () => {
+      const myAdsRequest = (page = 1) => http().expectOne((r) => r.url === `http://localhost:8100/api/mai?first=${page}`);
+      const signIn = () => TestBed.inject(AuthService).connectUser({ id: 1, nom: 'Anna', token: 't1' }, true);
+      /** Ads 1, 2, 3 viewed; the public answer holds only 1. */
+      async function leftOut(signedIn: boolean, myAds: ((req: TestRequest) => void) | null): Promise<void> {
+        if (signedIn) signIn();
+        viewed();
+        const done = service().refresh();
+        answer(wishRequest(), [ad(1, { prix: 100 })]);
+        await settle();
+        if (myAds) {
+          const req = myAdsRequest();
+          expect(req.request.method).toBe('GET');
+          expect(req.request.headers.get('Authorization')).toBe('Bearer t1');
+          myAds(req);
+        }
+        await done;
+      }
+      const review = { kind: 'review' };
+      const gone = { kind: 'gone' };
+
+      // Notes of ads 3, 2, 1 after the refresh.
+      it.each([
+        [
+          'an own ad waiting for moderation is being checked, an own deleted one is gone',
+          true,
+          (r: TestRequest) => answer(r, [ad(3, { etat: 0, active: 1 }), ad(2, { etat: -2, active: 1 })]),
+          [review, gone, null],
+        ],
+        [
+          'an own ad rejected, or switched off while checked, is gone',
+          true,
+          (r: TestRequest) => answer(r, [ad(3, { etat: -1, active: 1 }), ad(2, { etat: 0, active: 0 })]),
+          [gone, gone, null],
+        ],
+        ["others' ads that My ads does not list are gone", true, (r: TestRequest) => answer(r, [ad(9, { etat: 0, active: 1 })]), [gone, gone, null]],
+        ['My ads failing says nothing', true, (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }), [gone, gone, null]],
+        ['My ads refusing the session says nothing', true, (r: TestRequest) => r.flush('', { status: 401, statusText: 'Unauthorized' }), [gone, gone, null]],
+        ['My ads answering no page says nothing', true, (r: TestRequest) => r.flush('{"count":1}'), [gone, gone, null]],
+        ['signed out, My ads is not asked', false, null, [gone, gone, null]],
+      ] as const)('%s', async (_name, signedIn, myAds, expected) => {
+        await leftOut(signedIn, myAds);
+        http().verify();
+        expect(service().refreshed()).toBe('fresh');
+        expect(notes()).toEqual(expected);
+        expect(service().isGone(service().items()[0])).toBe(expected[0] === gone);
+      });
+
+      it('asks My ads page by page only until every ad left out is found', async () => {
+        signIn();
+        viewed();
+        const done = service().refresh();
+        answer(wishRequest(), [ad(1, { prix: 100 })]);
+        await settle();
+        const others = Array.from({ length: 20 }, (_, i) => ad(100 + i, { etat: 1, active: 1 }));
+        answer(myAdsRequest(1), [...others.slice(0, 19), ad(2, { etat: 0, active: 1 })], 45);
+        await settle();
+        answer(myAdsRequest(2), [ad(3, { etat: 0, active: true }), ...others.slice(0, 19)], 45);
+        await done;
+        http().verify();
+        expect(notes()).toEqual([review, review, null]);
+      });
+
+      it('the ad being checked stays so after a restart and when opened from the list; back on the site it is live', async () => {
+        await leftOut(true, (r) => answer(r, [ad(3, { etat: 0, active: 1 })]));
+        TestBed.resetTestingModule();
+        configureTestBed();
+        service().load();
+        expect(notes()).toEqual([review, gone, null]);
+        service().record(service().items()[0]);
+        service().load();
+        expect(notes()).toEqual([review, gone, null]);
+
+        const again = service().refresh();
+        answer(wishRequest(), [ad(1, { prix: 100 }), ad(3, { prix: 300 })]);
+        await again;
+        expect(notes()).toEqual([null, gone, null]);
+      });
     });
 
     it.each([

@@ -4,6 +4,7 @@ import { whenIdle } from '../app/when-idle';
 import type { Ad } from './ad';
 import type { FavouriteNote } from './favourite-records';
 import { ListingService, WISH_PAGE_SIZE, pagedListing } from './listing.service';
+import { OwnAdStates } from './own-ad-states';
 import { NetworkAdapter } from './platform/network.adapter';
 import { PhoneStorage } from './platform/phone-storage';
 import { hasPrice } from './price-text';
@@ -54,10 +55,14 @@ export function parseRecent(stored: string | null): Ad[] {
   return ads;
 }
 
-/** What is known of a listed ad beside its record: its price when last opened, and whether the site still has it. */
+/**
+ * What is known of a listed ad beside its record: its price when last opened, whether the site
+ * still has it, and whether it is the user's own ad waiting for moderation (then not gone).
+ */
 export interface RecentNote {
   seenPrice: number | null;
   gone: boolean;
+  review?: true;
 }
 
 /** The notes of the listed ads, and when the site last answered for them (epoch ms). */
@@ -93,15 +98,17 @@ export function parseNotes(stored: string | null): RecentNotes {
   for (const [id, entry] of Object.entries(byId as Record<string, unknown>)) {
     if (!entry || typeof entry !== 'object') continue;
     const e = entry as Record<string, unknown>;
-    notes[id] = { seenPrice: finiteOrNull(e['seenPrice']), gone: e['gone'] === true };
+    const gone = e['gone'] === true;
+    notes[id] = { seenPrice: finiteOrNull(e['seenPrice']), gone, ...(!gone && e['review'] === true ? { review: true as const } : {}) };
   }
   return { at: finiteOrNull(at), byId: notes };
 }
 
-/** The note of a listed ad: the site no longer has it, or its price fell since it was opened. */
+/** The note of a listed ad: the site no longer has it, it is being checked, or its price fell since it was opened. */
 export function recentNote(ad: Ad, note: RecentNote | undefined): FavouriteNote | null {
   if (!note) return null;
   if (note.gone) return { kind: 'gone' };
+  if (note.review) return { kind: 'review' };
   const now = priceOf(ad);
   return note.seenPrice !== null && now !== null && now < note.seenPrice ? { kind: 'drop', before: note.seenPrice, after: now } : null;
 }
@@ -112,13 +119,15 @@ export function recentNote(ad: Ad, note: RecentNote | undefined): FavouriteNote 
  * Opening an ad only notes it; the stored list is read, merged and written in a quiet moment,
  * or at once when the screen that shows it asks. A refresh asks the site for the listed ads
  * as the favourites do: the ads it answers replace their records, the ones it leaves out keep
- * their last record and are noted as no longer available.
+ * their last record and are noted as no longer available, except the user's own ads that wait
+ * for moderation, which My ads tells apart.
  */
 @Injectable({ providedIn: 'root' })
 export class VusRecemmentService {
   private readonly storage = inject(PhoneStorage);
   private readonly listing = inject(ListingService);
   private readonly network = inject(NetworkAdapter);
+  private readonly ownAds = inject(OwnAdStates);
 
   private readonly state = signal<readonly Ad[]>([]);
   /** The ads, newest first; replaced on every change. */
@@ -243,20 +252,36 @@ export class VusRecemmentService {
       return;
     }
     if (generation !== this.generation) return;
-    this.takeFresh(asked, fresh);
+    const review = await this.underReview(asked, fresh);
+    if (generation !== this.generation) return;
+    this.takeFresh(asked, fresh, review);
     this.refreshState.set('fresh');
   }
 
+  /**
+   * The ads left out of the answer that are the user's own and wait for moderation. When My
+   * ads cannot be read, none: the answer alone then says which are gone.
+   */
+  private async underReview(asked: readonly Ad[], fresh: ReadonlyMap<string, Ad>): Promise<ReadonlySet<string>> {
+    const missing = [...new Set(asked.map((a) => idKey(a.id)!).filter((key) => !fresh.has(key)))];
+    try {
+      return await this.ownAds.underReview(missing);
+    } catch {
+      return new Set();
+    }
+  }
+
   /** Only records still as they were asked about are changed: one opened since is newer than the answer. */
-  private takeFresh(asked: readonly Ad[], fresh: ReadonlyMap<string, Ad>): void {
+  private takeFresh(asked: readonly Ad[], fresh: ReadonlyMap<string, Ad>, review: ReadonlySet<string>): void {
     const askedSet = new Set(asked);
     const byId = { ...this.notesState().byId };
     const list = this.state().map((ad) => {
       const key = idKey(ad.id)!;
       if (!askedSet.has(ad)) return ad;
       const found = fresh.get(key);
-      const note = byId[key] ?? { seenPrice: priceOf(ad), gone: false };
-      byId[key] = found ? { ...note, gone: false } : { ...note, gone: true };
+      const { seenPrice } = byId[key] ?? { seenPrice: priceOf(ad) };
+      if (found) byId[key] = { seenPrice, gone: false };
+      else byId[key] = review.has(key) ? { seenPrice, gone: false, review: true } : { seenPrice, gone: true };
       return found ?? ad;
     });
     this.state.set(list);
@@ -282,10 +307,14 @@ export class VusRecemmentService {
     let list: readonly Ad[] = this.state();
     const byId = { ...this.notesState().byId };
     for (const ad of this.opened) {
+      // The listed record opened again is still the one being checked; another record of it is newer.
+      const stillChecked = list.includes(ad) && byId[idKey(ad.id)!]?.review === true;
       list = withOpened(list, ad);
       const key = idKey(ad.id)!;
       // Opened again while it is gone, it stays so; opened live, its price now is the one compared with.
-      byId[key] = this.openedGone.get(ad) ? { seenPrice: byId[key]?.seenPrice ?? priceOf(ad), gone: true } : { seenPrice: priceOf(ad), gone: false };
+      if (this.openedGone.get(ad)) byId[key] = { seenPrice: byId[key]?.seenPrice ?? priceOf(ad), gone: true };
+      else if (stillChecked) byId[key] = { ...byId[key], gone: false };
+      else byId[key] = { seenPrice: priceOf(ad), gone: false };
     }
     this.opened = [];
     this.state.set(list);

@@ -230,5 +230,6 @@ function idsOf(body: string): string[] {
 export function noteText(note: FavouriteNote | null, instant: (key: string, params?: Record<string, unknown>) => string): string {
   if (!note) return '';
   if (note.kind === 'gone') return instant('plus_disponible');
+  if (note.kind === 'review') return instant('en_cours_de_verification');
   return instant('prix_baisse_x_x', { avant: priceText({ prix: note.before }), apres: priceText({ prix: note.after }) });
 }
