@@ -366,6 +366,17 @@ describe('VusRecemmentService', () => {
         expect(notes()).toEqual([review, review, null]);
       });
 
+      it('an ad noted as being checked stays so when My ads then fails', async () => {
+        await leftOut(true, (r) => answer(r, [ad(3, { etat: 0, active: 1 })]));
+        expect(notes()).toEqual([review, gone, null]);
+        const again = service().refresh();
+        answer(wishRequest(), [ad(1, { prix: 100 })]);
+        await settle();
+        myAdsRequest().flush('', { status: 503, statusText: 'Unavailable' });
+        await again;
+        expect(notes()).toEqual([review, gone, null]);
+      });
+
       it('the ad being checked stays so after a restart and when opened from the list; back on the site it is live', async () => {
         await leftOut(true, (r) => answer(r, [ad(3, { etat: 0, active: 1 })]));
         TestBed.resetTestingModule();

@@ -260,14 +260,15 @@ export class VusRecemmentService {
 
   /**
    * The ads left out of the answer that are the user's own and wait for moderation. When My
-   * ads cannot be read, none: the answer alone then says which are gone.
+   * ads cannot be read, those noted so before: a failed request calls nothing gone.
    */
   private async underReview(asked: readonly Ad[], fresh: ReadonlyMap<string, Ad>): Promise<ReadonlySet<string>> {
     const missing = [...new Set(asked.map((a) => idKey(a.id)!).filter((key) => !fresh.has(key)))];
     try {
       return await this.ownAds.underReview(missing);
     } catch {
-      return new Set();
+      const known = this.notesState().byId;
+      return new Set(missing.filter((key) => known[key]?.review));
     }
   }
 
