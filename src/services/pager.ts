@@ -51,6 +51,7 @@ export class Pager<T> {
 
   private request?: Subscription;
   private settle?: (outcome: PageOutcome) => void;
+  private pending?: Promise<PageOutcome>;
   private readonly taken = new Set<string>();
 
   constructor(
@@ -73,6 +74,11 @@ export class Pager<T> {
   next(): Promise<PageOutcome> {
     if (this.loading() || !this.hasMore()) return Promise.resolve('cancelled');
     return this.fetch();
+  }
+
+  /** The outcome of the request on its way, if one is. */
+  current(): Promise<PageOutcome> | undefined {
+    return this.loading() ? this.pending : undefined;
   }
 
   /** Drops the request on its way; its promise ends as cancelled. */
@@ -106,6 +112,7 @@ export class Pager<T> {
     const pageNumber = this.page() + 1;
     this.loading.set(true);
     const outcome = new Promise<PageOutcome>((resolve) => (this.settle = resolve));
+    this.pending = outcome;
     let answered = false;
     const subscription = this.load({ page: pageNumber, received: this.options.key ? this.taken.size : this.items().length }).subscribe({
       next: (answer) => {

@@ -193,6 +193,20 @@ describe('HomeLists when a request fails', () => {
       http.expectNone((r) => r.url.includes('/mobile_annonces_'));
     });
 
+    it('a request sent without a network and still on its way when the connection returns is asked again once it fails', async () => {
+      const network = phoneOffline();
+      const lost = latest();
+      reconnect();
+      http.expectNone((r) => r.url.includes('/mobile_annonces_'));
+      noNetwork(lost);
+      await settled();
+      network.mockRestore();
+      const again = latest();
+      again.flush(JSON.stringify({ listeAnnonces: [ad(1), ad(2)], tout: 2 }));
+      expect(page.lists.failure()).toBeNull();
+      expect(page.items().map((a) => a.id)).toEqual([1, 2]);
+    });
+
     it('retries only the list on screen', async () => {
       page.segmentChanged('demandes');
       latest().flush(JSON.stringify({ listeAnnonces: [ad(1)] }));

@@ -172,7 +172,13 @@ export class HomeLists {
   private reconnected(): void {
     const type = this.type();
     const list = this.of(type);
-    if (list.loading()) return;
+    if (list.loading()) {
+      // A request sent while the phone had no network may still fail: then it is asked for again.
+      void list.current()?.then((result) => {
+        if (result === 'error' && list === this.shown() && !list.loading()) this.settle(list.retry(), []);
+      });
+      return;
+    }
     if (list.failure() === 'offline') this.settle(list.retry(), []);
     else if (type === 'wish' && this.wishStoredAt() !== null) this.load(type, true);
   }
