@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { FAULTS, OFFLINE, SAYS, breakSite } from './faults';
 import { expect, test } from './fixtures';
-import { afterFrames, menuEntry } from './screens';
+import { afterFrames, menuEntry, pullDown } from './screens';
 
 // Requests the service worker passes on would not reach the page's own routes.
 test.use({ serviceWorkers: 'block' });
@@ -14,19 +14,6 @@ const bodyOf = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string
 
 /** The texts a list shows when it found nothing: never after a failure. */
 const EMPTY_TEXTS = ['Hoppla! Wir konnten keine Ergebnisse finden', 'Kein Gesuch gefunden', 'Sie haben im Moment keine Anzeigen in Ihren Favoriten'];
-
-/** A finger drawn down from the top of the screen's list, as pull-to-refresh takes it. */
-async function pullDown(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const x = Math.round(box.x + box.width / 2);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(box.y + y) }] });
-  await touch('touchStart', 20);
-  for (let y = 30; y <= 330; y += 15) await touch('touchMove', y);
-  await touch('touchEnd', 330);
-}
 
 /** The home screen with its first ads drawn; what the phone keeps is set before the app starts. */
 async function openApp(page: Page, stored: Record<string, string> = {}): Promise<void> {

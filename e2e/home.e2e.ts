@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { SITE_FAILING } from './faults';
 import { expect, test } from './fixtures';
-import { ANNA, BEN, afterFrames, menuEntry, storeSignIn, tokenOf } from './screens';
+import { ANNA, BEN, afterFrames, menuEntry, pullDown, storeSignIn, tokenOf } from './screens';
 
 const LISTING = '/rest/Annonces/mobile_annonces_';
 const body = (r: Request) => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
@@ -415,20 +415,11 @@ test('on a slow phone, each tap on the menu button as soon as the ads show opens
 test.describe('home screen, pulled down', () => {
   test('asks for the latest ads again and keeps showing them', async ({ page }) => {
     await openHome(page);
-    const box = (await home(page).locator('ion-content').boundingBox())!;
     const again = page.waitForRequest((r) => r.url().includes(LISTING) && body(r)['currentPage'] === 1);
     // Pull-to-refresh is there once the first answer is drawn and its code is in; it takes a
     // pull once it has set itself up on the list (the phone's own kind of pull).
     await expect(home(page).locator('ion-refresher')).toHaveClass(/refresher-native/);
-    // A finger drawn down from the top of the list.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const x = Math.round(box.x + box.width / 2);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(box.y + y) }] });
-    await touch('touchStart', 20);
-    for (let y = 30; y <= 330; y += 15) await touch('touchMove', y);
-    await touch('touchEnd', 330);
+    await pullDown(page, home(page).locator('ion-content'));
     await again;
     await expect(home(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();

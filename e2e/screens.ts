@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export interface Member {
@@ -64,3 +64,16 @@ export const openDialog = (page: Page, tap: () => Promise<void>) => openOverlay(
 
 /** The action sheet of a row's "more" button. */
 export const openSheet = (page: Page, tap: () => Promise<void>) => openOverlay(page, 'ionActionSheetDidPresent', tap);
+
+/** A finger drawn down from the top of a screen's content, as pull-to-refresh takes it. */
+export async function pullDown(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = Math.round(box.x + box.width / 2);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(box.y + y) }] });
+  await touch('touchStart', 20);
+  for (let y = 30; y <= 330; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 330);
+}

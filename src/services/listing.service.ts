@@ -69,6 +69,11 @@ export function pagedListing(response: HttpResponse<string>, size: number, what:
   return { items: r1.ads, total: count, hasMore: r1.sent >= size };
 }
 
+/** The ids the favourites' request sends: as numbers, once each, in ascending order. */
+export function wishIds(ids: Iterable<unknown>): number[] {
+  return [...new Set([...ids].map(Number).filter((n) => Number.isFinite(n)))].sort((a, b) => a - b);
+}
+
 /** The address and JSON body of one latest-ads page, as the request sends them. */
 export function latestAdsRequest(page: number, applied: Filter, pending: Filter): { url: string; body: string } {
   const body: Record<string, unknown> = { currentPage: page, ville: applied.ville };

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { whenIdle } from '../app/when-idle';
 import type { Ad } from './ad';
 import type { FavouriteNote } from './favourite-records';
-import { ListingService, WISH_PAGE_SIZE, pagedListing } from './listing.service';
+import { ListingService, WISH_PAGE_SIZE, pagedListing, wishIds } from './listing.service';
 import { OwnAdStates } from './own-ad-states';
 import { NetworkAdapter } from './platform/network.adapter';
 import { PhoneStorage } from './platform/phone-storage';
@@ -229,7 +229,7 @@ export class VusRecemmentService {
     }
     this.merge();
     const asked = [...this.state()];
-    const ids = [...new Set(asked.map((a) => Number(idKey(a.id))).filter((n) => Number.isFinite(n)))].sort((a, b) => a - b);
+    const ids = wishIds(asked.map((a) => idKey(a.id)));
     if (ids.length === 0) return;
     const generation = this.generation;
     this.refreshState.set('asking');

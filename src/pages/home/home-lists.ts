@@ -6,7 +6,7 @@ import type { CompletableHandle } from '../../services/completable-handle';
 import { FavouriteRecords, type FavouriteNote } from '../../services/favourite-records';
 import type { Filter } from '../../services/filter';
 import { Global } from '../../services/global.service';
-import { DEMANDES_PAGE_SIZE, ListingService, WISH_PAGE_SIZE, latestPage, pagedListing } from '../../services/listing.service';
+import { DEMANDES_PAGE_SIZE, ListingService, WISH_PAGE_SIZE, latestPage, pagedListing, wishIds } from '../../services/listing.service';
 import { MessageService } from '../../services/message.service';
 import { pager, type PageAnswer, type PageLoader, type PageOutcome, type Pager } from '../../services/pager';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
@@ -141,10 +141,7 @@ export class HomeLists {
 
   /** The favourites from page 1, by their ids in ascending order. */
   loadWish(ids: readonly string[]): void {
-    const sorted = ids
-      .map(Number)
-      .filter((n) => Number.isFinite(n))
-      .sort((a, b) => a - b);
+    const sorted = wishIds(ids);
     this.bodyWish = sorted.length ? JSON.stringify(sorted) : null;
     this.load('wish', true);
   }
