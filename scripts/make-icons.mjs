@@ -1,4 +1,4 @@
-// Draws the app icons from the square mark of the site's wordmark (src/services/site-config/logo.ts):
+// Draws the app icons from the square mark of the site's wordmark (src/core/site-config/logo.ts):
 // the web app's icons under src/assets/icons/ and, when the native projects exist, the Android
 // launcher icons and splash pictures and the iOS app icon and splash pictures.
 // Run again after changing the logo: node scripts/make-icons.mjs
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { ROOT } from './lib.mjs';
 
-const logo = readFileSync(join(ROOT, 'src/services/site-config/logo.ts'), 'utf8');
+const logo = readFileSync(join(ROOT, 'src/core/site-config/logo.ts'), 'utf8');
 const rect = logo.match(/<rect [^>]*\/>/)?.[0];
 const mark = logo.match(/<path [^>]*\/>/)?.[0];
 if (!rect || !mark) throw new Error('The wordmark has no square mark (<rect> and <path>) to draw the icons from.');

@@ -8,7 +8,7 @@ import { OutsideLinksAdapter } from '../services/platform/outside-links.adapter'
 import { configureTestBed } from '../testing/test-providers';
 import { AppComponent } from './app.component';
 import { contactMailAddress } from './contact-mail';
-import { registerLocaleTables } from './locale';
+import { registerLocaleTables } from '../core/locale';
 import { SideMenu } from './side-menu/side-menu.component';
 
 describe('AppComponent', () => {

@@ -14,11 +14,11 @@ import { StatusBarAdapter } from '../services/platform/status-bar.adapter';
 import { WebStorageAdapter } from '../services/platform/web-storage.adapter';
 import { SAVED_SEARCHES_KEY } from '../services/saved-searches/storage-key';
 import { BackButtonRule } from './back-button-rule';
-import { registerLocaleTables } from './locale';
+import { registerLocaleTables } from '../core/locale';
 import { SideMenu } from './side-menu/side-menu.component';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../core/when-idle';
 import type { PageName } from './pages';
-import { loadCode } from './lazy-code';
+import { loadCode } from '../core/lazy-code';
 
 @Component({
   selector: 'app-root',

@@ -2,8 +2,8 @@ import type { EnvironmentInjector, Type } from '@angular/core';
 import type { CanDeactivateFn, Routes } from '@angular/router';
 import { HomePage } from '../pages/home/home.page';
 import { loadDialogs } from '../services/dialogs/dialogs';
-import { loadCode } from './lazy-code';
-import { loadOnce } from './load-once';
+import { loadCode } from '../core/lazy-code';
+import { loadOnce } from '../core/load-once';
 import { SEGMENTS, type PageName } from './pages';
 
 /** Each screen's code but the home screen's (part of the start bundle), loaded on first use. */

@@ -5,7 +5,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfoAdapter } from '../services/platform/app-info.adapter';
 import { BackButtonRule } from './back-button-rule';
-import { registerLocaleTables } from './locale';
+import { registerLocaleTables } from '../core/locale';
 
 describe('BackButtonRule', () => {
   let rule: BackButtonRule;

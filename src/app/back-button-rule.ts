@@ -2,7 +2,7 @@ import { Injector, Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppInfoAdapter } from '../services/platform/app-info.adapter';
-import { SiteConfig } from '../services/site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 /** What the rule needs of the navigation stack. */
 export interface BackStack {

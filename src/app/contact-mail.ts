@@ -1,5 +1,5 @@
 import type { TranslateService } from '@ngx-translate/core';
-import { SiteConfig } from '../services/site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 const CRLF = '%0D%0A';
 

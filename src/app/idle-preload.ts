@@ -1,7 +1,7 @@
 import { EnvironmentInjector, type EnvironmentProviders, Injectable, afterNextRender, inject, provideAppInitializer } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../core/when-idle';
 
 /** Whether the loads that follow the first screen are over, so later work can wait its turn. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,7 @@ import { Title } from '@angular/platform-browser';
 import { type ActivatedRouteSnapshot, type RouterStateSnapshot, TitleStrategy } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../services/app-navigation.service';
-import { SiteConfig } from '../services/site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 import type { PageName, PageParams } from './pages';
 
 type Handed = { [K in PageName]: Partial<PageParams[K]> };

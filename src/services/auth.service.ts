@@ -8,7 +8,7 @@ import { WebStorageAdapter } from './platform/web-storage.adapter';
 import { DEAD_TOKEN_TEXTS, failureText, isSessionRefusal, type Failure } from './request-failure';
 import { SESSION_UNCHECKED } from './session-context';
 import { orElse, readAnswer } from './site-answer';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 export { failureText } from './request-failure';
 

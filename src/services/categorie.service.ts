@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Categorie } from '@reference/categories';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 /** A category id (number or its text) or a slogan; ids compare as text, so 2 equals "2". */
 export type CategorieKey = string | number | null | undefined;

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { labelled } from '../app/locale';
+import { labelled } from '../core/locale';
 import type { Ad } from './ad';
 import { AppNavigation } from './app-navigation.service';
 import { AuthService } from './auth.service';
@@ -13,7 +13,7 @@ import { PhoneStorage } from './platform/phone-storage';
 import { PlatformInfo } from './platform/platform-info';
 import { ShareAdapter } from './platform/share.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
-import { SiteConfig, storePageAddress } from './site-config/site-config';
+import { SiteConfig, storePageAddress } from '../core/site-config/site-config';
 
 export type ViewMode = 'list' | 'grid';
 

@@ -9,7 +9,7 @@ import { WrongAnswer } from './request-failure';
 import { optionalCount, readAnswer } from './site-answer';
 import { SESSION_OPTIONAL } from './session-context';
 import { boundAboveZero, type Filter } from './filter';
-import { BuildSettings, SiteConfig } from './site-config/site-config';
+import { BuildSettings, SiteConfig } from '../core/site-config/site-config';
 
 export const LATEST_PAGE_SIZE = 30;
 export const WISH_PAGE_SIZE = 50;

@@ -1,5 +1,5 @@
-import { defaultLanguage } from '../app/locale';
-import { SiteConfig } from './site-config/site-config';
+import { defaultLanguage } from '../core/locale';
+import { SiteConfig } from '../core/site-config/site-config';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

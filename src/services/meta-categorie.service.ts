@@ -3,7 +3,7 @@ import type { MetaListEntry } from './filter';
 import { MetaChampsService } from './meta-champs.service';
 import type { Categorie } from '@reference/categories';
 import type { MetaCategorie } from '@reference/meta-categorie';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 interface MetaRef {
   id: number;

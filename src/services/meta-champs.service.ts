@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { AdParam } from './ad';
 import { groupedNumber } from './grouped-number-format';
 import type { MetaChamp, MetaChampOption } from '@reference/meta-champs';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 // Fields whose values are big enough to need digit grouping; a year must stay "2015".
 const GROUPED_SLOGANS = new Set([

@@ -1,10 +1,10 @@
 import { HttpClient, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { statusLabels } from '../pages/mes-annonces/my-ad-status';
+import { statusLabels } from './my-ad-status';
 import { AuthService } from './auth.service';
 import { pagedListing } from './listing.service';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 /** The site's page of My ads. */
 export const MY_ADS_PAGE_SIZE = 20;

@@ -1,7 +1,7 @@
-import { defaultLanguage, localeText } from '../app/locale';
+import { defaultLanguage, localeText } from '../core/locale';
 import type { Ad } from './ad';
 import { groupedNumber } from './grouped-number-format';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 const PERIODS: readonly string[] = ['jour', 'semaine', 'mois'];
 

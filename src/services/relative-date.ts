@@ -1,6 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { defaultLanguage, localeText } from '../app/locale';
-import { SiteConfig } from './site-config/site-config';
+import { defaultLanguage, localeText } from '../core/locale';
+import { SiteConfig } from '../core/site-config/site-config';
 
 const DAY_MS = 86_400_000;
 

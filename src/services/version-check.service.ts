@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Global } from './global.service';
 import { parseJsonObject } from './json-body';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 const FLAGS = ['ancienVersion', 'blockVersion', 'adsOuvertureEnabled', 'adsAnnoncesDisabled'] as const;
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { Region } from '@reference/regions';
 import type { Ville } from '@reference/villes';
-import { SiteConfig } from './site-config/site-config';
+import { SiteConfig } from '../core/site-config/site-config';
 
 /** A region or place id (text or number) or a slogan; ids compare as text, so 40 finds "40". */
 export type LieuKey = string | number | null | undefined;

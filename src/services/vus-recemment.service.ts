@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { whenIdle } from '../app/when-idle';
+import { whenIdle } from '../core/when-idle';
 import type { Ad } from './ad';
 import type { FavouriteNote } from './favourite-records';
 import { ListingService, WISH_PAGE_SIZE, pagedListing, wishIds } from './listing.service';

@@ -4,7 +4,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
-import { registerLocaleTables } from '../app/locale';
+import { registerLocaleTables } from '../core/locale';
 import { MessageService } from '../services/message.service';
 import { NativeStorageAdapter } from '../services/platform/native-storage.adapter';
 import { PlatformInfo } from '../services/platform/platform-info';

@@ -16,9 +16,9 @@ import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SavedSearchSummary } from '../../services/saved-searches/saved-search-summary';
-import { SiteConfig, storePageAddress } from '../../services/site-config/site-config';
+import { SiteConfig, storePageAddress } from '../../core/site-config/site-config';
 import { contactMailAddress } from '../contact-mail';
-import { SideMenuLoader } from './side-menu-loader.service';
+import { SideMenuLoader } from '../../services/side-menu-loader.service';
 import type { PageName } from '../pages';
 
 export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres' | 'vus-recemment' | 'recherches';

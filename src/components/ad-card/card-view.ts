@@ -4,7 +4,7 @@ import type { Ad } from '../../services/ad';
 import { CategorieService } from '../../services/categorie.service';
 import { asLookupKey, asText } from '../../services/json-body';
 import { hasPrice, priceText } from '../../services/price-text';
-import { PLACEHOLDER_PICTURE, SiteConfig } from '../../services/site-config/site-config';
+import { PLACEHOLDER_PICTURE, SiteConfig } from '../../core/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { pictureAddress } from '../ad-picture/ad-picture.directive';
 

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
-import { PLACEHOLDER_PICTURE } from '../../services/site-config/site-config';
+import { PLACEHOLDER_PICTURE } from '../../core/site-config/site-config';
 
 /** The address of an ad picture: the root and the server's file name, or the placeholder. */
 export function pictureAddress(root: string, fileName: unknown): string {

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import type { Failure } from '../../services/request-failure';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 
 const TEXTS: Readonly<Record<Failure, { text: string; button: string }>> = {
   offline: { text: 'pas_de_connexion_internet', button: 'reessayer' },

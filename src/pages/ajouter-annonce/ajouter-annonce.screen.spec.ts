@@ -4,7 +4,7 @@ import { AngularDelegate } from '@ionic/angular/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { FileUploadState } from '../../services/upload/file-upload-state';
 import { configureTestBed } from '../../testing/test-providers';
 import { AjouterAnnoncePage } from './ajouter-annonce.page';

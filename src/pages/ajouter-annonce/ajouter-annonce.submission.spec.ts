@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { FileUploadState } from '../../services/upload/file-upload-state';
 import { SAVE, UPDATE, formTest, storedAd } from './ajouter-annonce.testing';
 

@@ -8,7 +8,7 @@ import { MessageService } from '../../services/message.service';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { type Failure, WrongAnswer, failureOf } from '../../services/request-failure';
 import { readAnswer } from '../../services/site-answer';
-import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
+import { BuildSettings, SiteConfig } from '../../core/site-config/site-config';
 import { saveOutcome, updateOutcome } from './annonce-checks';
 import { savedAd, updateAnswer } from './form-answers';
 import type { WorkingAd } from './working-ad';

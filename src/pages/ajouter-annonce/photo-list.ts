@@ -1,7 +1,7 @@
 import { computed, inject, signal, type WritableSignal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import type { FileUploadState } from '../../services/upload/file-upload-state';
 import type { UploadOptions } from '../../services/upload/upload-options';
 import { MAX_PHOTOS } from './annonce-checks';

@@ -48,7 +48,7 @@ import { optionalCount, readAnswer } from '../../services/site-answer';
 import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { dialAddress } from '../../services/dial-address';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { visitorReplyAddress } from './reply-mail';
 
 /** The longest answer the server takes. */

@@ -1,6 +1,6 @@
 import { SecurityContext } from '@angular/core';
 import type { DomSanitizer } from '@angular/platform-browser';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 
 /** Where a description's pictures may come from: a picture elsewhere tells its owner who looked. */
 function pictureRoots(): string[] {

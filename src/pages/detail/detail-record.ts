@@ -1,7 +1,7 @@
 import type { Ad, AdImage } from '../../services/ad';
 import type { MetaChampsService } from '../../services/meta-champs.service';
 import { dialAddress } from '../../services/dial-address';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 
 /** One line of the criteria box. */
 export interface CritereLine {

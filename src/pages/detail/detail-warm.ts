@@ -1,5 +1,5 @@
 import { type EnvironmentInjector, Injector, createComponent } from '@angular/core';
-import { whenIdle } from '../../app/when-idle';
+import { whenIdle } from '../../core/when-idle';
 import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { VusRecemmentService } from '../../services/vus-recemment.service';

@@ -31,11 +31,11 @@ import { MetaChampsService } from '../../services/meta-champs.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { hasPrice, priceText } from '../../services/price-text';
 import { relativeDate } from '../../services/relative-date';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { descriptionMarkup, tappedLink } from './description-markup';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
-import { loadCode } from '../../app/lazy-code';
+import { loadCode } from '../../core/lazy-code';
 
 // A press that moved further than this was a swipe, not a tap.
 const TAP_SLOP = 10;

@@ -16,7 +16,7 @@ import type { Categorie } from '@reference/categories';
 import type { MetaCategorie } from '@reference/meta-categorie';
 import type { Region } from '@reference/regions';
 import type { Ville } from '@reference/villes';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { ChooserButton } from './chooser-button';
 import { chosenText, openChooser, sameChoice, type Choice } from './chooser';

@@ -14,7 +14,7 @@ import { AppIcon } from '../../components/icon/icon.directive';
 import type { AdImage } from '../../services/ad';
 import type { GalleryData } from '../../app/pages';
 import { AppNavigation } from '../../services/app-navigation.service';
-import { PLACEHOLDER_PICTURE, SiteConfig } from '../../services/site-config/site-config';
+import { PLACEHOLDER_PICTURE, SiteConfig } from '../../core/site-config/site-config';
 import { GalleryZoom } from './gallery-zoom.directive';
 
 /** The parts of the slider that the zoom lock reads and sets. */

@@ -1,4 +1,4 @@
-import { labelled } from '../../app/locale';
+import { labelled } from '../../core/locale';
 import { boundAboveZero, type Filter, type MetaListEntry } from '../../services/filter';
 import { groupedNumber } from '../../services/grouped-number-format';
 import { groupsDigits } from '../../services/meta-champs.service';

@@ -11,8 +11,8 @@ import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
 import { RecentSearchesList } from './recent-searches';
 import { SortDialog } from './sort-dialog';
-import { loadCode } from '../../app/lazy-code';
-import { labelled } from '../../app/locale';
+import { loadCode } from '../../core/lazy-code';
+import { labelled } from '../../core/locale';
 
 /**
  * The search the latest ads follow, as the home screen shows it: its category, the chips of

@@ -31,7 +31,7 @@ import options from '@icons/options.svg';
 import person from '@icons/person.svg';
 import swapVertical from '@icons/swap-vertical.svg';
 import { BOTTOM_TABS } from './bottom-tabs';
-import { SideMenuLoader } from '../../app/side-menu/side-menu-loader.service';
+import { SideMenuLoader } from '../../services/side-menu-loader.service';
 import { CardViews } from '../../components/ad-card/card-view';
 import { DemandeRow } from '../../components/ad-card/demande-row.component';
 import { GridCard } from '../../components/ad-card/grid-card.component';
@@ -48,13 +48,13 @@ import { Global } from '../../services/global.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SavedSearchSummary } from '../../services/saved-searches/saved-search-summary';
-import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
+import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../core/site-config/site-config';
 import type { FilterChip } from './filter-chips';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
 import { IonRefresher, IonRefresherContent } from './home-refresher';
 import { HomeSearch, HomeSearchField } from './home-search';
 import { IdlePreloads } from '../../app/idle-preload';
-import { loadCode } from '../../app/lazy-code';
+import { loadCode } from '../../core/lazy-code';
 
 export type { Segment } from './home-lists';
 

@@ -1,4 +1,4 @@
-import { SideMenuLoader } from '../../app/side-menu/side-menu-loader.service';
+import { SideMenuLoader } from '../../services/side-menu-loader.service';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -9,7 +9,7 @@ import { provideIonic } from '../../app/ionic.providers';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
-import { PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../services/site-config/site-config';
+import { PLACEHOLDER_PICTURE, SiteConfig, storePageAddress } from '../../core/site-config/site-config';
 import { configureTestBed } from '../../testing/test-providers';
 import { ROW_HEIGHT } from './home-lists';
 import { HomePage } from './home.page';

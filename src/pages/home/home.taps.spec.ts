@@ -8,7 +8,7 @@ import { MetaCategorieService } from '../../services/meta-categorie.service';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { AdsAdapter } from '../../services/platform/ads.adapter';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { HomePage, type BottomKey } from './home.page';

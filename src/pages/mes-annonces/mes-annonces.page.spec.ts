@@ -14,7 +14,7 @@ import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
 import { MesAnnoncesPage } from './mes-annonces.page';
-import { statusLabels } from './my-ad-status';
+import { statusLabels } from '../../services/my-ad-status';
 
 const SITE = 'http://localhost:8100';
 const ads = (n: number, from = 1): Ad[] => Array.from({ length: n }, (_, i) => ({ id: from + i, titre: 'Anzeige ' + (from + i), etat: 1, active: 1 }));

@@ -37,10 +37,10 @@ import { pager, type PageAnswer, type PageOutcome } from '../../services/pager';
 import { priceText } from '../../services/price-text';
 import { isSessionRefusal } from '../../services/request-failure';
 import { adList, optionalCount, readAnswer } from '../../services/site-answer';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { VilleService } from '../../services/ville.service';
 import { ModalSupprimerAnnoncePage } from '../modal-supprimer-annonce/modal-supprimer-annonce.page';
-import { statusLabels, type StatusLabel } from './my-ad-status';
+import { statusLabels, type StatusLabel } from '../../services/my-ad-status';
 import type { CompletableHandle } from '../../services/completable-handle';
 
 /** Wait before each next page is asked for. */

@@ -23,7 +23,7 @@ import { Functions } from '../../services/functions.service';
 import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { isSessionRefusal, type Failure } from '../../services/request-failure';
-import { BuildSettings, SiteConfig } from '../../services/site-config/site-config';
+import { BuildSettings, SiteConfig } from '../../core/site-config/site-config';
 import { formBody } from './form-body';
 
 export const MESSAGE_MIN = 3;

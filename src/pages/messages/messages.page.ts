@@ -34,7 +34,7 @@ import { dayMonth } from '../../services/message-date';
 import { pager } from '../../services/pager';
 import { isSessionRefusal } from '../../services/request-failure';
 import { readAnswer } from '../../services/site-answer';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 
 /** The signed-in user's conversations about ads, one row each. */
 @Component({

@@ -24,7 +24,7 @@ import { AuthService } from '../../services/auth.service';
 import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
 import { isSessionRefusal } from '../../services/request-failure';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 
 /** The code whose reason the user types. */
 export const OTHER_REASON = '99';

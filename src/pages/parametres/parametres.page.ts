@@ -15,7 +15,7 @@ import shareSocial from '@icons/share-social.svg';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 
 /** App-wide actions: share the app, the site, its publication rules; the version under them. */
 @Component({

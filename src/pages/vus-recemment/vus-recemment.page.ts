@@ -17,7 +17,7 @@ import { Spinner } from '../../components/spinner/spinner.component';
 import type { Ad } from '../../services/ad';
 import { Global } from '../../services/global.service';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
-import { SiteConfig } from '../../services/site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { noteText } from '../home/home-lists';
 

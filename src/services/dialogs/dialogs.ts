@@ -1,5 +1,5 @@
 import { type Injector, runInInjectionContext } from '@angular/core';
-import { loadOnce } from '../../app/load-once';
+import { loadOnce } from '../../core/load-once';
 
 /**
  * The alert and modal controllers of a screen, loaded at their first use. With their dialog

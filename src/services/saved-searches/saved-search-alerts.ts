@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppInfoAdapter } from '../platform/app-info.adapter';
 import { LocalNotificationsAdapter } from '../platform/local-notifications.adapter';
 import { PlatformInfo } from '../platform/platform-info';
-import { SiteConfig } from '../site-config/site-config';
+import { SiteConfig } from '../../core/site-config/site-config';
 import { countText, notificationId, type SavedSearch } from './saved-search';
 import { SavedSearches } from './saved-searches.service';
 import { WebBackgroundCounts, syncEntry } from './web-background-counts';

@@ -32,7 +32,7 @@ import { MessageService } from '../../../services/message.service';
 import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { UNANSWERED_KEYS, unanswered } from '../../../services/request-failure';
 import type { Ville } from '@reference/villes';
-import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
+import { BuildSettings, SiteConfig } from '../../../core/site-config/site-config';
 import { VilleService } from '../../../services/ville.service';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
 

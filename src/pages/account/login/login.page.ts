@@ -22,7 +22,7 @@ import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
 import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { UNANSWERED_KEYS, WrongAnswer, unanswered } from '../../../services/request-failure';
-import { BuildSettings, SiteConfig } from '../../../services/site-config/site-config';
+import { BuildSettings, SiteConfig } from '../../../core/site-config/site-config';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
 
 export interface LoginForm {

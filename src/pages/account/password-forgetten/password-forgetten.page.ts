@@ -17,7 +17,7 @@ import { failureText, isTooManyTries } from '../../../services/auth.service';
 import { Functions } from '../../../services/functions.service';
 import { AppNavigation } from '../../../services/app-navigation.service';
 import { NetworkAdapter } from '../../../services/platform/network.adapter';
-import { SUCCESS_PICTURE, SiteConfig } from '../../../services/site-config/site-config';
+import { SUCCESS_PICTURE, SiteConfig } from '../../../core/site-config/site-config';
 import { EMAIL_RULE, firstFailure } from '../length-rules';
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

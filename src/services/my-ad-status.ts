@@ -1,4 +1,4 @@
-import type { Ad } from '../../services/ad';
+import type { Ad } from './ad';
 
 export type StatusLabel = 'en_moderation' | 'rejete' | 'suprimee' | 'active' | 'desactive';
 

@@ -2,7 +2,7 @@ import type { TranslateService, TranslationObject } from '@ngx-translate/core';
 import de from '../assets/i18n/de.json';
 import fr from '../assets/i18n/fr.json';
 import { PLURAL_MESSAGES } from '../assets/i18n/plural-messages';
-import { SiteConfig } from '../services/site-config/site-config';
+import { SiteConfig } from './site-config/site-config';
 
 /** The configured language, French when the configuration names none. */
 export function defaultLanguage(lang: string = SiteConfig.data.lang): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ad } from '../../services/ad';
+import type { Ad } from './ad';
 import { statusLabels, type StatusLabel } from './my-ad-status';
 
 describe('status labels of a row', () => {
