@@ -31,9 +31,9 @@ export function prepareIcons(icons: readonly string[], doc: Document = document)
  * An icon of the icon set drawn as plain SVG in the text colour:
  * `<app-icon [icon]="heart" />`, with `import heart from '@icons/heart.svg'`. Each icon is a
  * file of its own, so a screen's code carries only its own icons: the set's one module of all
- * icons put every icon any screen used into the start file (3 kB brotli more). The icon web
- * component costs about a millisecond per icon to start, which the first screen, with a dozen
- * of them, cannot spare on a slow phone. Inside Ionic's buttons and items, `slot` places it as
+ * icons put every icon any screen used into the start file. The icon web component pays a
+ * start-up cost per icon, which the first screen, with many of them, cannot spare on a slow
+ * phone. Inside Ionic's buttons and items, `slot` places it as
  * it would place their own icon. Its styles are in global.scss.
  * Decorative: the button around it carries the name.
  */

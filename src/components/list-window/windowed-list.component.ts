@@ -35,15 +35,15 @@ const OVERSCAN_ROWS = 3;
 /**
  * The window moves three rows at a time: each move has a cost of its own besides its rows (the
  * check of the list, the spacers' layout, the repaint of the scrolled layer), so three rows at
- * once cost about twice one row. Measured at 4x CPU, 150 px per frame: the main thread busy
- * 77-88% of the scroll instead of 99%, median work per frame 13-17 ms instead of 19-21.
+ * once cost far less than three moves of one row, and the main thread keeps room to spare while
+ * a slow phone scrolls (`scripts/bench-home-scroll.mjs`; see docs/performance.md).
  */
 const WINDOW_STEP = 3;
 /**
  * Rows a list draws in its first frame; each later frame doubles them until the whole window
  * is drawn, so no frame holds a slow phone's main thread for long. Two rows get the first ad
  * on a slow phone as soon as one row did, and the second card with it: drawn a frame later,
- * its box made the page's largest paint about 50 ms later (paired slow-phone runs).
+ * its box made the page's largest paint later (`scripts/bench-first-ad.mjs`).
  */
 const FIRST_DRAW_ROWS = 2;
 

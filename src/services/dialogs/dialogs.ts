@@ -3,7 +3,7 @@ import { loadOnce } from '../../core/load-once';
 
 /**
  * The alert and modal controllers of a screen, loaded at their first use. With their dialog
- * elements they weigh about 100 kB of script that the first screen never runs; in the start
+ * elements they are a large share of script that the first screen never runs; in the start
  * file they delayed the first ad on a slow line. The idle preload fetches them after the first
  * screen, so a tap does not wait on the network.
  */

@@ -1,7 +1,7 @@
 import { OffscreenUnsupported, downscaleImage, offscreenImageCodec } from './downscale';
 import type { DownscaleJob, DownscaleReply } from './worker-downscale';
 
-// One photo at a time: a 12-megapixel bitmap holds about 48 MB while it is drawn.
+// One photo at a time: a camera photo's bitmap holds four bytes a pixel while it is drawn.
 let queue: Promise<void> = Promise.resolve();
 
 addEventListener('message', (event: MessageEvent<DownscaleJob>) => {
