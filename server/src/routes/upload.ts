@@ -129,6 +129,7 @@ export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Confi
 
     scope.post('/Upload', {
       // Checked before the body is read: nobody uploads 10 MB only to be told he is not signed in.
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Fastify awaits an async hook; the route option's type names only the callback form.
       onRequest: async (request, reply) => {
         const auth = request.auth;
         if (!auth || 'refusal' in auth) return refuse(reply, 401, auth?.refusal ?? 'token.invalid');

@@ -537,7 +537,7 @@ export class AjouterAnnoncePage implements OnDestroy {
   }
 
   handleOnUploadRejected(rejection: UploadRejected): void {
-    if (rejection.reason === UploadRejection.MAX_FILES) this.messages.error(this.translate.instant('15_images_max'));
+    if (rejection.reason === UploadRejection.MAX_FILES) void this.messages.error(this.translate.instant('15_images_max'));
   }
 
   supprimerImage(position: number): void {

@@ -76,7 +76,7 @@ describe('UploadQueue', () => {
       });
     const scaled = queueWith({ optimisation: true });
     scaled.queue.addFilesToQueue([photo('urlaub.JPG'), photo('plan.png', 10, 'image/png')]);
-    const [jpeg, png] = await Promise.all(scaled.states.map((s) => s.scaled));
+    const [jpeg, png] = await Promise.all(scaled.states.map(async (s) => s.scaled));
     expect([jpeg?.type, png?.type]).toEqual(['image/jpeg', 'image/png']);
     expect(await read(jpeg!)).toEqual([1, 2, 3]);
 
