@@ -45,8 +45,8 @@ describe('FiltrePage', () => {
   let alerts: FakeAlerts;
 
   const create = () => TestBed.runInInjectionContext(() => new FiltrePage());
-  const slogans = () => (global.filterTemp.listeMeta ?? []).map((e) => e.metaChamps.slogan);
-  const entry = (slogan: string) => global.filterTemp.listeMeta!.find((e) => e.metaChamps.slogan === slogan)!;
+  const slogans = () => (global.filterTemp().listeMeta ?? []).map((e) => e.metaChamps.slogan);
+  const entry = (slogan: string) => global.filterTemp().listeMeta!.find((e) => e.metaChamps.slogan === slogan)!;
 
   beforeEach(() => {
     localStorage.clear();
@@ -61,22 +61,22 @@ describe('FiltrePage', () => {
       const page = create();
       expect(page.listeRegions()).toEqual([]);
       page.onVilleSelected('bremen');
-      expect(global.filterTemp.ville).toBe('bremen');
+      expect(global.filterTemp().ville).toBe('bremen');
       expect(page.listeRegions().map((r) => r.nom)).toEqual(['Bremen', 'Bremerhaven']);
       page.onVilleSelected('tous');
       expect(page.listeRegions()).toEqual([]);
     });
 
     it('is built from the pending region when the screen opens; a place only the new region holds is kept', () => {
-      global.filterTemp.ville = 'hamburg';
-      global.filterTemp.region = 'hamburg-zone-20';
+      global.filterTemp().ville = 'hamburg';
+      global.filterTemp().region = 'hamburg-zone-20';
       const page = create();
       expect(page.listeRegions().map((r) => r.id)).toEqual(['20', '22', '21']);
-      expect(global.filterTemp.region).toBe('hamburg-zone-20');
+      expect(global.filterTemp().region).toBe('hamburg-zone-20');
       page.onVilleSelected('hamburg');
-      expect(global.filterTemp.region).toBe('hamburg-zone-20');
+      expect(global.filterTemp().region).toBe('hamburg-zone-20');
       page.onVilleSelected('bremen');
-      expect(global.filterTemp.region).toBe('tous');
+      expect(global.filterTemp().region).toBe('tous');
     });
   });
 
@@ -84,10 +84,10 @@ describe('FiltrePage', () => {
     it('"Autos" builds its fields in entry order with empty values', () => {
       const page = create();
       page.onCategorieSelected(2);
-      expect(global.filterTemp.categorie).toBe(2);
+      expect(global.filterTemp().categorie).toBe(2);
       expect(slogans()).toEqual(['energie', 'annee', 'kilometrage', 'puissance_fiscal', 'mise_circulation', 'boite']);
       expect(entry('energie').metaChamps.options2!.length).toBe(7);
-      for (const e of global.filterTemp.listeMeta!) {
+      for (const e of global.filterTemp().listeMeta!) {
         expect([e.metaChamps.valeur, e.metaChamps.valeurMin, e.metaChamps.valeurMax]).toEqual([null, null, null]);
       }
     });
@@ -101,7 +101,7 @@ describe('FiltrePage', () => {
       const page = create();
       page.onCategorieSelected(2);
       page.onCategorieSelected(value);
-      expect(global.filterTemp.listeMeta).toBeNull();
+      expect(global.filterTemp().listeMeta).toBeNull();
       expect(page.entry()).toBeNull();
     });
 
@@ -118,10 +118,10 @@ describe('FiltrePage', () => {
       page.onCategorieSelected(65);
       page.onChoice(entry('temps'), ['1']);
       page.onBound(entry('salaire_min'), 'valeurMin', '2000');
-      const list = global.filterTemp.listeMeta;
+      const list = global.filterTemp().listeMeta;
       page.dismiss();
       page = create();
-      expect(global.filterTemp.listeMeta).toBe(list);
+      expect(global.filterTemp().listeMeta).toBe(list);
       expect(entry('temps').metaChamps.valeur).toEqual(['1']);
       expect(entry('salaire_min').metaChamps.valeurMin).toBe('2000');
     });
@@ -133,10 +133,10 @@ describe('FiltrePage', () => {
       page.onBound(entry('kilometrage'), 'valeurMax', '150000');
       page.onPrix('prixMin', '1000');
       page.onCategorieSelected(2);
-      expect(buildListingQuery(global.filterTemp)).toBe('prix=1000-max');
+      expect(buildListingQuery(global.filterTemp())).toBe('prix=1000-max');
       page.onChoice(entry('energie'), ['benzin', 'diesel']);
       page.onBound(entry('kilometrage'), 'valeurMax', '150000');
-      expect(buildListingQuery(global.filterTemp)).toBe('energie=benzin,diesel&kilometrage=min-150000&prix=1000-max');
+      expect(buildListingQuery(global.filterTemp())).toBe('energie=benzin,diesel&kilometrage=min-150000&prix=1000-max');
       page.onChoice(entry('boite'), 7);
       expect(entry('boite').metaChamps.valeur).toEqual(['7']);
     });
@@ -154,12 +154,12 @@ describe('FiltrePage', () => {
     it('"OK" with another category builds its fields; the same one again, even as text, or "Abbrechen" keeps the values typed', async () => {
       const page = create();
       await answer(page.chooseCategorie(), { ok: 2 });
-      expect(global.filterTemp.categorie).toBe(2);
+      expect(global.filterTemp().categorie).toBe(2);
       page.onBound(entry('kilometrage'), 'valeurMax', '150000');
-      const list = global.filterTemp.listeMeta;
+      const list = global.filterTemp().listeMeta;
       for (const reply of [{ ok: 2 }, { ok: '2' }, 'cancel'] as const) {
         await answer(page.chooseCategorie(), reply);
-        expect(global.filterTemp.listeMeta).toBe(list);
+        expect(global.filterTemp().listeMeta).toBe(list);
         expect(entry('kilometrage').metaChamps.valeurMax).toBe('150000');
       }
       expect(alerts.rows().find((r) => r.checked)).toMatchObject({ value: 2, label: 'Autos' });
@@ -183,10 +183,10 @@ describe('FiltrePage', () => {
     it('region and place: the choice is written, the place list follows, the chosen place is checked when reopened', async () => {
       const page = create();
       await answer(page.chooseVille(), { ok: 'bremen' });
-      expect(global.filterTemp.ville).toBe('bremen');
+      expect(global.filterTemp().ville).toBe('bremen');
       expect(page.listeRegions().map((r) => r.nom)).toEqual(['Bremen', 'Bremerhaven']);
       await answer(page.chooseRegion(), { ok: 'bremerhaven' });
-      expect(global.filterTemp.region).toBe('bremerhaven');
+      expect(global.filterTemp().region).toBe('bremerhaven');
       await answer(page.chooseRegion(), 'cancel');
       expect(
         alerts
@@ -215,9 +215,9 @@ describe('FiltrePage', () => {
   it(`keeps at most ${MAX_TEXTE} characters of the search text`, () => {
     const page = create();
     page.onTexte('x'.repeat(300));
-    expect(global.filterTemp.texte.length).toBe(MAX_TEXTE);
+    expect(global.filterTemp().texte.length).toBe(MAX_TEXTE);
     page.onTexte(null);
-    expect(global.filterTemp.texte).toBe('');
+    expect(global.filterTemp().texte).toBe('');
   });
 
   it('"Appliquer" closes with a result, the cross without one, and neither applies the filter', () => {
@@ -229,7 +229,7 @@ describe('FiltrePage', () => {
     page.dismiss();
     expect(modal.dismiss).toHaveBeenLastCalledWith(undefined);
     expect(apply).not.toHaveBeenCalled();
-    expect(global.filter.ville).toBe('tous');
+    expect(global.filter().ville).toBe('tous');
   });
 
   it('reached by its link rather than as a dialog, it goes back to the listing', () => {
@@ -240,7 +240,7 @@ describe('FiltrePage', () => {
     const page = create();
     page.onVilleSelected('berlin');
     page.ok();
-    expect(global.filter.ville).toBe('berlin');
+    expect(global.filter().ville).toBe('berlin');
     expect(setRoot).toHaveBeenCalledWith('HomePage');
   });
 
@@ -416,9 +416,9 @@ describe('FiltrePage', () => {
     });
 
     it.each<[string, string, () => unknown]>([
-      ['.texte-input input', 'Golf', () => global.filterTemp.texte],
-      ['.prix-min input', '1000', () => global.filterTemp.prixMin],
-      ['.prix-max input', '5000', () => global.filterTemp.prixMax],
+      ['.texte-input input', 'Golf', () => global.filterTemp().texte],
+      ['.prix-min input', '1000', () => global.filterTemp().prixMin],
+      ['.prix-max input', '5000', () => global.filterTemp().prixMax],
       ['[data-slogan="kilometrage"] .meta-max input', '150000', () => entry('kilometrage').metaChamps.valeurMax],
       ['[data-slogan="annee"] .meta-min input', '2015', () => entry('annee').metaChamps.valeurMin],
     ])('typing into %s writes the pending filter', (selector, text, written) => {

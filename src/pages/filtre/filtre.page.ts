@@ -71,7 +71,7 @@ export class FiltrePage {
   readonly expanded = signal<string | null>(null);
 
   /** The pending filter; resetting the filter replaces the record, so it is read each time. */
-  readonly filter = computed(() => this.global.filterTemp);
+  readonly filter = computed(() => this.global.filterTemp());
   readonly listeMeta = computed<MetaListEntry[]>(() => {
     const list = this.filter().listeMeta;
     return Array.isArray(list) ? list : [];

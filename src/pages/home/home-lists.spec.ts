@@ -126,7 +126,7 @@ describe('HomeLists when a request fails', () => {
 
     it('"Erneut versuchen" keeps the search, the category, the sort and the price of the request that failed', async () => {
       latest().flush(JSON.stringify({ listeAnnonces: [ad(1)], tout: 1 }));
-      global.filterTemp = { ...global.filterTemp, texte: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher', prixMin: 1000 };
+      global.changeFilterTemp({ texte: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher', prixMin: 1000 });
       global.validerFilter();
       const failed = latest();
       serverError(failed);
@@ -140,7 +140,7 @@ describe('HomeLists when a request fails', () => {
       expect(again.request.url).toContain('prix=1000-max');
       expect(bodyOf(again)).toEqual(bodyOf(failed));
       expect(bodyOf(again)).toMatchObject({ currentPage: 1, recherche: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher' });
-      expect(global.filter).toMatchObject({ texte: 'Golf', categorie: 2, ville: 'bayern' });
+      expect(global.filter()).toMatchObject({ texte: 'Golf', categorie: 2, ville: 'bayern' });
       again.flush(JSON.stringify({ listeAnnonces: [ad(7)], tout: 1 }));
       expect(page.items().map((a) => a.id)).toEqual([7]);
     });

@@ -59,7 +59,7 @@ describe('the home search field', () => {
     expect(input().placeholder).toBe('Was suchen Sie?');
     expect(input().maxLength).toBe(255);
     type('x'.repeat(300));
-    expect(global.filterTemp.texte.length).toBe(255);
+    expect(global.filterTemp().texte.length).toBe(255);
   });
 
   it.each(['Golf', 'Zeppelin mit Flügeltüren', '  zwei  Leerzeichen ', 'a&b=c?d'])(

@@ -30,12 +30,12 @@ export class HomeSearch {
 
   /** The category of the applied filter, shown as a chip and handed to the filter screen. */
   readonly categorie = signal<Categorie | null>(null);
-  readonly sortText = computed(() => labelled(this.translate.instant('tri'), this.translate.instant(this.global.filterTemp.ordre || 'dernieres_annonces')));
+  readonly sortText = computed(() => labelled(this.translate.instant('tri'), this.translate.instant(this.global.filterTemp().ordre || 'dernieres_annonces')));
   readonly chips = computed<FilterChip[]>(() =>
     filterChips({
       categorie: this.categorie(),
-      applied: this.global.filter,
-      pending: this.global.filterTemp,
+      applied: this.global.filter(),
+      pending: this.global.filterTemp(),
       villeName: (slogan) => this.villes.getNomVilleBySlogan(slogan),
       placeName: (slogan) => this.villes.getNomRegionByRegionId(slogan),
       text: (key) => this.translate.instant(key),
@@ -44,19 +44,18 @@ export class HomeSearch {
 
   /** Shows the category of the applied filter (a new screen, a filter just applied). */
   takeCategory(): void {
-    const key = this.global.filter.categorie;
+    const key = this.global.filter().categorie;
     const none = key === undefined || key === null || key === '' || key === 'tous';
     this.categorie.set(none ? null : (this.categories.getCategoriesObj().get(String(key)) ?? null));
   }
 
   /** Clears a chip's criterion in copies of both filters, so the chips redraw; answers whether anything changed. */
   clearChip(code: unknown): boolean {
-    const applied = { ...this.global.filter };
-    const pending = { ...this.global.filterTemp };
+    const applied = { ...this.global.filter() };
+    const pending = { ...this.global.filterTemp() };
     const result = removeChip(code, applied, pending);
     if (result === 'unchanged') return false;
-    this.global.filter = applied;
-    this.global.filterTemp = pending;
+    this.global.setFilters(applied, pending);
     if (result === 'categorie-cleared') this.categorie.set(null);
     return true;
   }
@@ -75,7 +74,7 @@ export class HomeSearch {
   }
 
   openSort(choose: (value: unknown) => void): Promise<void> {
-    return this.sortDialog.open(this.global.filterTemp.ordre, choose);
+    return this.sortDialog.open(this.global.filterTemp().ordre, choose);
   }
 
   /** The filter screen on the pending filter; closing it with a result applies that filter. */
@@ -168,7 +167,7 @@ export class HomeSearchField {
   readonly suggestionsWanted = signal(false);
   private readonly global = inject(Global);
   private readonly applied = computed(() => {
-    const texte = this.global.filter.texte;
+    const texte = this.global.filter().texte;
     return typeof texte === 'string' ? texte : '';
   });
   readonly max = MAX_TEXTE;

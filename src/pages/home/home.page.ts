@@ -146,7 +146,7 @@ export class HomePage implements AfterViewInit {
   /** Pull-to-refresh is off while a list loads, so it is only built once the first answer is drawn. */
   readonly refresherReady = signal(false);
   private refresherAsked = false;
-  readonly isGrid = computed(() => this.global.view === 'grid');
+  readonly isGrid = computed(() => this.global.view() === 'grid');
   private readonly resized = signal(0);
   /** Large text: the grid is one card wide. Read only for the grid, so the first screen reads no style; again after a resize. */
   readonly largeText = computed(() => {
@@ -163,12 +163,12 @@ export class HomePage implements AfterViewInit {
   readonly chips = this.search.chips;
   readonly sortText = this.search.sortText;
   /** "Suche speichern" shows once a criterion or a sort order other than the newest first is chosen. */
-  readonly canSaveSearch = computed(() => this.chips().length > 0 || (this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces');
+  readonly canSaveSearch = computed(() => this.chips().length > 0 || (this.global.filterTemp().ordre || 'dernieres_annonces') !== 'dernieres_annonces');
   private readonly savedSearches = inject(SavedSearchSummary);
   /** The search on screen is kept already: "Gespeichert" stands in place of "Suche speichern". */
-  readonly searchSaved = computed(() => this.savedSearches.holds(this.global.filter, this.global.filterTemp));
+  readonly searchSaved = computed(() => this.savedSearches.holds(this.global.filter(), this.global.filterTemp()));
   readonly nbMessages = computed(() => {
-    const n = Number(this.auth.utilisateur?.nbMessages);
+    const n = Number(this.auth.utilisateur()?.nbMessages);
     return Number.isFinite(n) && n > 0 ? n : 0;
   });
 
@@ -229,14 +229,9 @@ export class HomePage implements AfterViewInit {
   /** Opening the favourites: drop the entries marked false for good, then load page 1. */
   openWish(): void {
     this.type.set('wish');
-    const kept: Record<string, boolean> = {};
-    for (const [id, marked] of Object.entries(this.global.wishlistId)) {
-      if (marked === true) kept[id] = true;
-    }
-    this.global.wishlistId = kept;
-    this.global.updateWishStorage();
+    const kept = this.global.dropUnmarkedWishes();
     void this.content?.scrollToTop(0);
-    this.lists.loadWish(Object.keys(kept));
+    this.lists.loadWish(kept);
   }
 
   openDemandes(): void {
@@ -306,7 +301,7 @@ export class HomePage implements AfterViewInit {
         void this.navigation.push('AccountLogin');
         break;
       case 'messages':
-        void this.navigation.push(this.auth.isLoggedIn ? 'MessagesPage' : 'AccountLogin');
+        void this.navigation.push(this.auth.signedIn() ? 'MessagesPage' : 'AccountLogin');
         break;
     }
   }
@@ -342,7 +337,7 @@ export class HomePage implements AfterViewInit {
 
   /** The view chip: list while the mode is anything but list (also before it was read), else grid. */
   toggleView(): void {
-    this.global.setView(this.global.view !== 'list' ? 'list' : 'grid');
+    this.global.setView(this.global.view() !== 'list' ? 'list' : 'grid');
   }
 
   closeChip(chip: FilterChip, tap?: Event): void {
@@ -353,7 +348,7 @@ export class HomePage implements AfterViewInit {
   /** Keeps the search on screen under a name, the chips' texts to start with (the sort's when chosen); its code loads on the first tap. */
   saveSearch(): void {
     const texts = this.chips().map((chip) => chip.text);
-    if ((this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
+    if ((this.global.filterTemp().ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
     const name = texts.filter((text) => text !== '').join(', ');
     loadCode('pages/saved-searches/save-search', () => import('../saved-searches/save-search'))
       .then((m) => m.saveSearch(this.injector, name, this.latestList))

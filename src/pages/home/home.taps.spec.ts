@@ -46,7 +46,7 @@ describe('HomePage filter, chips and sort', () => {
     const meta = new MetaCategorieService().metaCategieGold(2, true)!;
     meta.find((e) => e.metaChamps.slogan === 'energie')!.metaChamps.valeur = ['benzin', 'diesel'];
     meta.find((e) => e.metaChamps.slogan === 'kilometrage')!.metaChamps.valeurMax = '150000';
-    Object.assign(global.filterTemp, { ville: 'hamburg', region: 'hamburg-zone-20', categorie: 2, texte: 'Diesel', prixMin: '1000', listeMeta: meta });
+    Object.assign(global.filterTemp(), { ville: 'hamburg', region: 'hamburg-zone-20', categorie: 2, texte: 'Diesel', prixMin: '1000', listeMeta: meta });
   }
 
   it('an applied filter reloads page 1 with the applied criteria and takes its category', () => {
@@ -101,7 +101,7 @@ describe('HomePage filter, chips and sort', () => {
 
   it('"Rafraîchir" clears every chip, the category and the sort order, and reloads', () => {
     autosSearch();
-    global.filterTemp.ordre = 'prix_cher';
+    global.filterTemp().ordre = 'prix_cher';
     global.validerFilter();
     page = TestBed.runInInjectionContext(() => new HomePage());
     latest().flush(JSON.stringify({ listeAnnonces: [], tout: 0 }));
@@ -118,7 +118,7 @@ describe('HomePage filter, chips and sort', () => {
   it('the sort dialog lists the four orders with the pending one chosen, and "OK" reloads with the choice', async () => {
     page = TestBed.runInInjectionContext(() => new HomePage());
     latest().flush(JSON.stringify({ listeAnnonces: ads(3), tout: 3 }));
-    global.filterTemp.ordre = 'pertinance';
+    global.filterTemp().ordre = 'pertinance';
     const alerts = TestBed.inject(AlertController);
     const present = vi.fn().mockResolvedValue(undefined);
     let dismissed!: () => void;
@@ -244,7 +244,7 @@ describe('HomePage bar, logo, next pages and banner', () => {
   ])('"%s" (signed in: %s) opens %s', (key, signedIn, target) => {
     create();
     const push = vi.spyOn(TestBed.inject(AppNavigation), 'push').mockResolvedValue(false);
-    TestBed.inject(AuthService).utilisateur = signedIn ? { id: 1, nom: 'Anna' } : null;
+    TestBed.inject(AuthService).setSession({ utilisateur: signedIn ? { id: 1, nom: 'Anna' } : null });
     page.segmentChanged(key as BottomKey);
     expect(push).toHaveBeenCalledWith(target);
   });
