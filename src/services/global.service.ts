@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { labelled } from '../core/locale';
 import type { Ad } from './ad';
@@ -53,9 +53,9 @@ export class Global {
   private readonly parametresState = signal<Parametres>({});
 
   /** The pending filter, changed by the filter screen and the sort dialog through `changeFilterTemp`. */
-  readonly filterTemp = this.filterTempState.asReadonly();
+  readonly filterTemp: Signal<Readonly<Filter>> = this.filterTempState.asReadonly();
   /** The applied filter: a shallow copy of the pending one, so `listeMeta` is shared. */
-  readonly filter = this.filterState.asReadonly();
+  readonly filter: Signal<Readonly<Filter>> = this.filterState.asReadonly();
   /** Favourite flags by ad id; an id set to false stays until the favourites are opened. */
   readonly wishlistId = this.wishState.asReadonly();
   /** Unset until the stored choice has been read; screens then lay out as a list. */

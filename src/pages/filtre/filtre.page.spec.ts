@@ -68,8 +68,7 @@ describe('FiltrePage', () => {
     });
 
     it('is built from the pending region when the screen opens; a place only the new region holds is kept', () => {
-      global.filterTemp().ville = 'hamburg';
-      global.filterTemp().region = 'hamburg-zone-20';
+      global.changeFilterTemp({ ville: 'hamburg', region: 'hamburg-zone-20' });
       const page = create();
       expect(page.listeRegions().map((r) => r.id)).toEqual(['20', '22', '21']);
       expect(global.filterTemp().region).toBe('hamburg-zone-20');
@@ -225,7 +224,10 @@ describe('FiltrePage', () => {
     const page = create();
     page.onVilleSelected('berlin');
     page.ok();
-    expect(modal.dismiss).toHaveBeenLastCalledWith({});
+    expect(modal.dismiss).toHaveBeenLastCalledWith({ ...global.filterTemp() });
+    expect(modal.dismiss.mock.lastCall![0]).toMatchObject({ ville: 'berlin' });
+    // A record of its own: what is changed on the screen later is not what was chosen.
+    expect(modal.dismiss.mock.lastCall![0]).not.toBe(global.filterTemp());
     page.dismiss();
     expect(modal.dismiss).toHaveBeenLastCalledWith(undefined);
     expect(apply).not.toHaveBeenCalled();

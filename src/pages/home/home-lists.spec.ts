@@ -44,12 +44,20 @@ describe('HomeLists when a request fails', () => {
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
   const bodyOf = (req: TestRequest) => JSON.parse(req.request.body as string) as Record<string, unknown>;
 
+  const modals = { create: vi.fn() };
   function open(): void {
-    configureTestBed({ providers: [{ provide: ModalController, useValue: { create: vi.fn() } }] });
+    configureTestBed({ providers: [{ provide: ModalController, useValue: modals }] });
     http = TestBed.inject(HttpTestingController);
     global = TestBed.inject(Global);
     page = TestBed.runInInjectionContext(() => new HomePage());
     TestBed.tick();
+  }
+
+  /** The filter screen closes with "Appliquer" on the pending filter. */
+  async function applyFromFilterScreen(): Promise<void> {
+    const data = { ...global.filterTemp() };
+    modals.create.mockResolvedValueOnce({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve({ data }) });
+    await page.searchClick();
   }
 
   /** The app started again: a new screen on the same stored values. */
@@ -127,7 +135,7 @@ describe('HomeLists when a request fails', () => {
     it('"Erneut versuchen" keeps the search, the category, the sort and the price of the request that failed', async () => {
       latest().flush(JSON.stringify({ listeAnnonces: [ad(1)], tout: 1 }));
       global.changeFilterTemp({ texte: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher', prixMin: 1000 });
-      global.validerFilter();
+      await applyFromFilterScreen();
       const failed = latest();
       serverError(failed);
       await settled();

@@ -174,9 +174,6 @@ export class HomePage implements AfterViewInit {
 
   constructor() {
     this.search.takeCategory();
-    const events = this.global.events;
-    const stops = [events.subscribe('recherche:valider', () => this.onFilterApplied()), events.subscribe('delete:chip', (code) => this.onChipDeleted(code))];
-    inject(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
 
     // The root reset onto the home screen while it is already on the stack (signing in from
     // the favourites, logging out on the wanted ads) keeps this view: it starts over as a new
@@ -322,8 +319,8 @@ export class HomePage implements AfterViewInit {
   }
 
   /** The filter screen on the pending filter; closing it with a result applies that filter. */
-  searchClick(): Promise<void> {
-    return this.search.openFilter();
+  async searchClick(): Promise<void> {
+    if (await this.search.openFilter()) this.filterApplied();
   }
 
   /** The sort dialog on the pending order; "OK" reloads with the order chosen. */
@@ -340,9 +337,10 @@ export class HomePage implements AfterViewInit {
     this.global.setView(this.global.view() !== 'list' ? 'list' : 'grid');
   }
 
+  /** A chip's close control: its criterion goes, and the list reloads without it. */
   closeChip(chip: FilterChip, tap?: Event): void {
     tap?.stopPropagation();
-    this.global.events.publish('delete:chip', chip.code);
+    if (this.search.clearChip(chip.code)) this.faire(true);
   }
 
   /** Keeps the search on screen under a name, the chips' texts to start with (the sort's when chosen); its code loads on the first tap. */
@@ -398,16 +396,11 @@ export class HomePage implements AfterViewInit {
     this.outsideLinks.open(storePageAddress());
   }
 
-  // ---- events of the other screens ------------------------------------------------------
-
-  private onFilterApplied(): void {
+  /** A filter was applied here (the filter screen's result, Enter in the search field): page 1 of the latest ads with it. */
+  filterApplied(): void {
     this.search.takeCategory();
     void this.menu.close().catch(() => undefined);
     this.type.set('home');
     this.faire(true);
-  }
-
-  private onChipDeleted(code: unknown): void {
-    if (this.search.clearChip(code)) this.faire(true);
   }
 }

@@ -297,4 +297,20 @@ describe('HomePage screen', () => {
     (el().querySelector('article.card[data-ad-id="2"]') as HTMLElement).click();
     expect(go).toHaveBeenCalledWith(fixture.componentInstance.items()[1], expect.any(MouseEvent));
   });
+
+  it('Enter in the search field above the chips reloads the list with its text, and a closed chip reloads without it', async () => {
+    await render();
+    const field = el().querySelector<HTMLInputElement>('app-home-search input')!;
+    field.value = 'Golf';
+    field.dispatchEvent(new Event('input'));
+    el()
+      .querySelector('app-home-search form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
+    const searched = http.expectOne((r) => r.url.includes('/mobile_annonces_'));
+    expect(JSON.parse(searched.request.body as string)).toMatchObject({ currentPage: 1, recherche: 'Golf' });
+    searched.flush(JSON.stringify({ listeAnnonces: ads(1), tout: 1 }));
+    fixture.detectChanges();
+    (el().querySelector('.chip-close') as HTMLElement).click();
+    expect(JSON.parse(http.expectOne((r) => r.url.includes('/mobile_annonces_')).request.body as string)).toMatchObject({ recherche: '' });
+  });
 });
