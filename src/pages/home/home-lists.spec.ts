@@ -233,7 +233,7 @@ describe('HomeLists when a request fails', () => {
     /** Hearts set on the home list, as a tap does. */
     function heart(...ads: Ad[]): void {
       latest().flush(JSON.stringify({ listeAnnonces: ads }));
-      for (const a of ads) page.wishBtn(a);
+      for (const a of ads) page.marks.wishBtn(a);
     }
 
     it('without a network shows the stored records with the time of their answer, after a restart too; the site failing shows the failure', async () => {
@@ -308,7 +308,7 @@ describe('HomeLists when a request fails', () => {
       expect(shown.map((a) => page.lists.noteText(a))).toEqual(['', '', 'Nicht mehr verfügbar']);
       expect(page.totalItems()).toBe(2);
 
-      page.removeFromWishlist2(shown[2]);
+      page.marks.removeFromWishlist2(shown[2]);
       TestBed.tick();
       expect(page.wishlist().map((a) => a.id)).toEqual([1, 2]);
       expect(page.totalItems()).toBe(2);
@@ -399,7 +399,7 @@ describe('HomePage screen without a network', () => {
   it('draws the note below each favourite and the time line in place of the count', async () => {
     const page = fixture.componentInstance;
     http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [ad(1, 5000), ad(2, 300)] }));
-    for (const a of page.items()) page.wishBtn(a);
+    for (const a of page.items()) page.marks.wishBtn(a);
     page.segmentChanged('wish');
     http.expectOne((r) => r.url.includes('/wish')).flush(JSON.stringify({ r1: [ad(1, 4500)], count: 1 }));
     await frames();

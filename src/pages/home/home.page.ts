@@ -1,17 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  type AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Injector,
-  ViewChild,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, Injector, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,16 +8,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import bookmark from '@icons/bookmark.svg';
-import bookmarkOutline from '@icons/bookmark-outline.svg';
-import chatbubbles from '@icons/chatbubbles.svg';
-import closeCircle from '@icons/close-circle.svg';
-import grid from '@icons/grid.svg';
-import list from '@icons/list.svg';
-import menuSharp from '@icons/menu-sharp.svg';
-import options from '@icons/options.svg';
-import person from '@icons/person.svg';
-import swapVertical from '@icons/swap-vertical.svg';
 import { BOTTOM_TABS } from './bottom-tabs';
 import { SideMenuLoader } from '../../services/side-menu-loader.service';
 import { CardViews } from '../../components/ad-card/card-view';
@@ -49,31 +27,18 @@ import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SavedSearchSummary } from '../../services/saved-searches/saved-search-summary';
 import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../core/site-config/site-config';
+import { FavouriteMarks } from './favourite-marks';
 import type { FilterChip } from './filter-chips';
+import { HOME_ICONS } from './home-icons';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
 import { IonRefresher, IonRefresherContent } from './home-refresher';
 import { HomeSearch, HomeSearchField } from './home-search';
+import { LargeTextWatch } from './large-text';
 import { IdlePreloads } from '../../app/idle-preload';
 import { loadCode } from '../../core/lazy-code';
 
 export type { Segment } from './home-lists';
 
-/** The lists' side padding (px), inside which the cards' large-text rule measures the width. */
-const LIST_PADDING = 24;
-
-/**
- * The text is large for the screen's width: the lists are narrower than 20 root ems, as the
- * cards' own rule says. The grid then shows one card a row, as two would leave a German word
- * no room on its line.
- */
-export function largeText(viewportWidth: number, rootFontPx: number): boolean {
-  return viewportWidth - LIST_PADDING <= 20 * (rootFontPx > 0 ? rootFontPx : 16);
-}
-
-function textIsLarge(): boolean {
-  if (typeof window === 'undefined') return false;
-  return largeText(window.innerWidth, parseFloat(getComputedStyle(document.documentElement).fontSize));
-}
 export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
 
 /** The latest ads, the favourites and the wanted ads, with the filter chips, the sort and the bottom bar. */
@@ -107,7 +72,7 @@ export class HomePage implements AfterViewInit {
   @ViewChild(IonContent) content?: IonContent;
 
   readonly config = SiteConfig;
-  readonly icons = { bookmark, bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
+  readonly icons = HOME_ICONS;
   readonly tabs = BOTTOM_TABS;
   readonly noResultPicture = NO_RESULT_PICTURE;
   readonly rowHeight = ROW_HEIGHT;
@@ -141,18 +106,16 @@ export class HomePage implements AfterViewInit {
   readonly totalItems = this.lists.totalItems;
   readonly countText = this.lists.countText;
   readonly aucuneAnnonce = this.lists.aucuneAnnonce;
+  /** The hearts of the latest ads and "Annuler" on the favourites. */
+  readonly marks = new FavouriteMarks(this.lists);
 
   readonly scroller = signal<HTMLElement | undefined>(undefined);
   /** Pull-to-refresh is off while a list loads, so it is only built once the first answer is drawn. */
   readonly refresherReady = signal(false);
   private refresherAsked = false;
   readonly isGrid = computed(() => this.global.view() === 'grid');
-  private readonly resized = signal(0);
-  /** Large text: the grid is one card wide. Read only for the grid, so the first screen reads no style; again after a resize. */
-  readonly largeText = computed(() => {
-    this.resized();
-    return textIsLarge();
-  });
+  /** Large text: the grid is one card wide. Read only for the grid, so the first screen reads no style. */
+  readonly largeText = new LargeTextWatch().large;
   /** How the rows of the list on screen are drawn: the latest ads as a list or a grid, the favourites, the wanted ads. */
   readonly feedKind = computed(() => {
     const type = this.type();
@@ -185,12 +148,6 @@ export class HomePage implements AfterViewInit {
       rootsSeen = roots;
       untracked(() => this.startOver());
     });
-
-    if (typeof window !== 'undefined') {
-      const onResize = () => this.resized.update((n) => n + 1);
-      window.addEventListener('resize', onResize, { passive: true });
-      inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
-    }
 
     this.faire(true);
   }
@@ -356,34 +313,6 @@ export class HomePage implements AfterViewInit {
   resetAucuneAnnonce(): void {
     this.search.reset();
     this.faire(true);
-  }
-
-  wishBtn(ad: Ad, tap?: Event): void {
-    if (this.global.isWish(ad.id)) this.removeFromWishlist(ad.id, tap);
-    else {
-      this.addToWishlist(ad.id, tap);
-      this.lists.marked(ad);
-    }
-  }
-
-  addToWishlist(id: unknown, tap?: Event): void {
-    tap?.stopPropagation();
-    this.global.setWish(id, true);
-  }
-
-  removeFromWishlist(id: unknown, tap?: Event): void {
-    tap?.stopPropagation();
-    this.global.setWish(id, false);
-  }
-
-  /** "Annuler" on a favourites card: unmark, drop the card and count one less. */
-  removeFromWishlist2(ad: Ad, tap?: Event): void {
-    tap?.stopPropagation();
-    this.global.setWish(ad.id, false);
-    const counted = !this.lists.isGone(ad);
-    if (this.wishList.remove((a) => a === ad) > 0 && this.type() === 'wish' && counted) {
-      this.wishList.total.update((total) => (total === undefined ? total : Math.max(0, total - 1)));
-    }
   }
 
   open(ad: Ad, tap?: Event): void {

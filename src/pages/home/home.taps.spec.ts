@@ -213,9 +213,9 @@ describe('HomePage favourites marks', () => {
     const open = vi.spyOn(global, 'goAnnonce');
     const tap = new MouseEvent('click', { bubbles: true });
     const stop = vi.spyOn(tap, 'stopPropagation');
-    page.wishBtn(page.items()[1], tap);
+    page.marks.wishBtn(page.items()[1], tap);
     expect(global.isWish(2)).toBe(true);
-    page.wishBtn(page.items()[1], tap);
+    page.marks.wishBtn(page.items()[1], tap);
     expect(global.isWish(2)).toBe(false);
     expect(JSON.parse(localStorage.getItem('wish')!)).toEqual({ 2: false });
     expect(stop).toHaveBeenCalledTimes(2);
@@ -227,7 +227,7 @@ describe('HomePage favourites marks', () => {
     [5, 6, 7].forEach((id) => global.setWish(id, true));
     page.segmentChanged('wish');
     http.expectOne((r) => r.url.includes('/wish?first=1')).flush(JSON.stringify({ r1: ads(3, 5), count: 3 }));
-    page.removeFromWishlist2(page.wishlist()[1], new MouseEvent('click'));
+    page.marks.removeFromWishlist2(page.wishlist()[1], new MouseEvent('click'));
     expect(page.wishlist().map((a) => a.id)).toEqual([5, 7]);
     expect(page.totalItems()).toBe(2);
     expect(global.isWish(6)).toBe(false);
