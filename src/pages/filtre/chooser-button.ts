@@ -5,9 +5,9 @@ import { AppIcon } from '../../components/icon/icon.directive';
 /**
  * A chooser's row: its label above the text of what is chosen, and an arrow. A plain button,
  * so the screen draws no option and no select component; the options are built when the
- * dialog opens (`openChooser`). Measured on a phone-sized page at 4x CPU (scripts/bench-filter.mjs):
- * with select, item, input and footer components the first opening took 514 ms with one 320 ms
- * task, Ionic's components each drawing themselves; with plain rows 145 ms and 60 ms.
+ * dialog opens (`openChooser`). Select, item, input and footer components each drawing
+ * themselves made the first opening several times slower, in one long task
+ * (scripts/bench-filter.mjs measures it).
  */
 @Component({
   selector: 'app-chooser',
