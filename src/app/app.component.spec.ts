@@ -93,7 +93,7 @@ describe('AppComponent', () => {
         text('veuillez_ne_pas_supprimer_cette_information_elle_nous_permettra_de_mieux_repondre_a_vos_demandes') +
         "%0D%0A-Version de l'application:",
     );
-    TestBed.inject(Global).parametres().version = '2.1.0';
+    TestBed.inject(Global).updateParametres({ version: '2.1.0' });
     menu.contactezNous();
     expect(links.open.mock.calls[0][0]).toMatch(/-Version de l'application:2\.1\.0$/);
   });

@@ -1,4 +1,5 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureTestBed } from '../testing/test-providers';
@@ -93,6 +94,23 @@ describe('AuthService', () => {
     expect(result).toBe(false);
     expect((failure as { error: string }).error).toBe('user_mdp_error');
     expect(auth.signedIn()).toBe(false);
+  });
+
+  it('a changed user record is a new one, so the screens showing it redraw; signed out it changes nothing', () => {
+    const auth = start();
+    const count = computed(() => auth.utilisateur()?.nbMessages);
+    auth.updateUtilisateur({ nbMessages: 5 });
+    expect(auth.utilisateur()).toBeNull();
+    auth.setSession({ token: 'held', utilisateur: { id: 3, nom: 'Anna', nbMessages: 2 } });
+    expect(count()).toBe(2);
+    const before = auth.utilisateur();
+    auth.updateUtilisateur({ nbMessages: 0 });
+    expect(count()).toBe(0);
+    expect(auth.utilisateur()).not.toBe(before);
+    expect(auth.utilisateur()).toEqual({ id: 3, nom: 'Anna', nbMessages: 0 });
+    // What the session was not given stays.
+    auth.setSession({ utilisateur: null });
+    expect([auth.token(), auth.signedIn()]).toEqual(['held', false]);
   });
 
   it('builds the header sets with and without a token', () => {

@@ -56,7 +56,7 @@ describe('Global', () => {
     ['not on a device', false, {}],
   ])('prepares no interstitial when %s', async (_name, onDevice, parametres) => {
     const { global, ads, analytics } = setUp(onDevice);
-    Object.assign(global.parametres(), parametres);
+    global.updateParametres(parametres);
     for (let i = 0; i < 20; i++) await global.goAnnonce({ id: i });
     expect(ads.showInterstitial).not.toHaveBeenCalled();
     if (!onDevice) expect(analytics.logEvent).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('Global', () => {
     const { global, ads } = setUp(true);
     global.declancherPubOuverture();
     expect(ads.showRewardedVideo).not.toHaveBeenCalled();
-    global.parametres().adsOuvertureEnabled = true;
+    global.updateParametres({ adsOuvertureEnabled: true });
     global.declancherPubOuverture();
     expect(ads.showRewardedVideo).toHaveBeenCalledWith('ca-app-pub-0000000000000000/1000000003');
   });
@@ -84,6 +84,36 @@ describe('Global', () => {
     global.validerFilter();
     global.validerFilter();
     expect(published).toHaveBeenCalledTimes(2);
+  });
+
+  it('applying a chosen filter makes it the pending one and applies a copy; setting both filters announces nothing', () => {
+    const { global } = setUp(false);
+    const published = vi.fn();
+    global.events.subscribe('recherche:valider', published);
+    const chosen = { ...global.filterTemp(), ville: 'bayern', texte: 'Sofa' };
+    global.applyFilter(chosen);
+    expect(global.filterTemp()).toBe(chosen);
+    expect(global.filter()).toEqual(chosen);
+    expect(global.filter()).not.toBe(chosen);
+    expect(published).toHaveBeenCalledOnce();
+
+    const applied = { ...chosen, ville: 'berlin' };
+    const pending = { ...chosen, ordre: 'prix_cher' };
+    global.setFilters(applied, pending);
+    expect([global.filter(), global.filterTemp()]).toEqual([applied, pending]);
+    expect(published).toHaveBeenCalledOnce();
+  });
+
+  it('opening the favourites drops the ids marked false for good, in storage too, and answers the ids kept', () => {
+    let { global } = setUp(false);
+    global.setWish(3, true);
+    global.setWish(5, false);
+    global.setWish(7, true);
+    expect(global.dropUnmarkedWishes()).toEqual(['3', '7']);
+    expect(global.wishlistId()).toEqual({ 3: true, 7: true });
+    TestBed.resetTestingModule();
+    ({ global } = setUp(false));
+    expect(global.wishlistId()).toEqual({ 3: true, 7: true });
   });
 
   // What a template reads of the shared state: each change must reach it without a redraw request.

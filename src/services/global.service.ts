@@ -62,7 +62,7 @@ export class Global {
   readonly view = this.viewState.asReadonly();
   readonly defaultView: ViewMode = 'list';
   /** The app's version and the site's switches. */
-  readonly parametres = this.parametresState.asReadonly();
+  readonly parametres: Signal<Readonly<Parametres>> = this.parametresState.asReadonly();
 
   updateParametres(change: Partial<Parametres>): void {
     this.parametresState.update((current) => ({ ...current, ...change }));

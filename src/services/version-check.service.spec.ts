@@ -18,7 +18,7 @@ describe('VersionCheck', () => {
     configureTestBed({ onDevice: true, providers: [{ provide: AdsAdapter, useValue: { ...ads, showBanner: vi.fn(), showInterstitial: vi.fn() } }] });
     http = TestBed.inject(HttpTestingController);
     global = TestBed.inject(Global);
-    global.parametres().versionCode = '42';
+    global.updateParametres({ versionCode: '42' });
     check = TestBed.inject(VersionCheck);
   });
 

@@ -75,7 +75,7 @@ describe('AjouterAnnoncePage submission', () => {
   });
 
   it('a demand sends no attributes and may come without photos; the app version is sent when known', async () => {
-    TestBed.inject(Global).parametres().version = '3.1.0';
+    TestBed.inject(Global).updateParametres({ version: '3.1.0' });
     const page = filledNewAd();
     page.setType('2');
     page.setField('images', []);
