@@ -67,6 +67,7 @@ export class Global {
   updateParametres(change: Partial<Parametres>): void {
     this.parametresState.update((current) => ({ ...current, ...change }));
   }
+
   readonly package: string = SiteConfig.data.package;
   countClickAnnonces = 0;
   readonly onDevice: boolean = inject(PlatformInfo).onDevice;
