@@ -39,14 +39,14 @@ describe('AppComponent', () => {
     [true, 'MessageAnnoncePage', { annonce: { id: 9 } }, ['MessageAnnoncePage', { annonce: { id: 9 } }]],
     [false, 'MessageAnnoncePage', { annonce: { id: 9 } }, ['AccountLogin']],
   ] as const)('the sign-in gate (signed in: %s) opens %s as %j', async (signedIn, page, data, expected) => {
-    auth.utilisateur = signedIn ? { id: 1, nom: 'Anna' } : null;
+    auth.setSession({ utilisateur: signedIn ? { id: 1, nom: 'Anna' } : null });
     await root.openGated({ page, data } as AuthRequest);
     expect(navigation.push).toHaveBeenCalledWith(...expected);
   });
 
   it('sends "Insérer une annonce" through the gate: signed out, or not yet revalidated, it opens the sign-in page', async () => {
     root.onPlatformReady();
-    auth.token = 'stored-but-not-confirmed';
+    auth.setSession({ token: 'stored-but-not-confirmed' });
     menu.goTo('ajouter-annonce');
     await Promise.resolve();
     expect(navigation.push).toHaveBeenCalledWith('AccountLogin');
@@ -63,10 +63,10 @@ describe('AppComponent', () => {
   });
 
   it('logs out without waiting and makes the home screen the root at once', () => {
-    auth.utilisateur = { id: 1, nom: 'Anna' };
+    auth.setSession({ utilisateur: { id: 1, nom: 'Anna' } });
     menu.deconnecter();
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
-    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.signedIn()).toBe(true);
   });
 
   it('shows the version line once the device tells it, with no request to redraw it', async () => {
@@ -93,7 +93,7 @@ describe('AppComponent', () => {
         text('veuillez_ne_pas_supprimer_cette_information_elle_nous_permettra_de_mieux_repondre_a_vos_demandes') +
         "%0D%0A-Version de l'application:",
     );
-    TestBed.inject(Global).parametres.version = '2.1.0';
+    TestBed.inject(Global).updateParametres({ version: '2.1.0' });
     menu.contactezNous();
     expect(links.open.mock.calls[0][0]).toMatch(/-Version de l'application:2\.1\.0$/);
   });

@@ -82,7 +82,7 @@ export class AppComponent implements OnInit {
   /** Pages that need a signed-in user: the page itself when signed in, else the sign-in page. */
   openGated(request: AuthRequest): Promise<boolean> {
     const navigation = this.injector.get(AppNavigation);
-    if (!this.injector.get(AuthService).isLoggedIn) {
+    if (!this.injector.get(AuthService).signedIn()) {
       return navigation.push('AccountLogin');
     }
     return request.page === 'MessageAnnoncePage' ? navigation.push('MessageAnnoncePage', request.data) : navigation.push('AjouterAnnoncePage', { id: 'add' });

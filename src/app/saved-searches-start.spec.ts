@@ -32,7 +32,7 @@ describe('saved searches in the app root and the side menu', () => {
   });
 
   it.each([false, true])('the menu offers "Gespeicherte Suchen" (signed in: %s), which opens their screen', (signedIn) => {
-    TestBed.inject(AuthService).utilisateur = signedIn ? { id: 1, nom: 'Anna' } : null;
+    TestBed.inject(AuthService).setSession({ utilisateur: signedIn ? { id: 1, nom: 'Anna' } : null });
     const menu = TestBed.runInInjectionContext(() => new SideMenu());
     const translate = TestBed.inject(TranslateService);
     const entry = menu.entries.find((e) => translate.instant(e.label) === 'Gespeicherte Suchen');

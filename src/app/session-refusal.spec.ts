@@ -43,7 +43,7 @@ describe('sessionRefusalInterceptor', () => {
     return outcome;
   }
 
-  const still = () => expect([auth.token, auth.signedIn(), localStorage.getItem('token'), sessionStorage.getItem('token')]).toEqual(['t1', true, 't1', 't1']);
+  const still = () => expect([auth.token(), auth.signedIn(), localStorage.getItem('token'), sessionStorage.getItem('token')]).toEqual(['t1', true, 't1', 't1']);
 
   describe('a signed-in request', () => {
     it.each<[string, (r: TestRequest) => void, number]>([
@@ -55,7 +55,7 @@ describe('sessionRefusalInterceptor', () => {
       const outcome = send();
       answer(http.expectOne(URL));
       expect(outcome).toEqual({ status });
-      expect([auth.token, auth.utilisateur, localStorage.getItem('token'), sessionStorage.getItem('token')]).toEqual([null, null, null, null]);
+      expect([auth.token(), auth.utilisateur(), localStorage.getItem('token'), sessionStorage.getItem('token')]).toEqual([null, null, null, null]);
       expect(auth.signedIn()).toBe(false);
       expect(auth.resumeAfterSignIn()).toBe(true);
       expect(ended).toBe(1);
@@ -97,7 +97,7 @@ describe('sessionRefusalInterceptor', () => {
     signIn('t2');
     http.expectOne(URL).flush('token.expired', { status: 401, statusText: 'Unauthorized' });
     expect(outcome).toEqual({ status: 401 });
-    expect([auth.token, auth.signedIn(), localStorage.getItem('token')]).toEqual(['t2', true, 't2']);
+    expect([auth.token(), auth.signedIn(), localStorage.getItem('token')]).toEqual(['t2', true, 't2']);
     expect(ended).toBe(0);
   });
 
@@ -114,7 +114,7 @@ describe('sessionRefusalInterceptor', () => {
       expect(again.request.headers.get('Content-Type')).toBe('application/json');
       again.flush('{"listeAnnonces":[]}');
       expect(outcome).toEqual({ body: '{"listeAnnonces":[]}' });
-      expect(auth.token).toBeNull();
+      expect(auth.token()).toBeNull();
       http.verify();
     });
 

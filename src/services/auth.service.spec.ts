@@ -1,4 +1,5 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureTestBed } from '../testing/test-providers';
@@ -27,7 +28,7 @@ describe('AuthService', () => {
   it('sends nothing and stays signed out without a stored token', () => {
     const auth = start();
     http.expectNone(() => true);
-    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.signedIn()).toBe(false);
   });
 
   it('revalidates the stored token (local storage first) and signs the user in', () => {
@@ -39,8 +40,8 @@ describe('AuthService', () => {
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(req.request.headers.has('Authorization')).toBe(false);
     req.flush(JSON.stringify(user));
-    expect(auth.isLoggedIn).toBe(true);
-    expect(auth.utilisateur?.nom).toBe('Anna');
+    expect(auth.signedIn()).toBe(true);
+    expect(auth.utilisateur()?.nom).toBe('Anna');
   });
 
   it.each(['token.expired', 'token.invalid', 'user.token.invalid'])('logs out on "%s" and clears both storages', (text) => {
@@ -53,7 +54,7 @@ describe('AuthService', () => {
     logout.flush('', { status: 500, statusText: 'Server Error' });
     expect(localStorage.getItem('token')).toBeNull();
     expect(sessionStorage.getItem('token')).toBeNull();
-    expect(auth.token).toBeNull();
+    expect(auth.token()).toBeNull();
   });
 
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([
@@ -65,7 +66,7 @@ describe('AuthService', () => {
     const auth = start();
     answer(http.expectOne('http://localhost:8100/api/token'));
     http.expectNone((r) => r.url.includes('logout'));
-    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.signedIn()).toBe(false);
     expect(localStorage.getItem('token')).toBe('kept');
   });
 
@@ -92,7 +93,24 @@ describe('AuthService', () => {
     http.expectOne((r) => r.url.includes('/api/authenticate')).flush('user_mdp_error', { status: 400, statusText: 'Bad Request' });
     expect(result).toBe(false);
     expect((failure as { error: string }).error).toBe('user_mdp_error');
-    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.signedIn()).toBe(false);
+  });
+
+  it('a changed user record is a new one, so the screens showing it redraw; signed out it changes nothing', () => {
+    const auth = start();
+    const count = computed(() => auth.utilisateur()?.nbMessages);
+    auth.updateUtilisateur({ nbMessages: 5 });
+    expect(auth.utilisateur()).toBeNull();
+    auth.setSession({ token: 'held', utilisateur: { id: 3, nom: 'Anna', nbMessages: 2 } });
+    expect(count()).toBe(2);
+    const before = auth.utilisateur();
+    auth.updateUtilisateur({ nbMessages: 0 });
+    expect(count()).toBe(0);
+    expect(auth.utilisateur()).not.toBe(before);
+    expect(auth.utilisateur()).toEqual({ id: 3, nom: 'Anna', nbMessages: 0 });
+    // What the session was not given stays.
+    auth.setSession({ utilisateur: null });
+    expect([auth.token(), auth.signedIn()]).toEqual(['held', false]);
   });
 
   it('builds the header sets with and without a token', () => {
@@ -112,10 +130,10 @@ describe('AuthService', () => {
     auth.logout().subscribe();
     const logout = http.expectOne('http://localhost:8100/api/logout-mobile?registrationIds=reg%2F1');
     expect(logout.request.headers.get('Authorization')).toBe('Bearer fresh');
-    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.signedIn()).toBe(true);
     logout.flush('');
-    expect(auth.isLoggedIn).toBe(false);
-    expect(auth.utilisateur).toBeNull();
+    expect(auth.signedIn()).toBe(false);
+    expect(auth.utilisateur()).toBeNull();
   });
   const TOKEN = 'http://localhost:8100/api/token';
   const status =
@@ -129,7 +147,7 @@ describe('AuthService', () => {
       const auth = start();
       status(code, 'bad_request')(http.expectOne(TOKEN));
       http.expectOne((r) => r.url.includes('/api/logout-mobile')).flush('', { status: 431, statusText: 'Request Header Fields Too Large' });
-      expect([auth.token, localStorage.getItem('token'), auth.signedIn(), auth.resumeAfterSignIn()]).toEqual([null, null, false, false]);
+      expect([auth.token(), localStorage.getItem('token'), auth.signedIn(), auth.resumeAfterSignIn()]).toEqual([null, null, false, false]);
     });
   });
 
@@ -145,7 +163,7 @@ describe('AuthService', () => {
       http.expectOne((r) => r.url.includes('/api/authenticate')).flush(JSON.stringify(user));
       answer(revalidation);
       http.expectNone((r) => r.url.includes('logout'));
-      expect([auth.token, auth.utilisateur?.nom, localStorage.getItem('token')]).toEqual(['fresh', 'Anna', 'fresh']);
+      expect([auth.token(), auth.utilisateur()?.nom, localStorage.getItem('token')]).toEqual(['fresh', 'Anna', 'fresh']);
     });
 
     it('a sign-out answered after a new sign-in leaves the new session', () => {
@@ -155,7 +173,7 @@ describe('AuthService', () => {
       const logout = http.expectOne((r) => r.url.includes('/api/logout-mobile'));
       auth.connectUser(user, true);
       logout.flush('');
-      expect([auth.token, auth.signedIn(), localStorage.getItem('token')]).toEqual(['fresh', true, 'fresh']);
+      expect([auth.token(), auth.signedIn(), localStorage.getItem('token')]).toEqual(['fresh', true, 'fresh']);
     });
   });
 
@@ -177,7 +195,7 @@ describe('AuthService', () => {
       auth.login('a@b.cd', 'pw12', true).subscribe({ error: (e) => (failure = e) });
       http.expectOne((r) => r.url.includes('/api/authenticate')).flush(body);
       expect(failure).toBeInstanceOf(WrongAnswer);
-      expect([auth.signedIn(), auth.token, localStorage.getItem('token'), auth.signIns()]).toEqual([false, null, null, 0]);
+      expect([auth.signedIn(), auth.token(), localStorage.getItem('token'), auth.signIns()]).toEqual([false, null, null, 0]);
     });
 
     it.each<[string, string, unknown, string]>([
@@ -188,7 +206,7 @@ describe('AuthService', () => {
       const auth = start();
       auth.login('a@b.cd', 'pw12', true).subscribe();
       http.expectOne((r) => r.url.includes('/api/authenticate')).flush(body);
-      expect([auth.signedIn(), auth.utilisateur?.id, auth.utilisateur?.nom, auth.token, auth.signIns()]).toEqual([true, id, nom, 'abc', 1]);
+      expect([auth.signedIn(), auth.utilisateur()?.id, auth.utilisateur()?.nom, auth.token(), auth.signIns()]).toEqual([true, id, nom, 'abc', 1]);
     });
   });
 
@@ -214,9 +232,9 @@ describe('AuthService', () => {
       expect(JSON.parse(req.request.body)).toEqual({ token: 'held' });
       answer(req);
       expect(await outcome).toBe(check);
-      expect([auth.token, localStorage.getItem('token'), auth.signedIn()]).toEqual(kept ? ['held', 'held', true] : [null, null, false]);
+      expect([auth.token(), localStorage.getItem('token'), auth.signedIn()]).toEqual(kept ? ['held', 'held', true] : [null, null, false]);
       expect(auth.resumeAfterSignIn()).toBe(!kept);
-      if (check === 'confirmed') expect(auth.utilisateur?.nom).toBe('Anna Neu');
+      if (check === 'confirmed') expect(auth.utilisateur()?.nom).toBe('Anna Neu');
     });
 
     it('is refused without a token, asking nothing', async () => {
@@ -234,7 +252,7 @@ describe('AuthService', () => {
       auth.connectUser({ id: 3, nom: 'Anna', token: 'held' }, true);
       sessionStorage.setItem('token', 'held');
       auth.sessionRefused('held');
-      expect([auth.token, auth.utilisateur, localStorage.getItem('token'), sessionStorage.getItem('token')]).toEqual([null, null, null, null]);
+      expect([auth.token(), auth.utilisateur(), localStorage.getItem('token'), sessionStorage.getItem('token')]).toEqual([null, null, null, null]);
       expect([auth.signedIn(), auth.resumeAfterSignIn(), ended]).toEqual([false, true, 1]);
       // A second refusal of the same token (another request under way) changes nothing more.
       auth.sessionRefused('held');
@@ -247,7 +265,7 @@ describe('AuthService', () => {
       let ended = 0;
       auth.sessionEnded.subscribe(() => ended++);
       auth.sessionRefused('held');
-      expect([auth.token, localStorage.getItem('token'), auth.resumeAfterSignIn(), ended]).toEqual([null, null, false, 0]);
+      expect([auth.token(), localStorage.getItem('token'), auth.resumeAfterSignIn(), ended]).toEqual([null, null, false, 0]);
     });
 
     it('of an old token after a new sign-in: the new session stays', () => {
@@ -256,7 +274,7 @@ describe('AuthService', () => {
       auth.sessionEnded.subscribe(() => ended++);
       auth.connectUser({ id: 3, nom: 'Anna', token: 'new' }, true);
       auth.sessionRefused('old');
-      expect([auth.token, auth.signedIn(), localStorage.getItem('token'), auth.resumeAfterSignIn(), ended]).toEqual(['new', true, 'new', false, 0]);
+      expect([auth.token(), auth.signedIn(), localStorage.getItem('token'), auth.resumeAfterSignIn(), ended]).toEqual(['new', true, 'new', false, 0]);
     });
   });
 });

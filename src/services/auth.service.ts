@@ -81,21 +81,8 @@ export class AuthService {
   readonly signedIn = computed(() => this.userState() !== null);
   registrationId: string | null = null;
 
-  get token(): string | null {
-    return this.tokenState();
-  }
-  set token(value: string | null) {
-    this.tokenState.set(value);
-  }
-  get utilisateur(): Utilisateur | null {
-    return this.userState();
-  }
-  set utilisateur(value: Utilisateur | null) {
-    this.userState.set(value);
-  }
-  get isLoggedIn(): boolean {
-    return this.signedIn();
-  }
+  readonly token = this.tokenState.asReadonly();
+  readonly utilisateur = this.userState.asReadonly();
   readonly authNotifier = new ReplaySubject<AuthRequest>(1);
   /** The site refused the session of a signed-in user while the app was in use. */
   readonly sessionEnded = new Subject<void>();
@@ -105,22 +92,39 @@ export class AuthService {
   readonly resumeAfterSignIn = signal(false);
 
   constructor() {
-    this.token = this.storage.getLocal(TOKEN_KEY) ?? this.storage.getSession(TOKEN_KEY);
+    this.tokenState.set(this.storage.getLocal(TOKEN_KEY) ?? this.storage.getSession(TOKEN_KEY));
     this.chargerUtilisateurToken();
+  }
+
+  /**
+   * The session as the phone holds it, without asking the site: a token, and the user it was
+   * confirmed for. What is not given stays as it was.
+   */
+  setSession(session: { token?: string | null; utilisateur?: Utilisateur | null }): void {
+    if (session.token !== undefined) this.tokenState.set(session.token);
+    if (session.utilisateur !== undefined) this.userState.set(session.utilisateur);
+  }
+
+  /**
+   * The signed-in user's record changed (its count of new messages): a new record, so the
+   * screens showing it redraw. A caller that changed the record in place passes no change.
+   */
+  updateUtilisateur(change: Partial<Utilisateur> = {}): void {
+    this.userState.update((user) => (user ? { ...user, ...change } : user));
   }
 
   /** Revalidates the stored token; only the server declaring it dead ends the stored session. */
   chargerUtilisateurToken(): void {
-    const token = this.token;
+    const token = this.token();
     if (!token) return;
     this.tokenCheck(token).subscribe({
       // The user may have signed in afresh meanwhile: an answer about the old token changes nothing.
       next: (response) => {
         const user = response.status === 200 ? asUtilisateur(response.body) : null;
-        if (user && this.token === token) this.utilisateur = user;
+        if (user && this.token() === token) this.userState.set(user);
       },
       error: (error: unknown) => {
-        if (this.token === token && isDeadToken(error)) this.logout().subscribe();
+        if (this.token() === token && isDeadToken(error)) this.logout().subscribe();
       },
     });
   }
@@ -130,7 +134,7 @@ export class AuthService {
    * form. A refusal ends the session as any refused request does.
    */
   confirmSession(): Promise<SessionCheck> {
-    const token = this.token;
+    const token = this.token();
     if (!token) return Promise.resolve('refused');
     const unanswered = () => (this.network.offline() ? 'offline' : 'site');
     return new Promise((done) => {
@@ -138,7 +142,7 @@ export class AuthService {
         next: (response) => {
           const user = response.status === 200 ? asUtilisateur(response.body) : null;
           if (!user) return done(unanswered());
-          if (this.token === token) this.utilisateur = user;
+          if (this.token() === token) this.userState.set(user);
           done('confirmed');
         },
         error: (error: unknown) => {
@@ -166,8 +170,8 @@ export class AuthService {
    * a user was signed in, the app tells so and asks to sign in again. A refusal of a token
    * already replaced (a request sent before a new sign-in) changes nothing.
    */
-  sessionRefused(token: string | null = this.token): void {
-    if (!token || token !== this.token) return;
+  sessionRefused(token: string | null = this.token()): void {
+    if (!token || token !== this.token()) return;
     const wasSignedIn = this.signedIn();
     this.clearSession();
     if (!wasSignedIn) return;
@@ -203,7 +207,7 @@ export class AuthService {
   }
 
   connectUser(user: Utilisateur, remember: boolean): void {
-    this.utilisateur = user;
+    this.userState.set(user);
     if (typeof user.token === 'string' && user.token) {
       this.storeAuthenticationToken(user.token, remember);
     }
@@ -211,7 +215,7 @@ export class AuthService {
   }
 
   storeAuthenticationToken(token: string, remember: boolean): void {
-    this.token = token;
+    this.tokenState.set(token);
     if (remember) {
       this.storage.setLocal(TOKEN_KEY, token);
     } else {
@@ -220,7 +224,8 @@ export class AuthService {
   }
 
   getHeaderToken(): HttpHeaders {
-    return this.token ? new HttpHeaders({ Authorization: 'Bearer ' + this.token }) : new HttpHeaders();
+    const token = this.token();
+    return token ? new HttpHeaders({ Authorization: 'Bearer ' + token }) : new HttpHeaders();
   }
 
   getHeaderTokenJson(): HttpHeaders {
@@ -234,12 +239,12 @@ export class AuthService {
   logout(): Observable<true> {
     const url = SiteConfig.URL + '/api/logout-mobile?registrationIds=' + encodeURIComponent(this.registrationId ?? '');
     const context = new HttpContext().set(SESSION_UNCHECKED, true);
-    const token = this.token;
+    const token = this.token();
     return this.http.post(url, '{}', { headers: this.getHeaderTokenJson(), responseType: 'text', context }).pipe(
       map(() => true as const),
       catchError(() => of(true as const)),
       map(() => {
-        if (this.token === token) this.clearSession();
+        if (this.token() === token) this.clearSession();
         return true as const;
       }),
     );
@@ -250,8 +255,8 @@ export class AuthService {
   }
 
   private clearSession(): void {
-    this.token = null;
-    this.utilisateur = null;
+    this.tokenState.set(null);
+    this.userState.set(null);
     this.storage.removeLocal(TOKEN_KEY);
     this.storage.removeSession(TOKEN_KEY);
   }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** Topics other screens must see. */
-export type EventTopic = 'recherche:valider' | 'refresh' | 'delete:chip' | 'messages-close-conversation';
+export type EventTopic = 'recherche:valider' | 'refresh' | 'messages-close-conversation';
 
 type Handler = (...args: unknown[]) => void;
 

@@ -47,7 +47,7 @@ export class FavouriteRecords {
     this.version();
     if (!this.loaded) {
       const stored = readStored(this.storage.getLocal(RECORDS_KEY));
-      const marks = untracked(() => this.global.wishlistId);
+      const marks = untracked(() => this.global.wishlistId());
       const records = stored.records.filter((r) => marks[String(r.ad.id)] === true);
       this.loaded = { ...stored, records };
       if (records.length !== stored.records.length) this.storage.setLocal(RECORDS_KEY, JSON.stringify(this.loaded));
@@ -58,7 +58,7 @@ export class FavouriteRecords {
   constructor() {
     // Any screen may unmark (the home cards, the detail screen): the record goes with the mark.
     effect(() => {
-      const marks = this.global.wishlistId;
+      const marks = this.global.wishlistId();
       untracked(() => {
         if (this.loaded) this.keepMarked(marks);
       });

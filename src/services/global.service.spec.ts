@@ -56,7 +56,7 @@ describe('Global', () => {
     ['not on a device', false, {}],
   ])('prepares no interstitial when %s', async (_name, onDevice, parametres) => {
     const { global, ads, analytics } = setUp(onDevice);
-    Object.assign(global.parametres, parametres);
+    global.updateParametres(parametres);
     for (let i = 0; i < 20; i++) await global.goAnnonce({ id: i });
     expect(ads.showInterstitial).not.toHaveBeenCalled();
     if (!onDevice) expect(analytics.logEvent).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('Global', () => {
     const { global, ads } = setUp(true);
     global.declancherPubOuverture();
     expect(ads.showRewardedVideo).not.toHaveBeenCalled();
-    global.parametres.adsOuvertureEnabled = true;
+    global.updateParametres({ adsOuvertureEnabled: true });
     global.declancherPubOuverture();
     expect(ads.showRewardedVideo).toHaveBeenCalledWith('ca-app-pub-0000000000000000/1000000003');
   });
@@ -75,15 +75,45 @@ describe('Global', () => {
     const { global } = setUp(false);
     global.changeFilterTemp({ region: 'augsburg', listeMeta: [], texte: 'golf' });
     global.validerFilter();
-    expect(global.filter.listeMeta).toBe(global.filterTemp.listeMeta);
+    expect(global.filter().listeMeta).toBe(global.filterTemp().listeMeta);
     global.resetFilter(true);
-    expect(global.filter).toEqual({ ville: 'tous', categorie: 'tous', texte: '', prixMin: '', prixMax: '', ordre: 'dernieres_annonces' });
-    expect('region' in global.filterTemp || 'listeMeta' in global.filter).toBe(false);
+    expect(global.filter()).toEqual({ ville: 'tous', categorie: 'tous', texte: '', prixMin: '', prixMax: '', ordre: 'dernieres_annonces' });
+    expect('region' in global.filterTemp() || 'listeMeta' in global.filter()).toBe(false);
     const published = vi.fn();
     global.events.subscribe('recherche:valider', published);
     global.validerFilter();
     global.validerFilter();
     expect(published).toHaveBeenCalledTimes(2);
+  });
+
+  it('applying a chosen filter makes it the pending one and applies a copy; setting both filters announces nothing', () => {
+    const { global } = setUp(false);
+    const published = vi.fn();
+    global.events.subscribe('recherche:valider', published);
+    const chosen = { ...global.filterTemp(), ville: 'bayern', texte: 'Sofa' };
+    global.applyFilter(chosen);
+    expect(global.filterTemp()).toBe(chosen);
+    expect(global.filter()).toEqual(chosen);
+    expect(global.filter()).not.toBe(chosen);
+    expect(published).toHaveBeenCalledOnce();
+
+    const applied = { ...chosen, ville: 'berlin' };
+    const pending = { ...chosen, ordre: 'prix_cher' };
+    global.setFilters(applied, pending);
+    expect([global.filter(), global.filterTemp()]).toEqual([applied, pending]);
+    expect(published).toHaveBeenCalledOnce();
+  });
+
+  it('opening the favourites drops the ids marked false for good, in storage too, and answers the ids kept', () => {
+    let { global } = setUp(false);
+    global.setWish(3, true);
+    global.setWish(5, false);
+    global.setWish(7, true);
+    expect(global.dropUnmarkedWishes()).toEqual(['3', '7']);
+    expect(global.wishlistId()).toEqual({ 3: true, 7: true });
+    TestBed.resetTestingModule();
+    ({ global } = setUp(false));
+    expect(global.wishlistId()).toEqual({ 3: true, 7: true });
   });
 
   // What a template reads of the shared state: each change must reach it without a redraw request.
@@ -93,12 +123,13 @@ describe('Global', () => {
   };
   it.each<[string, (g: Global) => unknown, (g: Global) => void, ((g: Global) => void)?]>([
     ['a favourite mark', (g) => g.isWish(4), (g) => g.setWish(4, true)],
-    ['the favourites', (g) => g.wishlistId, (g) => (g.wishlistId = { 9: true })],
-    ['the pending filter, changed on a copy', (g) => g.filterTemp.ordre, (g) => g.changeFilterTemp({ ordre: 'prix_cher' })],
-    ['the pending filter, changed by a function', (g) => g.filterTemp.texte, (g) => g.changeFilterTemp((f) => (f.texte = 'golf'))],
-    ['the applied filter', (g) => g.filter.texte, (g) => (g.changeFilterTemp({ texte: 'golf' }), g.validerFilter())],
-    ['both filters reset', (g) => g.filter.ville + g.filterTemp.ville, (g) => g.resetFilter(true), searched],
-    ['the view mode', (g) => g.view, (g) => g.setView('grid')],
+    ['the favourites', (g) => g.wishlistId(), (g) => g.setWish(9, true)],
+    ['the favourites once opened', (g) => g.wishlistId(), (g) => g.dropUnmarkedWishes(), (g) => g.setWish(9, false)],
+    ['the pending filter, changed on a copy', (g) => g.filterTemp().ordre, (g) => g.changeFilterTemp({ ordre: 'prix_cher' })],
+    ['the pending filter, changed by a function', (g) => g.filterTemp().texte, (g) => g.changeFilterTemp((f) => (f.texte = 'golf'))],
+    ['the applied filter', (g) => g.filter().texte, (g) => (g.changeFilterTemp({ texte: 'golf' }), g.validerFilter())],
+    ['both filters reset', (g) => g.filter().ville + g.filterTemp().ville, (g) => g.resetFilter(true), searched],
+    ['the view mode', (g) => g.view(), (g) => g.setView('grid')],
   ])('%s is read through a signal', (_name, read, change, before) => {
     const { global } = setUp(false);
     before?.(global);
@@ -111,10 +142,10 @@ describe('Global', () => {
   it('a changed message count reaches the screens showing the signed-in user', () => {
     const { global } = setUp(false);
     const auth = TestBed.inject(AuthService);
-    auth.utilisateur = { id: 1, nom: 'Anna', nbMessages: 3 };
-    const count = computed(() => auth.utilisateur?.nbMessages);
+    auth.setSession({ utilisateur: { id: 1, nom: 'Anna', nbMessages: 3 } });
+    const count = computed(() => auth.utilisateur()?.nbMessages);
     expect(count()).toBe(3);
-    auth.utilisateur.nbMessages = 0;
+    auth.utilisateur()!.nbMessages = 0;
     global.actualiserPush();
     expect(count()).toBe(0);
   });
@@ -126,23 +157,23 @@ describe('Global', () => {
     TestBed.resetTestingModule();
     ({ global } = setUp(false));
     expect(global.isWish(8)).toBe(false);
-    expect(global.wishlistId).toEqual({ 8: false });
+    expect(global.wishlistId()).toEqual({ 8: false });
   });
 
   it.each(['not json', '[1,2]', '"text"', 'null'])('starts the favourites empty from a bad stored value %j and replaces it at the next change', (stored) => {
     localStorage.setItem('wish', stored);
     const { global } = setUp(false);
-    expect(global.wishlistId).toEqual({});
+    expect(global.wishlistId()).toEqual({});
     global.setWish(3, true);
     expect(localStorage.getItem('wish')).toBe('{"3":true}');
   });
 
   it('reads the view mode from local storage in a browser and native storage on a device', async () => {
     localStorage.setItem('view', 'grid');
-    expect(setUp(false).global.view).toBe('grid');
+    expect(setUp(false).global.view()).toBe('grid');
     TestBed.resetTestingModule();
     const { global } = setUp(true);
-    const view = computed(() => global.view);
+    const view = computed(() => global.view());
     expect(view()).toBeUndefined();
     await Promise.resolve();
     await Promise.resolve();

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { labelled } from '../core/locale';
 import type { Ad } from './ad';
@@ -44,66 +44,44 @@ export class Global {
   private readonly toasts = inject(MessageService);
   readonly events = inject(Events);
 
-  // Each of these is replaced, never changed in place: a screen that reads one redraws when it changes.
+  // Each of these is replaced, never changed in place: a screen that reads one redraws when it
+  // changes. They change only through the named operations below.
   private readonly filterTempState = signal<Filter>(defaultFilter());
   private readonly filterState = signal<Filter>({ ...this.filterTempState() });
   private readonly wishState = signal<Readonly<Record<string, boolean>>>({});
   private readonly viewState = signal<ViewMode | undefined>(undefined);
+  private readonly parametresState = signal<Parametres>({});
 
   /** The pending filter, changed by the filter screen and the sort dialog through `changeFilterTemp`. */
-  get filterTemp(): Filter {
-    return this.filterTempState();
-  }
-  set filterTemp(value: Filter) {
-    this.filterTempState.set(value);
-  }
+  readonly filterTemp: Signal<Readonly<Filter>> = this.filterTempState.asReadonly();
   /** The applied filter: a shallow copy of the pending one, so `listeMeta` is shared. */
-  get filter(): Filter {
-    return this.filterState();
-  }
-  set filter(value: Filter) {
-    this.filterState.set(value);
-  }
+  readonly filter: Signal<Readonly<Filter>> = this.filterState.asReadonly();
   /** Favourite flags by ad id; an id set to false stays until the favourites are opened. */
-  get wishlistId(): Readonly<Record<string, boolean>> {
-    return this.wishState();
-  }
-  set wishlistId(value: Readonly<Record<string, boolean>>) {
-    this.wishState.set(value);
-  }
+  readonly wishlistId = this.wishState.asReadonly();
   /** Unset until the stored choice has been read; screens then lay out as a list. */
-  get view(): ViewMode | undefined {
-    return this.viewState();
-  }
-  set view(mode: ViewMode | undefined) {
-    this.viewState.set(mode);
-  }
+  readonly view = this.viewState.asReadonly();
   readonly defaultView: ViewMode = 'list';
-  /** The app's version and the site's switches; a screen that shows them redraws when they change. */
-  private readonly parametresState = signal<Parametres>({});
-  get parametres(): Parametres {
-    return this.parametresState();
-  }
-  set parametres(value: Parametres) {
-    this.parametresState.set(value);
-  }
+  /** The app's version and the site's switches. */
+  readonly parametres: Signal<Readonly<Parametres>> = this.parametresState.asReadonly();
+
   updateParametres(change: Partial<Parametres>): void {
     this.parametresState.update((current) => ({ ...current, ...change }));
   }
+
   readonly package: string = SiteConfig.data.package;
   countClickAnnonces = 0;
   readonly onDevice: boolean = inject(PlatformInfo).onDevice;
 
   constructor() {
     this.resetFilter(true);
-    this.wishlistId = this.readWish();
+    this.wishState.set(this.readWish());
     this.restoreView();
   }
 
   resetFilter(apply = false): void {
-    this.filterTemp = defaultFilter();
+    this.filterTempState.set(defaultFilter());
     if (apply) {
-      this.filter = { ...this.filterTemp };
+      this.filterState.set({ ...this.filterTempState() });
     }
   }
 
@@ -112,15 +90,27 @@ export class Global {
    * attribute field may edit its entry in `listeMeta`, which both filters share.
    */
   changeFilterTemp(change: Partial<Filter> | ((draft: Filter) => void)): void {
-    const draft = { ...this.filterTemp };
+    const draft = { ...this.filterTempState() };
     if (typeof change === 'function') change(draft);
     else Object.assign(draft, change);
-    this.filterTemp = draft;
+    this.filterTempState.set(draft);
   }
 
   validerFilter(): void {
-    this.filter = { ...this.filterTemp };
+    this.filterState.set({ ...this.filterTempState() });
     this.events.publish('recherche:valider');
+  }
+
+  /** The filter chosen on the filter screen becomes the pending one, and is applied. */
+  applyFilter(filter: Filter): void {
+    this.filterTempState.set(filter);
+    this.validerFilter();
+  }
+
+  /** Both filters at once, as a saved search holds them or a closed chip left them; nothing is announced. */
+  setFilters(applied: Filter, pending: Filter): void {
+    this.filterTempState.set(pending);
+    this.filterState.set(applied);
   }
 
   /** Opens an ad: analytics, the interstitial rule, then the detail screen with the very record. */
@@ -139,14 +129,14 @@ export class Global {
   /** Interstitial, shown as soon as it has loaded. */
   declancherPubRecomponse(): void {
     const unit = SiteConfig.data.admob.recomponse;
-    if (this.parametres.adsAnnoncesDisabled || !this.onDevice || !unit) return;
+    if (this.parametres().adsAnnoncesDisabled || !this.onDevice || !unit) return;
     this.ads.showInterstitial(unit).catch(() => undefined);
   }
 
   /** Rewarded video at start, when the version check allowed it. */
   declancherPubOuverture(): void {
     const unit = SiteConfig.data.admob.ouverture;
-    if (!this.parametres.adsOuvertureEnabled || !this.onDevice || !unit) return;
+    if (!this.parametres().adsOuvertureEnabled || !this.onDevice || !unit) return;
     this.ads.showRewardedVideo(unit).catch(() => undefined);
   }
 
@@ -169,20 +159,31 @@ export class Global {
   }
 
   isWish(id: unknown): boolean {
-    return this.wishlistId[String(id)] === true;
+    return this.wishState()[String(id)] === true;
   }
 
   setWish(id: unknown, marked: boolean): void {
-    this.wishlistId = { ...this.wishlistId, [String(id)]: marked };
+    this.wishState.update((marks) => ({ ...marks, [String(id)]: marked }));
     this.updateWishStorage();
   }
 
+  /** The favourites are opened: the ids marked false go for good. Answers the ids still marked. */
+  dropUnmarkedWishes(): string[] {
+    const kept: Record<string, boolean> = {};
+    for (const [id, marked] of Object.entries(this.wishState())) {
+      if (marked === true) kept[id] = true;
+    }
+    this.wishState.set(kept);
+    this.updateWishStorage();
+    return Object.keys(kept);
+  }
+
   updateWishStorage(): void {
-    this.webStorage.setLocal(WISH_KEY, JSON.stringify(this.wishlistId));
+    this.webStorage.setLocal(WISH_KEY, JSON.stringify(this.wishState()));
   }
 
   setView(mode: ViewMode): void {
-    this.view = mode;
+    this.viewState.set(mode);
     this.phoneStorage.write(VIEW_KEY, mode);
   }
 
@@ -191,8 +192,7 @@ export class Global {
    * that record in place hands a copy on here, so the screens showing the count redraw.
    */
   actualiserPush(): void {
-    const user = this.auth.utilisateur;
-    if (user) this.auth.utilisateur = { ...user };
+    this.auth.updateUtilisateur();
     this.events.publish('refresh');
   }
 
@@ -219,9 +219,9 @@ export class Global {
 
   private restoreView(): void {
     const stored = this.phoneStorage.read(VIEW_KEY);
-    if (typeof stored === 'string' || stored === null) this.view = asViewMode(stored);
+    if (typeof stored === 'string' || stored === null) this.viewState.set(asViewMode(stored));
     // Device storage answers late; the screens drawn meanwhile show the list.
-    else void stored.then((v) => (this.view = asViewMode(v)));
+    else void stored.then((v) => this.viewState.set(asViewMode(v)));
   }
 }
 

@@ -82,14 +82,14 @@ describe('ListingService requests', () => {
   });
 
   it('carries the bearer token when signed in', () => {
-    TestBed.inject(AuthService).token = 'abc';
+    TestBed.inject(AuthService).setSession({ token: 'abc' });
     const filter = defaultFilter();
     service.latestAds(1, filter, filter).subscribe();
     expect(http.expectOne(() => true).request.headers.get('Authorization')).toBe('Bearer abc');
   });
 
   it('sends favourites and wanted ads with the JSON content type only', () => {
-    TestBed.inject(AuthService).token = 'abc';
+    TestBed.inject(AuthService).setSession({ token: 'abc' });
     service.wish(2, '[12,345]').subscribe();
     service.demandes(1, null).subscribe();
     const [wish, demandes] = http.match(() => true);

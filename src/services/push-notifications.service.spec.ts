@@ -49,7 +49,7 @@ describe('PushNotificationsService', () => {
     [false, 'AccountLogin'],
     [true, 'MessagesPage'],
   ])('opens the right page for a tapped message (signed in: %s)', (signedIn, page) => {
-    TestBed.inject(AuthService).utilisateur = signedIn ? { id: 1, nom: 'Anna' } : null;
+    TestBed.inject(AuthService).setSession({ utilisateur: signedIn ? { id: 1, nom: 'Anna' } : null });
     handlers.notification({ foreground: false, type: 'message' });
     expect(navigation.push).toHaveBeenCalledWith(page);
     expect(toasts()).toEqual([]);

@@ -33,7 +33,7 @@ export class PushNotificationsService {
     if (data.foreground) {
       void this.messages.message(this.translate.instant('vous_avez_un_nouveau_message'));
     } else {
-      void this.navigation.push(this.auth.isLoggedIn ? 'MessagesPage' : 'AccountLogin');
+      void this.navigation.push(this.auth.signedIn() ? 'MessagesPage' : 'AccountLogin');
     }
   }
 }

@@ -18,7 +18,7 @@ describe('VersionCheck', () => {
     configureTestBed({ onDevice: true, providers: [{ provide: AdsAdapter, useValue: { ...ads, showBanner: vi.fn(), showInterstitial: vi.fn() } }] });
     http = TestBed.inject(HttpTestingController);
     global = TestBed.inject(Global);
-    global.parametres.versionCode = '42';
+    global.updateParametres({ versionCode: '42' });
     check = TestBed.inject(VersionCheck);
   });
 
@@ -41,7 +41,7 @@ describe('VersionCheck', () => {
   ])('takes the flags of %s', (body, flags) => {
     check.aaa();
     answer(body);
-    expect(global.parametres).toEqual({ versionCode: '42', ...flags });
+    expect(global.parametres()).toEqual({ versionCode: '42', ...flags });
   });
 
   it('prepares the rewarded video once when the answer enables it', () => {
@@ -56,7 +56,7 @@ describe('VersionCheck', () => {
   ])('sets nothing and shows no video on %s', (_name, respond) => {
     check.aaa();
     respond();
-    expect(global.parametres).toEqual({ versionCode: '42' });
+    expect(global.parametres()).toEqual({ versionCode: '42' });
     expect(ads.showRewardedVideo).not.toHaveBeenCalled();
   });
 });

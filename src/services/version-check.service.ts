@@ -22,7 +22,7 @@ export class VersionCheck {
   aaa(): void {
     if (this.firstFnInvoked) return;
     this.firstFnInvoked = true;
-    const { version, versionCode } = this.global.parametres;
+    const { version, versionCode } = this.global.parametres();
     const body: Record<string, unknown> = {};
     if (version !== undefined) body['version'] = version;
     body['versionCode'] = versionCode;

@@ -107,7 +107,7 @@ export class SideMenu {
 
   /** The entries for a visitor or for the signed-in user. */
   get entries(): readonly MenuEntry[] {
-    return this.auth.utilisateur ? this.memberEntries : this.visitorEntries;
+    return this.auth.utilisateur() ? this.memberEntries : this.visitorEntries;
   }
 
   /** A tap on an entry closes the menu while the entry does its work. */
@@ -133,6 +133,6 @@ export class SideMenu {
   }
 
   contactezNous(): void {
-    this.outsideLinks.open(contactMailAddress(this.translate, this.global.parametres.version));
+    this.outsideLinks.open(contactMailAddress(this.translate, this.global.parametres().version));
   }
 }

@@ -186,7 +186,7 @@ describe('AjouterAnnoncePage', () => {
 
     it('a tap on send while signed out opens the sign-in screen, to come back to the form', async () => {
       const page = t.filledNewAd();
-      TestBed.inject(AuthService).token = null;
+      TestBed.inject(AuthService).setSession({ token: null });
       await page.onSubmit();
       t.http.expectNone(SAVE);
       expect(t.navigation.push).toHaveBeenCalledWith('AccountLogin');
@@ -350,7 +350,7 @@ describe('AjouterAnnoncePage', () => {
       const auth = TestBed.inject(AuthService);
       const before = page.options;
       expect(page.options).toBe(before);
-      auth.token = 'tok-2';
+      auth.setSession({ token: 'tok-2' });
       expect(page.options.authToken).toBe('tok-2');
     });
 

@@ -150,7 +150,7 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly multipleResp = this.photoList.multipleResp;
   readonly uploading = this.photoList.uploading;
   /** The picker's upload options, with the token held: a new sign-in's token goes to the uploads at once. */
-  private readonly uploadOptions = computed(() => photoUploadOptions(this.auth.token));
+  private readonly uploadOptions = computed(() => photoUploadOptions(this.auth.token()));
   get options() {
     return this.uploadOptions();
   }
@@ -570,7 +570,7 @@ export class AjouterAnnoncePage implements OnDestroy {
       placeId: this.places.place()!.id,
       categoryId: chosenCategory({ c1: this.c1(), c2: this.c2(), c3: this.c3() })!.id,
       offerOnly: this.fnOffreJeVends(),
-      versionApp: this.global.parametres.version || BuildSettings.fallbackVersion,
+      versionApp: this.global.parametres().version || BuildSettings.fallbackVersion,
     });
     // The form goes on from what was sent, as a later try sends it again.
     this.annonce.set(ad);
@@ -584,7 +584,7 @@ export class AjouterAnnoncePage implements OnDestroy {
    * take the only one, so the checks run again each time.
    */
   private async pret(): Promise<boolean> {
-    if (!this.auth.token) {
+    if (!this.auth.token()) {
       // Signed out (the sign-in screen was left without signing in): the ad goes once signed in again.
       this.openSignIn();
       return false;

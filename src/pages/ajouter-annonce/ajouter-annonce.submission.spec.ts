@@ -75,7 +75,7 @@ describe('AjouterAnnoncePage submission', () => {
   });
 
   it('a demand sends no attributes and may come without photos; the app version is sent when known', async () => {
-    TestBed.inject(Global).parametres.version = '3.1.0';
+    TestBed.inject(Global).updateParametres({ version: '3.1.0' });
     const page = filledNewAd();
     page.setType('2');
     page.setField('images', []);
@@ -195,7 +195,7 @@ describe('AjouterAnnoncePage submission', () => {
     it('an upload refused for the session while the ad waits: nothing is sent, the photo waits for the sign-in', async () => {
       const { page, late, submitted } = await waitingAd();
       // The queue has ended the session; the app opens the sign-in screen for it, once.
-      TestBed.inject(AuthService).token = null;
+      TestBed.inject(AuthService).setSession({ token: null });
       late.setError('session');
       late.onFinished(401, '', 'token.expired');
       page.handleMultipleUpload(late);

@@ -120,7 +120,7 @@ export function formTest() {
     t.http = TestBed.inject(HttpTestingController);
     t.messages = TestBed.inject(MessageService) as unknown as FakeMessageService;
     const auth = TestBed.inject(AuthService);
-    auth.token = 'tok-1';
+    auth.setSession({ token: 'tok-1' });
     vi.spyOn(auth, 'confirmSession').mockImplementation(async () => t.session);
   });
   return t;

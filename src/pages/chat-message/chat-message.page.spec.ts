@@ -109,8 +109,8 @@ describe('ChatMessagePage', () => {
       ],
     });
     auth = TestBed.inject(AuthService);
-    auth.token = 'tok-A';
-    auth.utilisateur = { id: ME, nom: 'Anna', nbMessages: 3 };
+    auth.setSession({ token: 'tok-A' });
+    auth.setSession({ utilisateur: { id: ME, nom: 'Anna', nbMessages: 3 } });
     http = TestBed.inject(HttpTestingController);
     toasts = TestBed.inject(MessageService) as unknown as FakeMessageService;
   });
@@ -151,7 +151,7 @@ describe('ChatMessagePage', () => {
 
     it('shows the thread, reports it seen, and takes the new count as a new user record, which screens showing it follow', () => {
       const refresh = vi.spyOn(TestBed.inject(Global), 'actualiserPush');
-      const shownCount = TestBed.runInInjectionContext(() => computed(() => auth.utilisateur?.nbMessages));
+      const shownCount = TestBed.runInInjectionContext(() => computed(() => auth.utilisateur()?.nbMessages));
       expect(shownCount()).toBe(3);
       const page = created();
       threadRequest().flush(JSON.stringify(thread));
@@ -161,7 +161,7 @@ describe('ChatMessagePage', () => {
       expect(seen.request.url).toBe('http://localhost:8100/rest/AnnonceMessage/view-message/12');
       expect(seen.request.headers.get('Authorization')).toBe('Bearer tok-A');
       seen.flush(JSON.stringify({ nbMessages: 0 }));
-      expect(auth.utilisateur).toEqual({ id: ME, nom: 'Anna', nbMessages: 0 });
+      expect(auth.utilisateur()).toEqual({ id: ME, nom: 'Anna', nbMessages: 0 });
       expect(shownCount()).toBe(0);
       expect(refresh).toHaveBeenCalledOnce();
     });
@@ -175,7 +175,7 @@ describe('ChatMessagePage', () => {
       created();
       threadRequest().flush(JSON.stringify(thread));
       answer(seenRequest());
-      expect(auth.utilisateur?.nbMessages).toBe(3);
+      expect(auth.utilisateur()?.nbMessages).toBe(3);
       expect(refresh).not.toHaveBeenCalled();
       expect(toasts.shown).toEqual([]);
     });

@@ -120,7 +120,7 @@ export class ChatMessagePage implements OnDestroy {
   private readonly stopKeyboard: () => void;
 
   /** The user is known once the stored sign-in is confirmed, which may come after this screen. */
-  readonly idUser = computed(() => this.auth.utilisateur?.id);
+  readonly idUser = computed(() => this.auth.utilisateur()?.id);
   /** The whole thread comes in one answer; once it is in, the server is told it was seen. */
   private readonly thread = pager<AnnonceMessage>(() =>
     this.http.get(SiteConfig.URL + this.path, { headers: this.auth.getHeaderTokenJson(), observe: 'response', responseType: 'text' }).pipe(
@@ -207,10 +207,9 @@ export class ChatMessagePage implements OnDestroy {
       .subscribe({
         next: (response) => {
           const count = response.status === 200 ? seenCount(response.body) : undefined;
-          const user = this.auth.utilisateur;
-          if (count === undefined || !user) return;
+          if (count === undefined || !this.auth.utilisateur()) return;
           // A new user record, so every screen showing the count draws it again.
-          this.auth.utilisateur = { ...user, nbMessages: count };
+          this.auth.updateUtilisateur({ nbMessages: count });
           this.global.actualiserPush();
         },
         // The count elsewhere simply stays as it was.

@@ -9,7 +9,7 @@ import close from '@icons/close.svg';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService } from '../../services/categorie.service';
-import { MAX_TEXTE, type MetaListEntry } from '../../services/filter';
+import { MAX_TEXTE, type Filter, type MetaListEntry } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { MetaCategorieService } from '../../services/meta-categorie.service';
 import type { Categorie } from '@reference/categories';
@@ -27,7 +27,8 @@ export { MAX_TEXTE } from '../../services/filter';
 
 /**
  * The search form. It changes the pending filter and applies nothing itself:
- * "Appliquer" closes with a result, the cross without one, and the home screen decides.
+ * "Appliquer" closes with the filter chosen as its result, the cross without one, and the
+ * home screen decides.
  */
 @Component({
   selector: 'page-filtre',
@@ -71,7 +72,7 @@ export class FiltrePage {
   readonly expanded = signal<string | null>(null);
 
   /** The pending filter; resetting the filter replaces the record, so it is read each time. */
-  readonly filter = computed(() => this.global.filterTemp);
+  readonly filter = computed(() => this.global.filterTemp());
   readonly listeMeta = computed<MetaListEntry[]>(() => {
     const list = this.filter().listeMeta;
     return Array.isArray(list) ? list : [];
@@ -239,19 +240,21 @@ export class FiltrePage {
     this.change(() => (entry.metaChamps.valeur = chosen.map((v) => String(v))));
   }
 
-  /** Closes the dialog; without a result the home screen applies nothing. */
-  dismiss(result?: unknown): void {
+  /** Closes the dialog with the filter chosen; without one the home screen applies nothing. */
+  dismiss(result?: Filter): void {
     if (this.dialog) {
       void this.dialog.dismiss(result);
       return;
     }
-    // Reached through its link rather than as a dialog: the listing is the way back.
-    if (result !== undefined) this.global.validerFilter();
+    // Reached through its link rather than as a dialog: the listing is the way back, and a
+    // new home screen starts on the filter applied here.
+    if (result !== undefined) this.global.applyFilter(result);
     void this.navigation.setRoot('HomePage');
   }
 
+  /** "Appliquer": the pending filter, as a record of its own, is the result. */
   ok(): void {
-    this.dismiss({});
+    this.dismiss({ ...this.global.filterTemp() });
   }
 
   trackEntry(index: number, entry: MetaListEntry): string {

@@ -4,7 +4,7 @@ import { groupedNumber } from '../../services/grouped-number-format';
 import { groupsDigits } from '../../services/meta-champs.service';
 import type { Categorie } from '@reference/categories';
 
-/** A removable criterion of the home listing; closing it publishes its code on "delete:chip". */
+/** A removable criterion of the home listing; closing it clears the criterion of its code. */
 export interface FilterChip {
   code: string;
   text: string;

@@ -1,22 +1,18 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ad } from '../../services/ad';
 import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
-import { provideIonic } from '../../app/ionic.providers';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import type { Failure } from '../../services/request-failure';
+import { ad, phoneOffline, settled } from './home-lists.testing';
 import { HomePage, type Segment } from './home.page';
 
-const settled = () => new Promise((done) => setTimeout(done));
-const ad = (id: number, prix?: number): Ad => ({ id, titre: 'Ad ' + id, prix });
 const noNetwork = (req: TestRequest) => req.error(new ProgressEvent('error'));
 const serverError = (req: TestRequest) => req.flush('boom', { status: 500, statusText: 'Server Error' });
 const reconnect = () => window.dispatchEvent(new Event('online'));
-/** The phone says whether it has a network, as the browser does. */
-const phoneOffline = (offline = true) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
 /** "5.000 €" (the grouping follows the number format's locale data). */
 const price = (digits: string) => new RegExp(digits.replace('.', '[.,]') + ' €');
 
@@ -44,12 +40,20 @@ describe('HomeLists when a request fails', () => {
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
   const bodyOf = (req: TestRequest) => JSON.parse(req.request.body as string) as Record<string, unknown>;
 
+  const modals = { create: vi.fn() };
   function open(): void {
-    configureTestBed({ providers: [{ provide: ModalController, useValue: { create: vi.fn() } }] });
+    configureTestBed({ providers: [{ provide: ModalController, useValue: modals }] });
     http = TestBed.inject(HttpTestingController);
     global = TestBed.inject(Global);
     page = TestBed.runInInjectionContext(() => new HomePage());
     TestBed.tick();
+  }
+
+  /** The filter screen closes with "Appliquer" on the pending filter. */
+  async function applyFromFilterScreen(): Promise<void> {
+    const data = { ...global.filterTemp() };
+    modals.create.mockResolvedValueOnce({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve({ data }) });
+    await page.searchClick();
   }
 
   /** The app started again: a new screen on the same stored values. */
@@ -126,8 +130,8 @@ describe('HomeLists when a request fails', () => {
 
     it('"Erneut versuchen" keeps the search, the category, the sort and the price of the request that failed', async () => {
       latest().flush(JSON.stringify({ listeAnnonces: [ad(1)], tout: 1 }));
-      global.filterTemp = { ...global.filterTemp, texte: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher', prixMin: 1000 };
-      global.validerFilter();
+      global.changeFilterTemp({ texte: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher', prixMin: 1000 });
+      await applyFromFilterScreen();
       const failed = latest();
       serverError(failed);
       await settled();
@@ -140,7 +144,7 @@ describe('HomeLists when a request fails', () => {
       expect(again.request.url).toContain('prix=1000-max');
       expect(bodyOf(again)).toEqual(bodyOf(failed));
       expect(bodyOf(again)).toMatchObject({ currentPage: 1, recherche: 'Golf', categorie: 2, ville: 'bayern', ordre: 'prix_cher' });
-      expect(global.filter).toMatchObject({ texte: 'Golf', categorie: 2, ville: 'bayern' });
+      expect(global.filter()).toMatchObject({ texte: 'Golf', categorie: 2, ville: 'bayern' });
       again.flush(JSON.stringify({ listeAnnonces: [ad(7)], tout: 1 }));
       expect(page.items().map((a) => a.id)).toEqual([7]);
     });
@@ -225,7 +229,7 @@ describe('HomeLists when a request fails', () => {
     /** Hearts set on the home list, as a tap does. */
     function heart(...ads: Ad[]): void {
       latest().flush(JSON.stringify({ listeAnnonces: ads }));
-      for (const a of ads) page.wishBtn(a);
+      for (const a of ads) page.marks.wishBtn(a);
     }
 
     it('without a network shows the stored records with the time of their answer, after a restart too; the site failing shows the failure', async () => {
@@ -300,7 +304,7 @@ describe('HomeLists when a request fails', () => {
       expect(shown.map((a) => page.lists.noteText(a))).toEqual(['', '', 'Nicht mehr verfügbar']);
       expect(page.totalItems()).toBe(2);
 
-      page.removeFromWishlist2(shown[2]);
+      page.marks.removeFromWishlist2(shown[2]);
       TestBed.tick();
       expect(page.wishlist().map((a) => a.id)).toEqual([1, 2]);
       expect(page.totalItems()).toBe(2);
@@ -324,96 +328,5 @@ describe('HomeLists when a request fails', () => {
           .map((a) => a.id),
       ).toEqual([1]);
     });
-  });
-});
-
-describe('HomePage screen without a network', () => {
-  let http: HttpTestingController;
-  let fixture: ComponentFixture<HomePage>;
-  const el = () => fixture.nativeElement as HTMLElement;
-  const textOf = (selector: string) => el().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-
-  async function frames(): Promise<void> {
-    await settled();
-    for (let i = 0; i < 6; i++) {
-      await new Promise((done) => requestAnimationFrame(done));
-      fixture.detectChanges();
-    }
-  }
-
-  beforeEach(async () => {
-    localStorage.clear();
-    // Pull-to-refresh is code of its own, resolved before the test module starts.
-    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-    configureTestBed({ providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }] });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(HomePage);
-    fixture.detectChanges();
-  });
-
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each([
-    ['without a network', true, 'Keine Internetverbindung'],
-    ['when the site fails', false, 'Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.'],
-  ])('%s says so with "Erneut versuchen" in place of the no-result box, which asks again', async (_name, offline, text) => {
-    const network = phoneOffline(offline);
-    http.expectOne((r) => r.url.includes('/mobile_annonces_')).error(new ProgressEvent('error'));
-    await frames();
-    network.mockRestore();
-    expect(textOf('app-failure-state.list-failure p')).toBe(text);
-    expect(el().querySelector('.no-result')).toBeNull();
-    expect(el().querySelector('.count-line')).toBeNull();
-    // The chips stay: the search that failed is the one asked again.
-    expect(el().querySelector('.chips .sort-chip')).not.toBeNull();
-    (el().querySelector('app-failure-state .retry') as HTMLElement).click();
-    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [ad(1, 10)], tout: 1 }));
-    await frames();
-    expect(el().querySelector('app-failure-state')).toBeNull();
-    expect(el().querySelectorAll('article.card')).toHaveLength(1);
-  });
-
-  it('a next page that fails shows the failure below the ads it keeps', async () => {
-    const page = fixture.componentInstance;
-    http
-      .expectOne((r) => r.url.includes('/mobile_annonces_'))
-      .flush(JSON.stringify({ listeAnnonces: Array.from({ length: 30 }, (_, i) => ad(i + 1, 10)), tout: 40 }));
-    await frames();
-    page.doInfinite();
-    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush('boom', { status: 500, statusText: 'Server Error' });
-    await frames();
-    expect(textOf('app-failure-state.page-failure p')).toBe('Varnolia ist gerade nicht erreichbar. Bitte versuchen Sie es gleich noch einmal.');
-    expect(el().querySelector('.more')).toBeNull();
-    expect(textOf('.count-line')).toBe('40 Anzeigen verfügbar');
-    expect(el().querySelectorAll('article.card').length).toBeGreaterThan(0);
-  });
-
-  it('draws the note below each favourite and the time line in place of the count', async () => {
-    const page = fixture.componentInstance;
-    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [ad(1, 5000), ad(2, 300)] }));
-    for (const a of page.items()) page.wishBtn(a);
-    page.segmentChanged('wish');
-    http.expectOne((r) => r.url.includes('/wish')).flush(JSON.stringify({ r1: [ad(1, 4500)], count: 1 }));
-    await frames();
-    const notes = [...el().querySelectorAll('.wish-row')].map((row) => [
-      row.querySelector<HTMLElement>('article')!.dataset['adId'],
-      row.querySelector('.wish-note')!.textContent!.trim(),
-    ]);
-    expect(notes).toEqual([
-      ['1', expect.stringMatching(/^Preis gesenkt: 5[.,]000 € → 4[.,]500 €$/)],
-      ['2', 'Nicht mehr verfügbar'],
-    ]);
-    expect(textOf('.count-line')).toBe('1 Favorit');
-
-    page.segmentChanged('home');
-    http.expectOne((r) => r.url.includes('/mobile_annonces_')).flush(JSON.stringify({ listeAnnonces: [] }));
-    const network = phoneOffline();
-    page.segmentChanged('wish');
-    http.expectOne((r) => r.url.includes('/wish')).error(new ProgressEvent('error'));
-    await frames();
-    network.mockRestore();
-    expect(textOf('.stored-line')).toMatch(/^Offline – Stand: \d\d\.\d\d\., \d\d:\d\d$/);
-    expect(el().querySelector('.count-line')).toBeNull();
-    expect([...el().querySelectorAll<HTMLElement>('article.card')].map((c) => c.dataset['adId'])).toEqual(['1', '2']);
   });
 });

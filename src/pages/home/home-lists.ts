@@ -62,7 +62,7 @@ export class HomeLists {
 
   /** The ids of the favourites as last sent; the wanted ads carry them too. */
   private bodyWish: string | null = null;
-  readonly latest = pager(latestAds(this.listing, () => ({ applied: this.global.filter, pending: this.global.filterTemp })));
+  readonly latest = pager(latestAds(this.listing, () => ({ applied: this.global.filter(), pending: this.global.filterTemp() })));
   readonly wish = pager(this.keptFavourites(favourites(this.listing, () => this.bodyWish)));
   readonly demandes = pager(wantedAds(this.listing, () => this.bodyWish));
   /** The favourites on screen are the stored ones, taken at this time (epoch ms), as no fresh answer came. */

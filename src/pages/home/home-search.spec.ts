@@ -1,7 +1,7 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { provideIonic } from '../../app/ionic.providers';
 import { Global } from '../../services/global.service';
 import { configureTestBed } from '../../testing/test-providers';
@@ -38,6 +38,15 @@ describe('the home search field', () => {
     screen.detectChanges();
     return screen;
   };
+  /** The filter screen, opened from the home screen, closes with "Appliquer": its result is applied there. */
+  async function applyThroughFilterScreen(screen: FiltrePage): Promise<void> {
+    let result: unknown;
+    vi.spyOn(screen, 'dismiss').mockImplementation((chosen) => (result = chosen));
+    screen.ok();
+    const modals = TestBed.inject(ModalController) as unknown as { create: Mock };
+    modals.create.mockResolvedValueOnce({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve({ data: result }) });
+    await home.searchClick();
+  }
   const filterText = (screen: ComponentFixture<FiltrePage>) =>
     (screen.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.texte-input input')!.value;
 
@@ -51,6 +60,8 @@ describe('the home search field', () => {
     home = TestBed.runInInjectionContext(() => new HomePage());
     latest().flush(JSON.stringify({ listeAnnonces: [], tout: 0 }));
     fixture = TestBed.createComponent(HomeSearchField);
+    // As the home screen's template listens.
+    fixture.componentInstance.searched.subscribe(() => home.filterApplied());
     fixture.detectChanges();
   });
 
@@ -59,12 +70,12 @@ describe('the home search field', () => {
     expect(input().placeholder).toBe('Was suchen Sie?');
     expect(input().maxLength).toBe(255);
     type('x'.repeat(300));
-    expect(global.filterTemp.texte.length).toBe(255);
+    expect(global.filterTemp().texte.length).toBe(255);
   });
 
   it.each(['Golf', 'Zeppelin mit Flügeltüren', '  zwei  Leerzeichen ', 'a&b=c?d'])(
     'Enter on "%s" sends the listing request the filter screen\'s text field sends',
-    (text) => {
+    async (text) => {
       global.changeFilterTemp({ ville: 'bremen', prixMin: '1000' });
       type(text);
       expect(enter().defaultPrevented).toBe(true);
@@ -79,7 +90,7 @@ describe('the home search field', () => {
       screen.onVilleSelected('bremen');
       screen.onPrix('prixMin', '1000');
       screen.onTexte(text);
-      global.validerFilter();
+      await applyThroughFilterScreen(screen);
       expect(sent(latest())).toEqual(fromField);
     },
   );
@@ -109,7 +120,7 @@ describe('the home search field', () => {
     }
   });
 
-  it('what is typed shows in the filter screen, and what the filter screen applies shows here', () => {
+  it('what is typed shows in the filter screen, and what the filter screen applies shows here', async () => {
     type('Golf');
     expect(filterText(filterScreen())).toBe('Golf');
     enter();
@@ -121,8 +132,7 @@ describe('the home search field', () => {
     field.dispatchEvent(new Event('input'));
     // Typed there but not applied yet: the home field keeps the applied text.
     expect(shown()).toBe('Golf');
-    screen.componentInstance.ok();
-    global.validerFilter();
+    await applyThroughFilterScreen(screen.componentInstance);
     expect(shown()).toBe('Golf GTI');
     expect(sent(http.match((r) => r.url.includes('/mobile_annonces_')).pop()!).body['recherche']).toBe('Golf GTI');
   });

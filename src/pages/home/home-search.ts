@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, computed, inject, linkedSignal, output, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import search from '@icons/search.svg';
 import type { Categorie } from '@reference/categories';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { CategorieService } from '../../services/categorie.service';
 import { Dialogs } from '../../services/dialogs/dialogs';
-import { MAX_TEXTE } from '../../services/filter';
+import { MAX_TEXTE, type Filter } from '../../services/filter';
 import { Global } from '../../services/global.service';
 import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
@@ -30,12 +30,12 @@ export class HomeSearch {
 
   /** The category of the applied filter, shown as a chip and handed to the filter screen. */
   readonly categorie = signal<Categorie | null>(null);
-  readonly sortText = computed(() => labelled(this.translate.instant('tri'), this.translate.instant(this.global.filterTemp.ordre || 'dernieres_annonces')));
+  readonly sortText = computed(() => labelled(this.translate.instant('tri'), this.translate.instant(this.global.filterTemp().ordre || 'dernieres_annonces')));
   readonly chips = computed<FilterChip[]>(() =>
     filterChips({
       categorie: this.categorie(),
-      applied: this.global.filter,
-      pending: this.global.filterTemp,
+      applied: this.global.filter(),
+      pending: this.global.filterTemp(),
       villeName: (slogan) => this.villes.getNomVilleBySlogan(slogan),
       placeName: (slogan) => this.villes.getNomRegionByRegionId(slogan),
       text: (key) => this.translate.instant(key),
@@ -44,19 +44,18 @@ export class HomeSearch {
 
   /** Shows the category of the applied filter (a new screen, a filter just applied). */
   takeCategory(): void {
-    const key = this.global.filter.categorie;
+    const key = this.global.filter().categorie;
     const none = key === undefined || key === null || key === '' || key === 'tous';
     this.categorie.set(none ? null : (this.categories.getCategoriesObj().get(String(key)) ?? null));
   }
 
   /** Clears a chip's criterion in copies of both filters, so the chips redraw; answers whether anything changed. */
   clearChip(code: unknown): boolean {
-    const applied = { ...this.global.filter };
-    const pending = { ...this.global.filterTemp };
+    const applied = { ...this.global.filter() };
+    const pending = { ...this.global.filterTemp() };
     const result = removeChip(code, applied, pending);
     if (result === 'unchanged') return false;
-    this.global.filter = applied;
-    this.global.filterTemp = pending;
+    this.global.setFilters(applied, pending);
     if (result === 'categorie-cleared') this.categorie.set(null);
     return true;
   }
@@ -75,23 +74,26 @@ export class HomeSearch {
   }
 
   openSort(choose: (value: unknown) => void): Promise<void> {
-    return this.sortDialog.open(this.global.filterTemp.ordre, choose);
+    return this.sortDialog.open(this.global.filterTemp().ordre, choose);
   }
 
-  /** The filter screen on the pending filter; closing it with a result applies that filter. */
-  async openFilter(): Promise<void> {
+  /** The filter screen on the pending filter; closing it with a result applies that filter. Answers whether it did. */
+  async openFilter(): Promise<boolean> {
     // A second tap while the screen loads must not open it twice.
-    if (this.filterOpening) return;
+    if (this.filterOpening) return false;
     this.filterOpening = true;
     try {
       const [{ FiltrePage }, modals] = await Promise.all([loadCode('pages/filtre/filtre.page', () => import('../filtre/filtre.page')), this.dialogs.modals()]);
       const modal = await modals.create({ component: FiltrePage, componentProps: { categorie: this.categorie() } });
       await modal.present();
       this.filterOpening = false;
-      const { data } = await modal.onDidDismiss();
-      if (data !== undefined && data !== null) this.global.validerFilter();
+      const { data } = await modal.onDidDismiss<Filter>();
+      if (data === undefined || data === null) return false;
+      this.global.applyFilter(data);
+      return true;
     } catch (err) {
       console.error('The filter screen could not open', err);
+      return false;
     } finally {
       this.filterOpening = false;
     }
@@ -100,9 +102,9 @@ export class HomeSearch {
 
 /**
  * The search field above the chips. Enter applies its text as the filter's text, as the filter
- * screen's field and "Appliquer" do, and the field shows the applied text: applying, resetting
- * or a closed text chip elsewhere shows here. What is typed goes into the pending filter at
- * once, so the filter screen opened meanwhile shows it too.
+ * screen's field and "Appliquer" do, and tells the screen through `applied`; the field shows
+ * the applied text: applying, resetting or a closed text chip elsewhere shows here. What is
+ * typed goes into the pending filter at once, so the filter screen opened meanwhile shows it too.
  */
 @Component({
   selector: 'app-home-search',
@@ -168,13 +170,15 @@ export class HomeSearchField {
   readonly suggestionsWanted = signal(false);
   private readonly global = inject(Global);
   private readonly applied = computed(() => {
-    const texte = this.global.filter.texte;
+    const texte = this.global.filter().texte;
     return typeof texte === 'string' ? texte : '';
   });
   readonly max = MAX_TEXTE;
   readonly icon = search;
   /** The applied text, and what is typed over it until the next one is applied. */
   readonly text = linkedSignal(() => this.applied());
+  /** The text just became the applied filter's: the list starts again with it. */
+  readonly searched = output<void>();
 
   type(value: string): void {
     const texte = value.slice(0, MAX_TEXTE);
@@ -197,6 +201,7 @@ export class HomeSearchField {
   private search(field?: HTMLInputElement): void {
     this.global.changeFilterTemp({ texte: this.text() });
     this.global.validerFilter();
+    this.searched.emit();
     this.remember(this.text());
     // The keyboard goes away, so the list it found is seen.
     field?.blur();

@@ -5,7 +5,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
-import { HomePage, largeText } from './home.page';
+import { HomePage } from './home.page';
+import { largeText } from './large-text';
 
 /** The screen provides its own dialogs; these tests open none. */
 const noDialogs = { provide: ModalController, useValue: { create: vi.fn() } };

@@ -1,17 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  type AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Injector,
-  ViewChild,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, Injector, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,16 +8,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import bookmark from '@icons/bookmark.svg';
-import bookmarkOutline from '@icons/bookmark-outline.svg';
-import chatbubbles from '@icons/chatbubbles.svg';
-import closeCircle from '@icons/close-circle.svg';
-import grid from '@icons/grid.svg';
-import list from '@icons/list.svg';
-import menuSharp from '@icons/menu-sharp.svg';
-import options from '@icons/options.svg';
-import person from '@icons/person.svg';
-import swapVertical from '@icons/swap-vertical.svg';
 import { BOTTOM_TABS } from './bottom-tabs';
 import { SideMenuLoader } from '../../services/side-menu-loader.service';
 import { CardViews } from '../../components/ad-card/card-view';
@@ -49,31 +27,18 @@ import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SavedSearchSummary } from '../../services/saved-searches/saved-search-summary';
 import { NO_RESULT_PICTURE, SiteConfig, storePageAddress } from '../../core/site-config/site-config';
+import { FavouriteMarks } from './favourite-marks';
 import type { FilterChip } from './filter-chips';
+import { HOME_ICONS } from './home-icons';
 import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-lists';
 import { IonRefresher, IonRefresherContent } from './home-refresher';
 import { HomeSearch, HomeSearchField } from './home-search';
+import { LargeTextWatch } from './large-text';
 import { IdlePreloads } from '../../app/idle-preload';
 import { loadCode } from '../../core/lazy-code';
 
 export type { Segment } from './home-lists';
 
-/** The lists' side padding (px), inside which the cards' large-text rule measures the width. */
-const LIST_PADDING = 24;
-
-/**
- * The text is large for the screen's width: the lists are narrower than 20 root ems, as the
- * cards' own rule says. The grid then shows one card a row, as two would leave a German word
- * no room on its line.
- */
-export function largeText(viewportWidth: number, rootFontPx: number): boolean {
-  return viewportWidth - LIST_PADDING <= 20 * (rootFontPx > 0 ? rootFontPx : 16);
-}
-
-function textIsLarge(): boolean {
-  if (typeof window === 'undefined') return false;
-  return largeText(window.innerWidth, parseFloat(getComputedStyle(document.documentElement).fontSize));
-}
 export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
 
 /** The latest ads, the favourites and the wanted ads, with the filter chips, the sort and the bottom bar. */
@@ -107,7 +72,7 @@ export class HomePage implements AfterViewInit {
   @ViewChild(IonContent) content?: IonContent;
 
   readonly config = SiteConfig;
-  readonly icons = { bookmark, bookmarkOutline, chatbubbles, closeCircle, grid, list, menuSharp, options, person, swapVertical };
+  readonly icons = HOME_ICONS;
   readonly tabs = BOTTOM_TABS;
   readonly noResultPicture = NO_RESULT_PICTURE;
   readonly rowHeight = ROW_HEIGHT;
@@ -141,18 +106,16 @@ export class HomePage implements AfterViewInit {
   readonly totalItems = this.lists.totalItems;
   readonly countText = this.lists.countText;
   readonly aucuneAnnonce = this.lists.aucuneAnnonce;
+  /** The hearts of the latest ads and "Annuler" on the favourites. */
+  readonly marks = new FavouriteMarks(this.lists);
 
   readonly scroller = signal<HTMLElement | undefined>(undefined);
   /** Pull-to-refresh is off while a list loads, so it is only built once the first answer is drawn. */
   readonly refresherReady = signal(false);
   private refresherAsked = false;
-  readonly isGrid = computed(() => this.global.view === 'grid');
-  private readonly resized = signal(0);
-  /** Large text: the grid is one card wide. Read only for the grid, so the first screen reads no style; again after a resize. */
-  readonly largeText = computed(() => {
-    this.resized();
-    return textIsLarge();
-  });
+  readonly isGrid = computed(() => this.global.view() === 'grid');
+  /** Large text: the grid is one card wide. Read only for the grid, so the first screen reads no style. */
+  readonly largeText = new LargeTextWatch().large;
   /** How the rows of the list on screen are drawn: the latest ads as a list or a grid, the favourites, the wanted ads. */
   readonly feedKind = computed(() => {
     const type = this.type();
@@ -163,20 +126,17 @@ export class HomePage implements AfterViewInit {
   readonly chips = this.search.chips;
   readonly sortText = this.search.sortText;
   /** "Suche speichern" shows once a criterion or a sort order other than the newest first is chosen. */
-  readonly canSaveSearch = computed(() => this.chips().length > 0 || (this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces');
+  readonly canSaveSearch = computed(() => this.chips().length > 0 || (this.global.filterTemp().ordre || 'dernieres_annonces') !== 'dernieres_annonces');
   private readonly savedSearches = inject(SavedSearchSummary);
   /** The search on screen is kept already: "Gespeichert" stands in place of "Suche speichern". */
-  readonly searchSaved = computed(() => this.savedSearches.holds(this.global.filter, this.global.filterTemp));
+  readonly searchSaved = computed(() => this.savedSearches.holds(this.global.filter(), this.global.filterTemp()));
   readonly nbMessages = computed(() => {
-    const n = Number(this.auth.utilisateur?.nbMessages);
+    const n = Number(this.auth.utilisateur()?.nbMessages);
     return Number.isFinite(n) && n > 0 ? n : 0;
   });
 
   constructor() {
     this.search.takeCategory();
-    const events = this.global.events;
-    const stops = [events.subscribe('recherche:valider', () => this.onFilterApplied()), events.subscribe('delete:chip', (code) => this.onChipDeleted(code))];
-    inject(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
 
     // The root reset onto the home screen while it is already on the stack (signing in from
     // the favourites, logging out on the wanted ads) keeps this view: it starts over as a new
@@ -188,12 +148,6 @@ export class HomePage implements AfterViewInit {
       rootsSeen = roots;
       untracked(() => this.startOver());
     });
-
-    if (typeof window !== 'undefined') {
-      const onResize = () => this.resized.update((n) => n + 1);
-      window.addEventListener('resize', onResize, { passive: true });
-      inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
-    }
 
     this.faire(true);
   }
@@ -229,14 +183,9 @@ export class HomePage implements AfterViewInit {
   /** Opening the favourites: drop the entries marked false for good, then load page 1. */
   openWish(): void {
     this.type.set('wish');
-    const kept: Record<string, boolean> = {};
-    for (const [id, marked] of Object.entries(this.global.wishlistId)) {
-      if (marked === true) kept[id] = true;
-    }
-    this.global.wishlistId = kept;
-    this.global.updateWishStorage();
+    const kept = this.global.dropUnmarkedWishes();
     void this.content?.scrollToTop(0);
-    this.lists.loadWish(Object.keys(kept));
+    this.lists.loadWish(kept);
   }
 
   openDemandes(): void {
@@ -306,7 +255,7 @@ export class HomePage implements AfterViewInit {
         void this.navigation.push('AccountLogin');
         break;
       case 'messages':
-        void this.navigation.push(this.auth.isLoggedIn ? 'MessagesPage' : 'AccountLogin');
+        void this.navigation.push(this.auth.signedIn() ? 'MessagesPage' : 'AccountLogin');
         break;
     }
   }
@@ -327,8 +276,8 @@ export class HomePage implements AfterViewInit {
   }
 
   /** The filter screen on the pending filter; closing it with a result applies that filter. */
-  searchClick(): Promise<void> {
-    return this.search.openFilter();
+  async searchClick(): Promise<void> {
+    if (await this.search.openFilter()) this.filterApplied();
   }
 
   /** The sort dialog on the pending order; "OK" reloads with the order chosen. */
@@ -342,18 +291,19 @@ export class HomePage implements AfterViewInit {
 
   /** The view chip: list while the mode is anything but list (also before it was read), else grid. */
   toggleView(): void {
-    this.global.setView(this.global.view !== 'list' ? 'list' : 'grid');
+    this.global.setView(this.global.view() !== 'list' ? 'list' : 'grid');
   }
 
+  /** A chip's close control: its criterion goes, and the list reloads without it. */
   closeChip(chip: FilterChip, tap?: Event): void {
     tap?.stopPropagation();
-    this.global.events.publish('delete:chip', chip.code);
+    if (this.search.clearChip(chip.code)) this.faire(true);
   }
 
   /** Keeps the search on screen under a name, the chips' texts to start with (the sort's when chosen); its code loads on the first tap. */
   saveSearch(): void {
     const texts = this.chips().map((chip) => chip.text);
-    if ((this.global.filterTemp.ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
+    if ((this.global.filterTemp().ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
     const name = texts.filter((text) => text !== '').join(', ');
     loadCode('pages/saved-searches/save-search', () => import('../saved-searches/save-search'))
       .then((m) => m.saveSearch(this.injector, name, this.latestList))
@@ -363,34 +313,6 @@ export class HomePage implements AfterViewInit {
   resetAucuneAnnonce(): void {
     this.search.reset();
     this.faire(true);
-  }
-
-  wishBtn(ad: Ad, tap?: Event): void {
-    if (this.global.isWish(ad.id)) this.removeFromWishlist(ad.id, tap);
-    else {
-      this.addToWishlist(ad.id, tap);
-      this.lists.marked(ad);
-    }
-  }
-
-  addToWishlist(id: unknown, tap?: Event): void {
-    tap?.stopPropagation();
-    this.global.setWish(id, true);
-  }
-
-  removeFromWishlist(id: unknown, tap?: Event): void {
-    tap?.stopPropagation();
-    this.global.setWish(id, false);
-  }
-
-  /** "Annuler" on a favourites card: unmark, drop the card and count one less. */
-  removeFromWishlist2(ad: Ad, tap?: Event): void {
-    tap?.stopPropagation();
-    this.global.setWish(ad.id, false);
-    const counted = !this.lists.isGone(ad);
-    if (this.wishList.remove((a) => a === ad) > 0 && this.type() === 'wish' && counted) {
-      this.wishList.total.update((total) => (total === undefined ? total : Math.max(0, total - 1)));
-    }
   }
 
   open(ad: Ad, tap?: Event): void {
@@ -403,16 +325,11 @@ export class HomePage implements AfterViewInit {
     this.outsideLinks.open(storePageAddress());
   }
 
-  // ---- events of the other screens ------------------------------------------------------
-
-  private onFilterApplied(): void {
+  /** A filter was applied here (the filter screen's result, Enter in the search field): page 1 of the latest ads with it. */
+  filterApplied(): void {
     this.search.takeCategory();
     void this.menu.close().catch(() => undefined);
     this.type.set('home');
     this.faire(true);
-  }
-
-  private onChipDeleted(code: unknown): void {
-    if (this.search.clearChip(code)) this.faire(true);
   }
 }

@@ -65,7 +65,8 @@ describe('HomePage screen', () => {
   });
 
   it('with the view mode not read yet, lays out a list and offers "Ansicht: Liste"', async () => {
-    global.view = undefined;
+    // As on a device whose storage has not answered yet.
+    vi.spyOn(global, 'view').mockReturnValue(undefined);
     await render();
     expect(all('article.card').length).toBe(3);
     expect(textOf('.view-chip')).toBe('Ansicht: Liste');
@@ -244,12 +245,12 @@ describe('HomePage screen', () => {
     expect(tabs()).toEqual(['Startseite', 'Gesuche', 'Inserieren', 'Favoriten', 'Konto']);
     expect(el().querySelector('.tab.active')!.getAttribute('data-tab')).toBe('home');
     const auth = TestBed.inject(AuthService);
-    auth.utilisateur = { id: 1, nom: 'Anna', nbMessages: 3 };
+    auth.setSession({ utilisateur: { id: 1, nom: 'Anna', nbMessages: 3 } });
     fixture.detectChanges();
     expect(tabs()[4]).toMatch(/^Nachrichten/);
     expect(textOf('.messages-badge')).toBe('3');
     // A count changed in place is handed on by the screen that changed it.
-    auth.utilisateur.nbMessages = 0;
+    auth.utilisateur()!.nbMessages = 0;
     global.actualiserPush();
     fixture.detectChanges();
     expect(el().querySelector('.messages-badge')).toBeNull();
@@ -295,5 +296,21 @@ describe('HomePage screen', () => {
     ]);
     (el().querySelector('article.card[data-ad-id="2"]') as HTMLElement).click();
     expect(go).toHaveBeenCalledWith(fixture.componentInstance.items()[1], expect.any(MouseEvent));
+  });
+
+  it('Enter in the search field above the chips reloads the list with its text, and a closed chip reloads without it', async () => {
+    await render();
+    const field = el().querySelector<HTMLInputElement>('app-home-search input')!;
+    field.value = 'Golf';
+    field.dispatchEvent(new Event('input'));
+    el()
+      .querySelector('app-home-search form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
+    const searched = http.expectOne((r) => r.url.includes('/mobile_annonces_'));
+    expect(JSON.parse(searched.request.body as string)).toMatchObject({ currentPage: 1, recherche: 'Golf' });
+    searched.flush(JSON.stringify({ listeAnnonces: ads(1), tout: 1 }));
+    fixture.detectChanges();
+    (el().querySelector('.chip-close') as HTMLElement).click();
+    expect(JSON.parse(http.expectOne((r) => r.url.includes('/mobile_annonces_')).request.body as string)).toMatchObject({ recherche: '' });
   });
 });

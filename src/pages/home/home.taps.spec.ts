@@ -2,6 +2,7 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Global } from '../../services/global.service';
 import { MetaCategorieService } from '../../services/meta-categorie.service';
@@ -11,6 +12,7 @@ import { AdsAdapter } from '../../services/platform/ads.adapter';
 import { SiteConfig } from '../../core/site-config/site-config';
 import { MessageService } from '../../services/message.service';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
+import type { FilterChip } from './filter-chips';
 import { HomePage, type BottomKey } from './home.page';
 
 /** The screen provides its own dialogs; these tests open none. */
@@ -46,16 +48,17 @@ describe('HomePage filter, chips and sort', () => {
     const meta = new MetaCategorieService().metaCategieGold(2, true)!;
     meta.find((e) => e.metaChamps.slogan === 'energie')!.metaChamps.valeur = ['benzin', 'diesel'];
     meta.find((e) => e.metaChamps.slogan === 'kilometrage')!.metaChamps.valeurMax = '150000';
-    Object.assign(global.filterTemp, { ville: 'hamburg', region: 'hamburg-zone-20', categorie: 2, texte: 'Diesel', prixMin: '1000', listeMeta: meta });
+    Object.assign(global.filterTemp(), { ville: 'hamburg', region: 'hamburg-zone-20', categorie: 2, texte: 'Diesel', prixMin: '1000', listeMeta: meta });
   }
 
-  it('an applied filter reloads page 1 with the applied criteria and takes its category', () => {
+  it('an applied filter reloads page 1 with the applied criteria and takes its category', async () => {
     page = TestBed.runInInjectionContext(() => new HomePage());
     latest().flush(JSON.stringify({ listeAnnonces: ads(30), tout: 90 }));
     page.doInfinite({ complete: vi.fn() });
     latest().flush(JSON.stringify({ listeAnnonces: ads(30, 31), tout: 90 }));
     autosSearch();
-    global.validerFilter();
+    modal.onDidDismiss.mockResolvedValueOnce({ data: { ...global.filterTemp() } });
+    await page.searchClick();
     const req = latest();
     expect(body(req)).toEqual({ currentPage: 1, ville: 'hamburg', region: 'hamburg-zone-20', categorie: 2, recherche: 'Diesel', ordre: 'dernieres_annonces' });
     expect(query(req)).toBe('energie=benzin,diesel&kilometrage=min-150000&prix=1000-max');
@@ -94,14 +97,13 @@ describe('HomePage filter, chips and sort', () => {
     page.closeChip({ code: 'param_min_max_kilometrage', text: '' });
     expect(query(latest())).toBe('energie=benzin,diesel&prix=1000-max');
 
-    global.events.publish('delete:chip');
-    global.events.publish('delete:chip', 'param_unknown');
+    for (const code of [undefined, 'param_unknown']) page.closeChip({ code, text: '' } as unknown as FilterChip);
     http.expectNone((r) => r.url.includes('/mobile_annonces_'));
   });
 
   it('"Rafraîchir" clears every chip, the category and the sort order, and reloads', () => {
     autosSearch();
-    global.filterTemp.ordre = 'prix_cher';
+    global.changeFilterTemp({ ordre: 'prix_cher' });
     global.validerFilter();
     page = TestBed.runInInjectionContext(() => new HomePage());
     latest().flush(JSON.stringify({ listeAnnonces: [], tout: 0 }));
@@ -118,7 +120,7 @@ describe('HomePage filter, chips and sort', () => {
   it('the sort dialog lists the four orders with the pending one chosen, and "OK" reloads with the choice', async () => {
     page = TestBed.runInInjectionContext(() => new HomePage());
     latest().flush(JSON.stringify({ listeAnnonces: ads(3), tout: 3 }));
-    global.filterTemp.ordre = 'pertinance';
+    global.changeFilterTemp({ ordre: 'pertinance' });
     const alerts = TestBed.inject(AlertController);
     const present = vi.fn().mockResolvedValue(undefined);
     let dismissed!: () => void;
@@ -161,10 +163,35 @@ describe('HomePage filter, chips and sort', () => {
     expect(apply).not.toHaveBeenCalled();
     http.expectNone((r) => r.url.includes('/mobile_annonces_'));
 
-    modal.onDidDismiss.mockResolvedValueOnce({ data: {} });
+    modal.onDidDismiss.mockResolvedValueOnce({ data: { ...global.filterTemp(), ville: 'berlin', region: undefined } });
     await page.searchClick();
     expect(apply).toHaveBeenCalledOnce();
-    latest();
+    expect(body(latest())).toMatchObject({ currentPage: 1, ville: 'berlin', categorie: 2 });
+    expect(global.filter().ville).toBe('berlin');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the cross: no result', undefined, false],
+    ['no result at all', null, false],
+    ['"Appliquer": the filter chosen', { ville: 'bayern', categorie: 'tous', texte: 'Sofa', prixMin: '', prixMax: '', ordre: 'prix_cher' }, true],
+  ])('closing the filter screen with %s reloads the list only with a result', async (_name, data, reloads) => {
+    page = TestBed.runInInjectionContext(() => new HomePage());
+    latest().flush(JSON.stringify({ listeAnnonces: ads(3), tout: 3 }));
+    page.openDemandes();
+    http.expectOne((r) => r.url.includes('/demandes_'));
+    const close = vi.spyOn(TestBed.inject(MenuController), 'close').mockResolvedValue(true);
+    modal.onDidDismiss.mockResolvedValueOnce({ data });
+    await page.searchClick();
+    if (!reloads) {
+      http.expectNone((r) => r.url.includes('/mobile_annonces_'));
+      expect(page.type()).toBe('demandes');
+      expect(close).not.toHaveBeenCalled();
+      return;
+    }
+    expect(body(latest())).toEqual({ currentPage: 1, ville: 'bayern', categorie: 'tous', recherche: 'Sofa', ordre: 'prix_cher' });
+    expect(page.type()).toBe('home');
+    expect(close).toHaveBeenCalled();
+    expect(page.sortText()).toBe('Sortierung: Teuerste zuerst');
   });
 });
 
@@ -186,9 +213,9 @@ describe('HomePage favourites marks', () => {
     const open = vi.spyOn(global, 'goAnnonce');
     const tap = new MouseEvent('click', { bubbles: true });
     const stop = vi.spyOn(tap, 'stopPropagation');
-    page.wishBtn(page.items()[1], tap);
+    page.marks.wishBtn(page.items()[1], tap);
     expect(global.isWish(2)).toBe(true);
-    page.wishBtn(page.items()[1], tap);
+    page.marks.wishBtn(page.items()[1], tap);
     expect(global.isWish(2)).toBe(false);
     expect(JSON.parse(localStorage.getItem('wish')!)).toEqual({ 2: false });
     expect(stop).toHaveBeenCalledTimes(2);
@@ -200,7 +227,7 @@ describe('HomePage favourites marks', () => {
     [5, 6, 7].forEach((id) => global.setWish(id, true));
     page.segmentChanged('wish');
     http.expectOne((r) => r.url.includes('/wish?first=1')).flush(JSON.stringify({ r1: ads(3, 5), count: 3 }));
-    page.removeFromWishlist2(page.wishlist()[1], new MouseEvent('click'));
+    page.marks.removeFromWishlist2(page.wishlist()[1], new MouseEvent('click'));
     expect(page.wishlist().map((a) => a.id)).toEqual([5, 7]);
     expect(page.totalItems()).toBe(2);
     expect(global.isWish(6)).toBe(false);
@@ -244,7 +271,7 @@ describe('HomePage bar, logo, next pages and banner', () => {
   ])('"%s" (signed in: %s) opens %s', (key, signedIn, target) => {
     create();
     const push = vi.spyOn(TestBed.inject(AppNavigation), 'push').mockResolvedValue(false);
-    TestBed.inject(AuthService).utilisateur = signedIn ? { id: 1, nom: 'Anna' } : null;
+    TestBed.inject(AuthService).setSession({ utilisateur: signedIn ? { id: 1, nom: 'Anna' } : null });
     page.segmentChanged(key as BottomKey);
     expect(push).toHaveBeenCalledWith(target);
   });

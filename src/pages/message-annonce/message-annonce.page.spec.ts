@@ -46,8 +46,8 @@ describe('MessageAnnoncePage', () => {
       ],
     });
     const auth = TestBed.inject(AuthService);
-    auth.token = 'tok-A';
-    auth.utilisateur = { id: 1, nom: 'Anna' };
+    auth.setSession({ token: 'tok-A' });
+    auth.setSession({ utilisateur: { id: 1, nom: 'Anna' } });
     http = TestBed.inject(HttpTestingController);
     toasts = TestBed.inject(MessageService) as unknown as FakeMessageService;
     const global = TestBed.inject(Global);
@@ -158,7 +158,7 @@ describe('MessageAnnoncePage', () => {
       expect(overlay.dismiss).toHaveBeenCalled();
       expect(toasts.shown).toEqual([]);
       expect(auth.signedIn()).toBe(false);
-      expect(auth.token).toBeNull();
+      expect(auth.token()).toBeNull();
       expect(ended).toHaveBeenCalledOnce();
       expect(page.item.message).toBe('Hallo');
 

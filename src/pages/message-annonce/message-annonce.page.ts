@@ -90,8 +90,9 @@ export class MessageAnnoncePage {
       this.annonce = annonce as Ad;
       this.item.id_annonce = this.annonce.id;
     }
-    if (this.auth.utilisateur && this.auth.token) {
-      this.item.token = this.auth.token;
+    const token = this.auth.token();
+    if (this.auth.utilisateur() && token) {
+      this.item.token = token;
     }
     void this.confirmSession();
   }
@@ -133,7 +134,7 @@ export class MessageAnnoncePage {
     // A second tap before the overlay covers the button would send the message twice.
     if (this.sending() || !this.ready()) return;
     // The session in use now, which may be a new one since the screen opened.
-    const token = this.auth.token ?? this.item.token ?? '';
+    const token = this.auth.token() ?? this.item.token ?? '';
     this.item.token = token;
     this.sending.set(true);
     const overlay = await this.loadings.create({ message: this.translate.instant('please_wait') });

@@ -72,8 +72,8 @@ describe('MessagesPage', () => {
       ],
     });
     const auth = TestBed.inject(AuthService);
-    auth.token = 'tok-A';
-    auth.utilisateur = { id: ME, nom: 'Anna Demo', nbMessages: 2 };
+    auth.setSession({ token: 'tok-A' });
+    auth.setSession({ utilisateur: { id: ME, nom: 'Anna Demo', nbMessages: 2 } });
     http = TestBed.inject(HttpTestingController);
     toasts = TestBed.inject(MessageService) as unknown as FakeMessageService;
   });
@@ -202,11 +202,11 @@ describe('MessagesPage', () => {
 
     it('draws by itself what changes later: the user confirmed after it opened, a row the thread closed, a deleted row', async () => {
       const auth = TestBed.inject(AuthService);
-      auth.utilisateur = null;
+      auth.setSession({ utilisateur: null });
       const { fixture, el } = rendered([member(1), member(2), member(3)]);
       const marks = () => [...el.querySelectorAll('ion-item.conversation')].map((r) => !!r.querySelector('.new-mark'));
       expect(marks()).toEqual([false, false, false]);
-      auth.utilisateur = { id: ME, nom: 'Anna Demo' };
+      auth.setSession({ utilisateur: { id: ME, nom: 'Anna Demo' } });
       fixture.detectChanges();
       expect(marks()).toEqual([true, true, true]);
 

@@ -85,7 +85,7 @@ export class MessagesPage implements OnDestroy {
   private readonly stopListening: () => void;
 
   /** The user is known once the stored sign-in is confirmed, which may come after this screen. */
-  readonly idUser = computed(() => this.auth.utilisateur?.id);
+  readonly idUser = computed(() => this.auth.utilisateur()?.id);
   /** The server sends every conversation in its one page. */
   readonly list = pager<AnnonceMessage>(() =>
     this.http

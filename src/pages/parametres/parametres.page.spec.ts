@@ -21,7 +21,7 @@ describe('ParametresPage', () => {
   });
 
   function render(version?: string) {
-    if (version) TestBed.inject(Global).parametres.version = version;
+    if (version) TestBed.inject(Global).updateParametres({ version: version });
     const fixture = TestBed.createComponent(ParametresPage);
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;

@@ -61,13 +61,13 @@ describe('"Suche speichern" on the home screen', () => {
   });
 
   it.each([
-    ['a text', () => (global.filter = { ...global.filter, texte: 'Golf' }), 'Golf'],
-    ['a price', () => (global.filter = { ...global.filter, prixMax: 5000 }), expect.stringMatching(/^Preis: Min – 5[.,]000$/)],
+    ['a text', () => global.setFilters({ ...global.filter(), texte: 'Golf' }, global.filterTemp()), 'Golf'],
+    ['a price', () => global.setFilters({ ...global.filter(), prixMax: 5000 }, global.filterTemp()), expect.stringMatching(/^Preis: Min – 5[.,]000$/)],
     ['a sort order', () => global.changeFilterTemp({ ordre: 'prix_cher' }), 'Sortierung: Teuerste zuerst'],
     [
       'a text and a sort order',
       () => {
-        global.filter = { ...global.filter, texte: 'Golf' };
+        global.setFilters({ ...global.filter(), texte: 'Golf' }, global.filterTemp());
         global.changeFilterTemp({ ordre: 'prix_cher' });
       },
       'Golf, Sortierung: Teuerste zuerst',
@@ -85,12 +85,12 @@ describe('"Suche speichern" on the home screen', () => {
     // A name emptied by the user falls back to the chips' texts.
     prompts[0].buttons![1].handler!({ name: '   ' });
     const [saved] = TestBed.inject(SavedSearches).list();
-    expect(saved).toMatchObject({ name, applied: global.filter, pending: global.filterTemp });
+    expect(saved).toMatchObject({ name, applied: global.filter(), pending: global.filterTemp() });
     expect(toasts()).toEqual([{ kind: 'success', text: 'Suche gespeichert' }]);
   });
 
   it('takes the newest ad shown as seen under a newest-first search', async () => {
-    global.filter = { ...global.filter, texte: 'Golf' };
+    global.setFilters({ ...global.filter(), texte: 'Golf' }, global.filterTemp());
     fixture.detectChanges();
     saveChip()!.click();
     await vi.waitFor(() => expect(prompts).toHaveLength(1));
@@ -101,14 +101,14 @@ describe('"Suche speichern" on the home screen', () => {
   it('with ten searches kept says so and asks for no name; the same search again is refused', async () => {
     const searches = TestBed.inject(SavedSearches);
     for (let i = 0; i < MAX_SAVED_SEARCHES; i++) searches.add('S' + i, defaultFilter(), { ...defaultFilter(), prixMin: i + 1 }, 0);
-    global.filter = { ...global.filter, texte: 'Golf' };
+    global.setFilters({ ...global.filter(), texte: 'Golf' }, global.filterTemp());
     fixture.detectChanges();
     saveChip()!.click();
     await vi.waitFor(() => expect(toasts()).toEqual([{ kind: 'warn', text: 'Es können höchstens 10 Suchen gespeichert werden. Löschen Sie zuerst eine.' }]));
     expect(prompts).toEqual([]);
 
     searches.remove(searches.list()[0].id);
-    searches.add('Golf', global.filter, global.filterTemp, 0);
+    searches.add('Golf', global.filter(), global.filterTemp(), 0);
     saveChip()!.click();
     await vi.waitFor(() => expect(toasts()).toHaveLength(2));
     expect(toasts()[1]).toEqual({ kind: 'message', text: 'Diese Suche ist schon gespeichert.' });
@@ -117,7 +117,7 @@ describe('"Suche speichern" on the home screen', () => {
 
   it('a search kept already shows "Gespeichert", which cannot be tapped; once deleted, "Suche speichern" again', async () => {
     const searches = TestBed.inject(SavedSearches);
-    global.filter = { ...global.filter, texte: 'Golf' };
+    global.setFilters({ ...global.filter(), texte: 'Golf' }, global.filterTemp());
     fixture.detectChanges();
     saveChip()!.click();
     await vi.waitFor(() => expect(prompts).toHaveLength(1));
@@ -141,13 +141,13 @@ describe('"Suche speichern" on the home screen', () => {
   });
 
   it('a search kept in an earlier run shows "Gespeichert" on a new home screen, from what is stored', () => {
-    const applied = { ...global.filter, texte: 'Golf' };
+    const applied = { ...global.filter(), texte: 'Golf' };
     const stored = [
       {
         id: 'a',
         name: 'Golf',
         applied,
-        pending: { ...global.filterTemp },
+        pending: { ...global.filterTemp() },
         seenUpTo: 0,
         newestFound: 0,
         newCount: 0,
@@ -159,7 +159,7 @@ describe('"Suche speichern" on the home screen', () => {
     localStorage.setItem(SAVED_SEARCHES_KEY, JSON.stringify(stored));
     TestBed.resetTestingModule();
     configureTestBed({ providers: [provideIonic(), { provide: ModalController, useValue: { create: vi.fn() } }] });
-    TestBed.inject(Global).filter = applied;
+    TestBed.inject(Global).setFilters(applied, TestBed.inject(Global).filterTemp());
     const screen = TestBed.createComponent(HomePage);
     screen.detectChanges();
     TestBed.inject(HttpTestingController)

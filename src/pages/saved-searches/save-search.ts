@@ -30,8 +30,8 @@ export async function saveSearch(injector: Injector, defaultName: string, list: 
   const toasts = injector.get(MessageService);
   const global = injector.get(Global);
   // The filters as they are now, not as they may be once the name is typed.
-  const applied = global.filter;
-  const pending = global.filterTemp;
+  const applied = global.filter();
+  const pending = global.filterTemp();
   const seenUpTo = newestShown(pending, list);
   if (searches.has(applied, pending)) {
     await toasts.message(translate.instant('recherche_deja_enregistree'));

@@ -76,7 +76,7 @@ describe('SavedSearchesPage', () => {
 
     (el().querySelector('.saved-search ion-item') as HTMLElement).click();
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
-    expect(TestBed.inject(Global).filter.texte).toBe('Autos');
+    expect(TestBed.inject(Global).filter().texte).toBe('Autos');
     fixture.detectChanges();
     expect(counts()).toEqual([null]);
   });

@@ -241,7 +241,7 @@ describe('VusRecemmentPage', () => {
     ['a visitor', null],
     ['a member', { id: 1, nom: 'Anna' }],
   ])('the side menu of %s has the entry, which opens this screen', (_name, user) => {
-    TestBed.inject(AuthService).utilisateur = user;
+    TestBed.inject(AuthService).setSession({ utilisateur: user });
     const menu = TestBed.runInInjectionContext(() => new SideMenu());
     const entry = menu.entries.find((e) => e.label === 'vus_recemment');
     expect(entry).toBeTruthy();

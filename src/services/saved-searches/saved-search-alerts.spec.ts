@@ -112,7 +112,7 @@ describe('SavedSearchAlerts', () => {
 
     notices.tap!({ [SEARCH_ID_EXTRA]: id });
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
-    expect(global.filter).toMatchObject({ ville: 'bayern', categorie: 2, prixMax: 5000 });
+    expect(global.filter()).toMatchObject({ ville: 'bayern', categorie: 2, prixMax: 5000 });
     expect(searches().get(id)?.newCount).toBe(0);
   });
 

@@ -166,14 +166,14 @@ describe('SavedSearches', () => {
 
     await searches.open(added.saved.id);
     const global = TestBed.inject(Global);
-    expect(global.filter).toEqual(applied);
-    expect(global.filterTemp).toEqual(pending);
+    expect(global.filter()).toEqual(applied);
+    expect(global.filterTemp()).toEqual(pending);
     // As the global state keeps them: both filters share their attribute list.
-    expect(global.filter.listeMeta).toBe(global.filterTemp.listeMeta);
+    expect(global.filter().listeMeta).toBe(global.filterTemp().listeMeta);
     expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
     expect(searches.get(added.saved.id)).toMatchObject({ newCount: 0, seenUpTo: NOW - 5 * MIN });
     // A change on the home screen does not reach the kept search.
-    global.filterTemp.listeMeta![0].metaChamps.valeur = ['benzin'];
+    global.filterTemp().listeMeta![0].metaChamps.valeur = ['benzin'];
     expect(searches.get(added.saved.id)?.pending.listeMeta?.[0].metaChamps.valeur).toEqual(['diesel']);
   });
 

@@ -151,8 +151,7 @@ export class SavedSearches {
     const search = this.get(id);
     if (!search) return Promise.resolve(false);
     const { applied, pending } = filtersOf(search);
-    this.global.filterTemp = pending;
-    this.global.filter = applied;
+    this.global.setFilters(applied, pending);
     this.change(id, markedSeen);
     return this.navigation.setRoot('HomePage');
   }

@@ -147,7 +147,7 @@ describe('AccountPage', () => {
     it('carries the device registration id and no token even when one is held', async () => {
       const auth = TestBed.inject(AuthService);
       auth.registrationId = 'dev/1';
-      auth.token = 'held';
+      auth.setSession({ token: 'held' });
       page.model.set(valid());
       const done = page.creezCompte();
       const req = await vi.waitFor(() => http.expectOne('http://localhost:8100/api/register583920174?registrationIds=dev%2F1'));
@@ -164,8 +164,8 @@ describe('AccountPage', () => {
       await done;
       const auth = TestBed.inject(AuthService);
       expect(overlay.dismiss).toHaveBeenCalledOnce();
-      expect(auth.isLoggedIn).toBe(true);
-      expect(auth.utilisateur?.nom).toBe('Clara Neu');
+      expect(auth.signedIn()).toBe(true);
+      expect(auth.utilisateur()?.nom).toBe('Clara Neu');
       expect(localStorage.getItem('token')).toBe('new-token');
       expect(page.model()).toEqual({ classe: 'particulier', rememberMe: 'ok' });
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
@@ -187,7 +187,7 @@ describe('AccountPage', () => {
       await done;
       if (alertKey) expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
       else expect(functions.showAlert).not.toHaveBeenCalled();
-      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+      expect(TestBed.inject(AuthService).utilisateur()).toBeNull();
       expect(localStorage.getItem('token')).toBeNull();
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
       expect(page.model()).toEqual({ classe: 'particulier', rememberMe: 'ok' });
@@ -208,7 +208,7 @@ describe('AccountPage', () => {
       expect(overlay.dismiss).toHaveBeenCalledOnce();
       expect(toasts()).toEqual([{ kind: 'warn', text: t(key) }]);
       expect(page.model()).toEqual(typed);
-      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+      expect(TestBed.inject(AuthService).utilisateur()).toBeNull();
       expect(navigation.setRoot).not.toHaveBeenCalled();
     });
   });

@@ -100,7 +100,7 @@ describe('AccountLogin', () => {
     await done;
     expect(overlay.dismiss).toHaveBeenCalledOnce();
     expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
-    expect(TestBed.inject(AuthService).utilisateur?.nom).toBe('Anna Demo');
+    expect(TestBed.inject(AuthService).utilisateur()?.nom).toBe('Anna Demo');
     expect(localStorage.getItem('token')).toBe('tok-123');
     expect(sessionStorage.getItem('token')).toBeNull();
   });
@@ -216,7 +216,7 @@ describe('AccountLogin', () => {
       expect(passwordAtAlert).toBe(clears ? '' : 'secret99');
       expect(page.username()).toBe('anna@varnolia.example');
       expect(navigation.setRoot).not.toHaveBeenCalled();
-      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+      expect(TestBed.inject(AuthService).utilisateur()).toBeNull();
       expect(localStorage.getItem('token')).toBeNull();
     });
   });
@@ -305,7 +305,7 @@ describe('AccountLogin', () => {
       [202, 'utilisateur_cree'],
     ])('signs in on %i with the answer and says so', async (status, key) => {
       const auth = TestBed.inject(AuthService);
-      auth.token = 'held';
+      auth.setSession({ token: 'held' });
       const l = loading();
       const done = page.sendToServer(provider, l);
       const req = http.expectOne(LOGIN_AUTH);
@@ -315,7 +315,7 @@ describe('AccountLogin', () => {
       req.flush(JSON.stringify(user), { status, statusText: 'Created' });
       await done;
       expect(l.dismiss).toHaveBeenCalledOnce();
-      expect(auth.utilisateur?.id).toBe(7);
+      expect(auth.utilisateur()?.id).toBe(7);
       expect(localStorage.getItem('token')).toBe('tok-123');
       expect(toasts()).toEqual([{ kind: 'message', text: t(key) }]);
       expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage', {}, { replaceUrl: true });
@@ -331,7 +331,7 @@ describe('AccountLogin', () => {
       answer(http.expectOne(LOGIN_AUTH));
       await done;
       expect(l.dismiss).toHaveBeenCalledOnce();
-      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+      expect(TestBed.inject(AuthService).utilisateur()).toBeNull();
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(toasts()).toEqual([]);
     });
@@ -345,7 +345,7 @@ describe('AccountLogin', () => {
         await done;
         expect(l.dismiss).toHaveBeenCalledOnce();
         expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t('echec_de_la_connexion'));
-        expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+        expect(TestBed.inject(AuthService).utilisateur()).toBeNull();
         expect(localStorage.getItem('token')).toBeNull();
         expect(navigation.setRoot).not.toHaveBeenCalled();
         expect(toasts()).toEqual([]);
@@ -360,7 +360,7 @@ describe('AccountLogin', () => {
       expect(l.dismiss).toHaveBeenCalledOnce();
       expect(toasts()).toHaveLength(1);
       expect(toasts()[0].text).toContain('400');
-      expect(TestBed.inject(AuthService).utilisateur).toBeNull();
+      expect(TestBed.inject(AuthService).utilisateur()).toBeNull();
     });
   });
 });

@@ -109,7 +109,7 @@ export class AccountLogin {
   constructor() {
     // The browser's back button leads to this screen's old entry once the user is signed in
     // (after a registration from here): that form is done with, the home screen takes its place.
-    if (this.auth.token && this.navigation.fromHistory()) leaveForHome(this.navigation);
+    if (this.auth.token() && this.navigation.fromHistory()) leaveForHome(this.navigation);
   }
 
   /** Checks the form, then signs in with remember-me; resolves once the outcome is shown. */

@@ -76,7 +76,7 @@ describe('PasswordForgettenPage', () => {
   });
 
   it('sends the bare address under a JSON content type, without authorisation', async () => {
-    TestBed.inject(AuthService).token = 'held';
+    TestBed.inject(AuthService).setSession({ token: 'held' });
     const { page } = render();
     const { done, req } = await send(page, 'a@b.de');
     expect(req.request.method).toBe('POST');
