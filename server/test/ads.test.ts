@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdJson } from '../src/ad-record';
-import { openSession } from '../src/routes/session';
+import { openSession } from '../src/data/sessions';
 import { LISTING, startServer, type TestServer } from './helpers';
 
 const SAVE = '/api/saveAnnonce294617385';

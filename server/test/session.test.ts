@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openSession, tokenDigest } from '../src/routes/session';
+import { openSession, tokenDigest } from '../src/data/sessions';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;
