@@ -64,7 +64,7 @@ export function bodyObject(body: unknown): Record<string, unknown> | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
-const MAX_REGISTRATION_ID = 4096;
+export const MAX_REGISTRATION_ID = 4096;
 
 /** The `registrationIds` query value; a device without push registration sends it empty. */
 export function registrationIdOf(query: unknown): string | null {

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import { BadRequest } from './http';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * How the request schemas are checked. Values are never coerced (a number where the site wants
@@ -124,16 +123,4 @@ const SHARED = [
 
 export function addSharedSchemas(app: FastifyInstance): void {
   for (const schema of SHARED) app.addSchema(schema);
-}
-
-/**
- * A route's answer to a body its schema refuses: the refusal code of the first field that
- * failed (by its top-level name), or `bad_request`.
- */
-export function refusalByField(codes: Readonly<Record<string, string>> = {}) {
-  return (errors: FastifySchemaValidationError[]): Error => {
-    const first = errors[0];
-    const field = first?.instancePath.split('/')[1] ?? '';
-    return new BadRequest(Object.hasOwn(codes, field) ? codes[field] : 'bad_request');
-  };
 }

@@ -142,6 +142,24 @@ describe('POST /api/token', () => {
   });
 });
 
+describe('bodies of the token check and the sign-in', () => {
+  // Lengths count UTF-16 code units, as the client does; values are never coerced to text.
+  it.each<[string, string, unknown]>([
+    ['/api/token', 'a number as token', { token: 5 }],
+    ['/api/token', 'an empty token', { token: '' }],
+    ['/api/token', 'a token of 1002 code units in 501 characters', { token: '😀'.repeat(501) }],
+    ['/api/token', 'a number as device id', { token: 'abc', registrationId: 5 }],
+    ['/api/token', 'a device id of 4097', { token: 'abc', registrationId: 'x'.repeat(4097) }],
+    ['/api/token', 'no body', undefined],
+    ['/api/authenticate', 'an address of 1002 code units in 501 characters', { username: '😀'.repeat(501), password: 'x' }],
+    ['/api/authenticate', 'a password of 1002 code units in 501 characters', { username: 'anna@varnolia.example', password: '😀'.repeat(501) }],
+    ['/api/authenticate', 'a number as password', { username: 'anna@varnolia.example', password: 1234 }],
+  ])('%s refuses %s with 400 bad_request', async (url, _name, body) => {
+    const res = await post(url, body);
+    expect([res.statusCode, res.body]).toEqual([400, 'bad_request']);
+  });
+});
+
 describe('POST /api/logout-mobile', () => {
   it('ends the session of the bearer token only', async () => {
     const mine = await signIn();

@@ -21,7 +21,7 @@ export function asId(value: unknown): string | null {
   return null;
 }
 
-export function idOf(record: unknown): unknown {
+function idOf(record: unknown): unknown {
   return record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>)['id'] : undefined;
 }
 

@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { deviceCookie, deviceOf } from '../device-cookie';
 import { endSession, findSession, openSession, setRegistrationId, signInRow, userJson } from '../data/sessions';
 import { bearerToken, MAX_FIELD } from '../auth';
-import { Refusal, registrationIdOf, sendText } from '../http';
+import { MAX_REGISTRATION_ID, Refusal, registrationIdOf, sendText } from '../http';
 import { verifyPassword } from '../passwords';
 import { addressKey } from '../text';
 import type { RouteOptions } from './options';
-
-const MAX_REGISTRATION_ID = 4096;
 
 const TOKEN_BODY = {
   type: 'object',
