@@ -21,7 +21,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDb } from '../server/src/db';
-import { listingSql, parseListing } from '../server/src/routes/listings';
+import { listingSql } from '../server/src/data/listings';
+import { parseListing } from '../server/src/routes/listings';
 import { REGIONS } from '../server/src/reference';
 import { seedData } from '../server/src/seed';
 
@@ -209,7 +210,7 @@ async function main(): Promise<number> {
   print(short, ` (${SHORT.join(', ')}; for reference, not judged)`);
 
   // Uploads need a session; a checkout without this helper skips them.
-  const session = (await import('../server/src/routes/session').catch(() => null)) as {
+  const session = (await import('../server/src/data/sessions').catch(() => import('../server/src/routes/session')).catch(() => null)) as {
     openSession?: (db: unknown, userId: number, registrationId: string | null, now: number, ttlHours: number) => string;
   } | null;
   if (typeof session?.openSession === 'function') {

@@ -6,17 +6,20 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Db } from './db';
 import { Refusal, refuse } from './http';
-import { registerAccountRoutes } from './routes/accounts';
-import { registerAdRoutes } from './routes/ads';
-import { registerClientRoutes } from './routes/client';
+import { authOf, bearerToken, type Auth } from './auth';
 import { ReadWorker } from './read-worker';
-import { registerListingRoutes } from './routes/listings';
-import { registerMessageRoutes } from './routes/messages';
-import { registerMyAdsRoutes } from './routes/my-ads';
-import { authOf, bearerToken, registerSessionRoutes, type Auth } from './routes/session';
-import { registerSitePages } from './routes/site-pages';
-import { registerUploadRoutes } from './routes/upload';
-import { registerVersionRoutes } from './routes/version';
+import { accountRoutes } from './routes/accounts';
+import { adRoutes } from './routes/ads';
+import { clientRoutes } from './routes/client';
+import { listingRoutes } from './routes/listings';
+import { messageRoutes } from './routes/messages';
+import { myAdsRoutes } from './routes/my-ads';
+import type { RouteOptions } from './routes/options';
+import { sessionRoutes } from './routes/session';
+import { sitePages } from './routes/site-pages';
+import { uploadRoutes } from './routes/upload';
+import { versionRoutes } from './routes/version';
+import { addSharedSchemas, AJV_OPTIONS } from './schemas';
 import { corsOrigins, registerSecurityHeaders } from './security';
 import { SWEEP_EVERY_MS, sweep } from './sweep';
 import { createThrottles, TooManyRequests } from './throttle';
@@ -55,6 +58,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     requestTimeout: config.requestTimeoutMs,
     // Node looks for requests past their time at this pace (30 s by default).
     http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    ajv: AJV_OPTIONS,
   });
   // Node only enforces the request time once the header time is no longer (60 s by default).
   app.server.headersTimeout = config.requestTimeoutMs;
@@ -124,21 +128,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not_found'));
 
-  const throttles = createThrottles(now);
+  addSharedSchemas(app);
 
   // A database in memory has no file another connection could open: its reads stay here.
   const wideReader = db.memory ? null : new ReadWorker(db.name);
   if (wideReader) app.addHook('onClose', () => wideReader.close());
-  registerListingRoutes(app, db, config, now, wideReader);
-  registerVersionRoutes(app, config);
-  registerSessionRoutes(app, db, config, now, throttles);
-  registerAccountRoutes(app, db, config, now, throttles);
-  registerMessageRoutes(app, db, config, now);
-  registerMyAdsRoutes(app, db, now);
-  registerAdRoutes(app, db, config, now);
-  registerUploadRoutes(app, db, config, now);
-  registerSitePages(app, db, now, throttles);
-  registerClientRoutes(app, config);
+  // Each area is a plugin of its own, registered with the same options.
+  const routes: RouteOptions = { db, config, now, throttles: createThrottles(now), wideReader };
+  await app.register(listingRoutes, routes);
+  await app.register(versionRoutes, routes);
+  await app.register(sessionRoutes, routes);
+  await app.register(accountRoutes, routes);
+  await app.register(messageRoutes, routes);
+  await app.register(myAdsRoutes, routes);
+  await app.register(adRoutes, routes);
+  await app.register(uploadRoutes, routes);
+  await app.register(sitePages, routes);
+  await app.register(clientRoutes, routes);
 
   // At start and then every hour; the timer does not keep the process alive.
   const sweepNow = () => {

@@ -59,3 +59,21 @@ export const FILTER_QUERY = {
   },
   maxProperties: 60,
 } as const;
+
+export function bodyObject(body: unknown): Record<string, unknown> | null {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+export const MAX_REGISTRATION_ID = 4096;
+
+/** The `registrationIds` query value; a device without push registration sends it empty. */
+export function registrationIdOf(query: unknown): string | null {
+  const raw = (query as Record<string, unknown> | undefined)?.['registrationIds'];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  return typeof value === 'string' && value !== '' && value.length <= MAX_REGISTRATION_ID ? value : null;
+}
+
+/** Plain-text answers (ids, dates, flags) are sent as they are. */
+export function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).type('text/plain; charset=utf-8').send(text);
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords';
-import { tokenDigest } from '../src/routes/session';
+import { tokenDigest } from '../src/data/sessions';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;

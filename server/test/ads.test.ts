@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdJson } from '../src/ad-record';
-import { openSession } from '../src/routes/session';
+import { openSession } from '../src/data/sessions';
 import { LISTING, startServer, type TestServer } from './helpers';
 
 const SAVE = '/api/saveAnnonce294617385';
@@ -220,6 +220,27 @@ describe('updating an ad', () => {
     expect((await call(s, 'POST', UPDATE, token, { ...loaded, id: undefined })).statusCode).toBe(404);
     s.db.prepare('UPDATE ads SET etat = -2 WHERE id = ?').run(loaded.id);
     expect((await call(s, 'POST', UPDATE, token, loaded)).statusCode).toBe(404);
+  });
+
+  // The owner's checks run with the edit, inside the body's reading: each refusal keeps its own status.
+  it.each<[string, (ad: AdJson & Record<string, unknown>) => Record<string, unknown>, string, [number, string]]>([
+    ['an unknown ad', (ad) => ({ ...ad, id: 999999 }), 'anna', [404, 'not_found']],
+    ["another user's ad", (ad) => ad, 'ben', [403, 'forbidden']],
+    ["another user's ad with a bad title", (ad) => ({ ...ad, titre: 'ab' }), 'ben', [403, 'forbidden']],
+    ['an ad without id', (ad) => ({ ...ad, id: undefined }), 'anna', [404, 'not_found']],
+    ['a bad title on the own ad', (ad) => ({ ...ad, titre: 'ab' }), 'anna', [400, 'bad_titre']],
+    ['a photo of nobody on the own ad', (ad) => ({ ...ad, images: [{ image: 'u-never.jpg' }] }), 'anna', [400, 'bad_images']],
+  ])('answers an update of %s with its own refusal', async (_name, change, who, answer) => {
+    const { loaded } = await created(s);
+    const res = await call(s, 'POST', UPDATE, tokenOf(s, `${who}@varnolia.example`), change(loaded));
+    expect([res.statusCode, res.body]).toEqual(answer);
+  });
+
+  it('answers the update of a deleted ad 404 not_found, its body unread', async () => {
+    const { token, loaded } = await created(s);
+    s.db.prepare('UPDATE ads SET etat = -2 WHERE id = ?').run(loaded.id);
+    const res = await call(s, 'POST', UPDATE, token, { ...loaded, titre: 'ab' });
+    expect([res.statusCode, res.body]).toEqual([404, 'not_found']);
   });
 
   it("cannot take over another ad's photos", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MessageJson } from '../src/routes/messages';
+import type { MessageJson } from '../src/data/messages';
 import { DEMO } from '../src/seed';
 import { startServer, type TestServer } from './helpers';
 

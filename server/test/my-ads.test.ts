@@ -4,7 +4,7 @@ import type { AdJson } from '../src/ad-record';
 import { buildApp } from '../src/app';
 import { moderateAd } from '../src/moderation';
 import { MY_ADS_PAGE_SIZE } from '../src/routes/my-ads';
-import { openSession } from '../src/routes/session';
+import { openSession } from '../src/data/sessions';
 import { LISTING, startServer, type TestServer } from './helpers';
 
 const HOUR = 3_600_000;

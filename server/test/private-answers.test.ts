@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MessageJson } from '../src/routes/messages';
-import { openSession } from '../src/routes/session';
+import type { MessageJson } from '../src/data/messages';
+import { openSession } from '../src/data/sessions';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;

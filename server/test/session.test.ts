@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openSession, tokenDigest } from '../src/routes/session';
+import { openSession, tokenDigest } from '../src/data/sessions';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -139,6 +139,24 @@ describe('POST /api/token', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('bodies of the token check and the sign-in', () => {
+  // Lengths count UTF-16 code units, as the client does; values are never coerced to text.
+  it.each<[string, string, unknown]>([
+    ['/api/token', 'a number as token', { token: 5 }],
+    ['/api/token', 'an empty token', { token: '' }],
+    ['/api/token', 'a token of 1002 code units in 501 characters', { token: '😀'.repeat(501) }],
+    ['/api/token', 'a number as device id', { token: 'abc', registrationId: 5 }],
+    ['/api/token', 'a device id of 4097', { token: 'abc', registrationId: 'x'.repeat(4097) }],
+    ['/api/token', 'no body', undefined],
+    ['/api/authenticate', 'an address of 1002 code units in 501 characters', { username: '😀'.repeat(501), password: 'x' }],
+    ['/api/authenticate', 'a password of 1002 code units in 501 characters', { username: 'anna@varnolia.example', password: '😀'.repeat(501) }],
+    ['/api/authenticate', 'a number as password', { username: 'anna@varnolia.example', password: 1234 }],
+  ])('%s refuses %s with 400 bad_request', async (url, _name, body) => {
+    const res = await post(url, body);
+    expect([res.statusCode, res.body]).toEqual([400, 'bad_request']);
   });
 });
 

@@ -4,7 +4,7 @@ import { Generator } from '@angular/service-worker/config';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../src/db';
-import { registerSitePages } from '../src/routes/site-pages';
+import { sitePages } from '../src/routes/site-pages';
 import { SITE_PAGE_PATHS } from '../src/routes/site-page-paths';
 import { createThrottles } from '../src/throttle';
 import { SEGMENTS } from '../../src/app/pages';
@@ -29,7 +29,7 @@ async function sitePageUrls(): Promise<string[]> {
     if (methods.includes('GET')) urls.push(route.url.replace(/:[a-z]+/gi, '6'));
   });
   const db = openDb(':memory:');
-  registerSitePages(app, db, Date.now, createThrottles(Date.now));
+  await app.register(sitePages, { db, now: Date.now, throttles: createThrottles(Date.now) });
   await app.ready();
   await app.close();
   db.close();

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openSession, tokenDigest } from '../src/routes/session';
-import { MAX_UPLOAD_BYTES, purgeUnattachedPhotos, sniffImage } from '../src/routes/upload';
+import { openSession, tokenDigest } from '../src/data/sessions';
+import { purgeUnattachedPhotos } from '../src/data/photos';
+import { MAX_UPLOAD_BYTES, sniffImage } from '../src/routes/upload';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;

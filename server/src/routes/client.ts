@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Config } from '../config';
-import { refuse } from '../http';
+import { Refusal } from '../http';
+import type { RouteOptions } from './options';
 
 export const MEDIA_ROOTS = ['image', 'large', 'thumb'] as const;
 
@@ -50,7 +50,8 @@ function fileUnder(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-export function registerClientRoutes(app: FastifyInstance, config: Config): void {
+/** The picture roots and the built client, with the client's deep links. */
+export async function clientRoutes(app: FastifyInstance, { config }: Pick<RouteOptions, 'config'>): Promise<void> {
   const clientRoot = path.resolve(config.clientDir);
   const mediaRoot = path.resolve(config.mediaDir);
 
@@ -59,7 +60,7 @@ export function registerClientRoutes(app: FastifyInstance, config: Config): void
       const name = req.params.file;
       // Only plain file names: no separators, no dot segments, no hidden files.
       if (!MEDIA_FILE.test(name) || !statFile(path.join(mediaRoot, kind, name))) {
-        return refuse(reply, 404, 'not_found');
+        throw new Refusal(404, 'not_found');
       }
       reply.header('Cache-Control', LONG_CACHE);
       return reply.sendFile(name, path.join(mediaRoot, kind), { cacheControl: false });
@@ -73,19 +74,19 @@ export function registerClientRoutes(app: FastifyInstance, config: Config): void
 
   app.get('/*', async (req, reply) => {
     const urlPath = req.url.split('?')[0];
-    if (isNonClientPath(urlPath)) return refuse(reply, 404, 'not_found');
+    if (isNonClientPath(urlPath)) throw new Refusal(404, 'not_found');
     if (!statFile(path.join(clientRoot, 'index.html'))) {
       return reply.code(503).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
     }
     const file = fileUnder(clientRoot, urlPath);
-    if (file === null) return refuse(reply, 404, 'not_found');
+    if (file === null) throw new Refusal(404, 'not_found');
     const rel = path.relative(clientRoot, file);
     if (rel === '' || rel === 'index.html') return sendIndex(reply);
     if (statFile(file)) {
       reply.header('Cache-Control', HASHED_FILE.test(rel) ? LONG_CACHE : 'no-cache');
       return reply.sendFile(rel.split(path.sep).join('/'), clientRoot, { cacheControl: false });
     }
-    if (ASSET_EXTENSION.test(urlPath)) return refuse(reply, 404, 'not_found');
+    if (ASSET_EXTENSION.test(urlPath)) throw new Refusal(404, 'not_found');
     // Deep links of the client's pages (/login, /annonce/5): the client routes them itself.
     return sendIndex(reply);
   });

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
-import { Refusal } from '../http';
+import { sitePageData, type PublicAd } from '../data/site-pages';
+import { bodyObject, Refusal } from '../http';
 import { fromOwnOrigin } from '../security';
-import type { Throttles } from '../throttle';
 import { INVISIBLE_OR_CONTROL, plainToMarkup } from '../text';
-import { bodyObject } from './session';
+import type { RouteOptions } from './options';
 import { SITE_PAGES } from './site-page-paths';
 
 // The site's own small pages that the app opens in the browser: reporting an ad, applying to
@@ -34,25 +33,6 @@ export const CONTACT_TOPICS: Readonly<Record<string, { titel: string; text: stri
     ],
   },
 };
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS ad_reports (
-  id         INTEGER PRIMARY KEY,
-  ad_id      INTEGER NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
-  reason     TEXT NOT NULL,
-  text       TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ad_reports_ad ON ad_reports(ad_id);
-CREATE TABLE IF NOT EXISTS contact_messages (
-  id         INTEGER PRIMARY KEY,
-  topic      TEXT NOT NULL,
-  nom        TEXT NOT NULL,
-  email      TEXT NOT NULL,
-  text       TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-`;
 
 const esc = plainToMarkup;
 
@@ -102,18 +82,14 @@ const ownOrigin = {
   },
 };
 
-export function registerSitePages(app: FastifyInstance, db: Db, now: () => number, throttles: Throttles): void {
-  db.exec(SCHEMA);
-  const publicAd = db.prepare(`SELECT a.id, a.titre, a.categorie_id, a.type, u.nom AS user_nom FROM ads a JOIN users u ON u.id = a.user_id
-                                WHERE a.id = ? AND a.etat = 1 AND a.active = 1`);
-  const addReport = db.prepare('INSERT INTO ad_reports (ad_id, reason, text, created_at) VALUES (?, ?, ?, ?)');
-  const addContact = db.prepare('INSERT INTO contact_messages (topic, nom, email, text, created_at) VALUES (?, ?, ?, ?, ?)');
+/** The report form, the apply page of a job ad and the contact pages. */
+export async function sitePages(app: FastifyInstance, opts: Pick<RouteOptions, 'db' | 'now' | 'throttles'>): Promise<void> {
+  const { db, now, throttles } = opts;
+  const data = sitePageData(db);
   const reportSends = throttles.perClient(SENDS_PER_MINUTE);
   const contactSends = throttles.perClient(SENDS_PER_MINUTE);
 
-  type Ad = { id: number; titre: string; categorie_id: number; type: number; user_nom: string };
-
-  const reportForm = (ad: Ad, typed: { reason: string; text: string }, error = '') => `
+  const reportForm = (ad: PublicAd, typed: { reason: string; text: string }, error = '') => `
 <p>Sie melden die Anzeige <strong>${esc(ad.titre)}</strong>.</p>
 ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
 <form method="post" action="${SITE_PAGES.reportAd}${ad.id}">
@@ -130,14 +106,14 @@ ${Object.entries(REPORT_REASONS)
 
   app.get(`${SITE_PAGES.reportAd}:id`, async (request, reply) => {
     const id = idParam(request);
-    const ad = id === null ? undefined : (publicAd.get(id) as Ad | undefined);
+    const ad = id === null ? undefined : data.publicAd(id);
     if (!ad) return notFound(reply);
     return send(reply, 200, 'Anzeige melden', reportForm(ad, { reason: '', text: '' }));
   });
 
   app.post(`${SITE_PAGES.reportAd}:id`, ownOrigin, async (request, reply) => {
     const id = idParam(request);
-    const ad = id === null ? undefined : (publicAd.get(id) as Ad | undefined);
+    const ad = id === null ? undefined : data.publicAd(id);
     if (!ad) return notFound(reply);
     const body = bodyObject(request.body);
     const reason = field(body, 'grund', 50) ?? '';
@@ -151,13 +127,13 @@ ${Object.entries(REPORT_REASONS)
       );
     }
     reportSends(request);
-    addReport.run(ad.id, reason, text, now());
+    data.addReport(ad.id, reason, text, now());
     return send(reply, 200, 'Vielen Dank', `<p>Ihre Meldung zur Anzeige <strong>${esc(ad.titre)}</strong> ist eingegangen. Wir prüfen die Anzeige.</p>`);
   });
 
   app.get(`${SITE_PAGES.apply}:id`, async (request, reply) => {
     const id = idParam(request);
-    const ad = id === null ? undefined : (publicAd.get(id) as Ad | undefined);
+    const ad = id === null ? undefined : data.publicAd(id);
     if (!ad || ad.categorie_id !== JOB_CATEGORY || ad.type !== 1) return notFound(reply);
     return send(
       reply,
@@ -212,7 +188,7 @@ ${error ? `<p class="fehler">${esc(error)}</p>` : ''}
       );
     }
     contactSends(request);
-    addContact.run(topic, nom, email, text, now());
+    data.addContact(topic, nom, email, text, now());
     return send(reply, 200, 'Vielen Dank', '<p>Ihre Nachricht ist eingegangen. Wir antworten Ihnen per E-Mail.</p>');
   });
 }

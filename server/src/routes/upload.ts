@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { Config } from '../config';
-import type { Db } from '../db';
+import type { RouteOptions } from './options';
 import { refuse } from '../http';
-import { isStorageFailure, removeRenditions, writeUploadRenditions } from '../pictures';
+import { addPhoto } from '../data/photos';
+import { isStorageFailure, writeUploadRenditions } from '../pictures';
 import { JobQueue, QueueFull } from '../queue';
 
 /** Largest photo accepted, in bytes; the client sends photos down-scaled, far below this. */
@@ -17,8 +17,6 @@ export const MAX_PIXELS = 25_000_000;
 /** Uploads of one user handled at once; the others wait in line, up to a form's worth of photos. */
 export const UPLOADS_PER_USER = 2;
 const WAITING_PER_USER = 20;
-/** Photos that never became part of an ad are removed after this time. */
-export const UNATTACHED_TTL_MS = 24 * 3_600_000;
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 
@@ -71,25 +69,11 @@ async function photoOf(request: FastifyRequest): Promise<Buffer> {
   return photo;
 }
 
-/** Deletes photos uploaded more than a day ago that no ad took, with their files. */
-export function purgeUnattachedPhotos(db: Db, mediaDir: string, now: number): number {
-  const stale = db.prepare('SELECT id, image FROM ad_images WHERE ad_id IS NULL AND created_at < ?').all(now - UNATTACHED_TTL_MS) as {
-    id: number;
-    image: string;
-  }[];
-  const keep = db.prepare('SELECT 1 FROM ad_images WHERE image = ? AND id != ? LIMIT 1');
-  const remove = db.prepare('DELETE FROM ad_images WHERE id = ?');
-  for (const row of stale) {
-    remove.run(row.id);
-    if (!keep.get(row.image, row.id)) removeRenditions(mediaDir, row.image);
-  }
-  return stale.length;
-}
-
 const userOf = new WeakMap<FastifyRequest, number>();
 
-export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Config, now: () => number): void {
-  const addPhoto = db.prepare('INSERT INTO ad_images (ad_id, user_id, image, position, is_default, created_at) VALUES (NULL, ?, ?, 0, 0, ?)');
+/** Photo uploads, with a multipart parser and bounds of their own (a plugin is a scope of its own). */
+export async function uploadRoutes(app: FastifyInstance, opts: Pick<RouteOptions, 'db' | 'config' | 'now'>): Promise<void> {
+  const { db, config, now } = opts;
   // Decoding runs on Node's thread pool, which every request's file reads share: two at a time.
   const decoding = new JobQueue(2, 200);
   const perUser = new Map<number, JobQueue>();
@@ -103,58 +87,55 @@ export function registerUploadRoutes(app: FastifyInstance, db: Db, config: Confi
     }
   };
 
-  // A scope of its own, so the multipart parser and its bounds apply to this route only.
-  void app.register(async (scope) => {
-    await scope.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 + MAX_PARTS, parts: MAX_PARTS, fields: MAX_PARTS, fieldSize: MAX_FIELD_BYTES, headerPairs: 20 },
-    });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 + MAX_PARTS, parts: MAX_PARTS, fields: MAX_PARTS, fieldSize: MAX_FIELD_BYTES, headerPairs: 20 },
+  });
 
-    // The client removes a photo only on a 500, so every bad file is answered so, a too large one too.
-    scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-      if (err instanceof BadFile) return refuse(reply, 500, err.code);
-      if (err instanceof QueueFull) return refuse(reply, 500, 'busy');
-      if (err instanceof StorageFailure) {
-        req.log.error(err.cause);
-        return refuse(reply, 507, 'storage_error');
-      }
-      if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (err.statusCode === 413 && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'))
-        return refuse(reply, 500, 'file_too_large');
-      if (err.statusCode === 415) return refuse(reply, 415, 'unsupported_media_type');
-      if (err.statusCode && err.statusCode < 500) return refuse(reply, 500, 'bad_file');
-      // Malformed multipart bodies surface as plain errors of the parser.
-      if (!err.statusCode && /multipart|boundary|unexpected end/i.test(err.message)) return refuse(reply, 500, 'bad_file');
-      req.log.error(err);
-      return refuse(reply, 500, 'server_error');
-    });
+  // The client removes a photo only on a 500, so every bad file is answered so, a too large one too.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof BadFile) return refuse(reply, 500, err.code);
+    if (err instanceof QueueFull) return refuse(reply, 500, 'busy');
+    if (err instanceof StorageFailure) {
+      req.log.error(err.cause);
+      return refuse(reply, 507, 'storage_error');
+    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (err.statusCode === 413 && err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'))
+      return refuse(reply, 500, 'file_too_large');
+    if (err.statusCode === 415) return refuse(reply, 415, 'unsupported_media_type');
+    if (err.statusCode && err.statusCode < 500) return refuse(reply, 500, 'bad_file');
+    // Malformed multipart bodies surface as plain errors of the parser.
+    if (!err.statusCode && /multipart|boundary|unexpected end/i.test(err.message)) return refuse(reply, 500, 'bad_file');
+    req.log.error(err);
+    return refuse(reply, 500, 'server_error');
+  });
 
-    scope.post('/Upload', {
-      // Checked before the body is read: nobody uploads 10 MB only to be told he is not signed in.
-      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Fastify awaits an async hook; the route option's type names only the callback form.
-      onRequest: async (request, reply) => {
-        const auth = request.auth;
-        if (!auth || 'refusal' in auth) return refuse(reply, 401, auth?.refusal ?? 'token.invalid');
-        userOf.set(request, auth.userId);
-      },
-      handler: async (request, reply) => {
-        const userId = userOf.get(request)!;
-        // The body is read only when the user's turn comes: a flood from one account waits in its own line.
-        const name = await inLineOf(userId, async () => {
-          const photo = await photoOf(request);
-          await checkPicture(photo);
-          // The stored name is ours alone: nothing of the sent file name reaches the disk.
-          const stored = `u-${randomBytes(12).toString('hex')}.jpg`;
-          await decoding.run(async () => {
-            try {
-              await writeUploadRenditions(photo, config.mediaDir, stored, MAX_PIXELS);
-            } catch (err) {
-              throw isStorageFailure(err) ? new StorageFailure(err) : new BadFile();
-            }
-          });
-          return stored;
+  app.post('/Upload', {
+    // Checked before the body is read: nobody uploads 10 MB only to be told he is not signed in.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Fastify awaits an async hook; the route option's type names only the callback form.
+    onRequest: async (request, reply) => {
+      const auth = request.auth;
+      if (!auth || 'refusal' in auth) return refuse(reply, 401, auth?.refusal ?? 'token.invalid');
+      userOf.set(request, auth.userId);
+    },
+    handler: async (request, reply) => {
+      const userId = userOf.get(request)!;
+      // The body is read only when the user's turn comes: a flood from one account waits in its own line.
+      const name = await inLineOf(userId, async () => {
+        const photo = await photoOf(request);
+        await checkPicture(photo);
+        // The stored name is ours alone: nothing of the sent file name reaches the disk.
+        const stored = `u-${randomBytes(12).toString('hex')}.jpg`;
+        await decoding.run(async () => {
+          try {
+            await writeUploadRenditions(photo, config.mediaDir, stored, MAX_PIXELS);
+          } catch (err) {
+            throw isStorageFailure(err) ? new StorageFailure(err) : new BadFile();
+          }
         });
-        addPhoto.run(userId, name, now());
-        return reply.code(200).type('text/plain; charset=utf-8').send(name);
-      },
-    });
+        return stored;
+      });
+      addPhoto(db, userId, name, now());
+      return reply.code(200).type('text/plain; charset=utf-8').send(name);
+    },
   });
 }
