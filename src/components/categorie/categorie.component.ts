@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, inject, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
-import close from '@icons/close.svg';
-import { AppIcon } from '../icon/icon.directive';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { CategorieService, type CategorieKey } from '../../services/categorie.service';
 import type { Categorie } from '@reference/categories';
+import { PageHeader } from '../page-header/page-header.component';
 
 /** What the chooser needs from the overlay it sits in (the modal element Ionic hands over). */
 interface Dismissable {
@@ -27,7 +21,7 @@ interface Dismissable {
   selector: 'categorie-component',
   templateUrl: './categorie.component.html',
   styleUrl: './categorie.component.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, AppIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
 export class CategorieComponent implements OnInit {
   private readonly service = inject(CategorieService);
@@ -42,7 +36,6 @@ export class CategorieComponent implements OnInit {
 
   categSelected: Categorie | null = null;
   categories1: Categorie[] = [];
-  readonly closeIcon = close;
 
   ngOnInit(): void {
     this.open(this.categorie);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AdParam } from '../../services/ad';
 import { PhoneStorage } from '../../services/platform/phone-storage';
-import type { PhotoEntry } from './working-ad';
+import { type PhotoEntry, type WorkingAd, isMain } from './working-ad';
 
 /**
  * What the user has put into the form so far, kept on the device so that a back press, a
@@ -71,6 +71,55 @@ export function readDraft(stored: string | null | undefined): AdDraft | null {
     draft.images.push({ id: photo['id'], image: photo['image'], defaultImage: photo['defaultImage'] });
   }
   return draft;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const textOrNumber = (value: unknown): string | number | undefined => (isTextOrNumber(value) ? value : undefined);
+
+/** What the form holds besides the working ad: the switch (when shown), the place and the attribute values. */
+export interface FormChoices {
+  active: boolean | undefined;
+  ville: string | undefined;
+  region: string | undefined;
+  params: readonly AdParam[];
+}
+
+/** Everything typed, chosen and uploaded so far, as it is kept on the device. */
+export function formDraft(ad: WorkingAd, choices: FormChoices): AdDraft {
+  return {
+    type: textOrNumber(ad.type),
+    titre: text(ad.titre),
+    description: text(ad.description),
+    prix: textOrNumber(ad.prix),
+    numero: text(ad.numero),
+    louerPar: text(ad.louerPar),
+    active: choices.active,
+    categorie_id: textOrNumber(ad.categorie_id),
+    ville: choices.ville,
+    region: choices.region,
+    params: choices.params.map((p) => ({ slogan: p.slogan, valeur: textOrNumber(p.valeur) ?? null })),
+    // Photos still on their way have no stored name yet: only those the server holds.
+    images: (ad.images ?? [])
+      .filter((p) => typeof p.image === 'string' && p.image !== '' && textOrNumber(p.id) !== undefined)
+      .map((p) => ({ id: p.id, image: p.image, defaultImage: isMain(p) })),
+  };
+}
+
+/** The working ad with a stored draft put back into it: its fields, category, attributes and photos in order. */
+export function withDraft(ad: WorkingAd, draft: AdDraft): WorkingAd {
+  return {
+    ...ad,
+    type: draft.type ?? ad.type,
+    titre: draft.titre,
+    description: draft.description,
+    prix: draft.prix,
+    numero: draft.numero,
+    louerPar: draft.louerPar,
+    categorie_id: draft.categorie_id,
+    params: draft.params,
+    images: draft.images,
+    ...(draft.active !== undefined ? { active: draft.active } : {}),
+  };
 }
 
 /** The same draft, whatever order its fields were set in: to tell whether the form has changed. */

@@ -1,40 +1,20 @@
-import { HttpClient } from '@angular/common/http';
-import {
-  ApplicationRef,
-  ChangeDetectionStrategy,
-  Component,
-  type OnDestroy,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-  viewChild,
-  type ElementRef,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, afterNextRender, computed, inject, signal, viewChild, type ElementRef } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import camera from '@icons/camera.svg';
@@ -48,28 +28,27 @@ import { whenIdle } from '../../core/when-idle';
 import { CategorieComponent } from '../../components/categorie/categorie.component';
 import { FailureState } from '../../components/failure-state/failure-state.component';
 import { AppNavigation } from '../../services/app-navigation.service';
-import { AuthService, type SessionCheck } from '../../services/auth.service';
-import { Functions } from '../../services/functions.service';
+import { AuthService } from '../../services/auth.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { Global } from '../../services/global.service';
 import { MessageService } from '../../services/message.service';
-import { NetworkAdapter } from '../../services/platform/network.adapter';
-import { type Failure, WrongAnswer, failureOf } from '../../services/request-failure';
-import { readAnswer } from '../../services/site-answer';
 import type { Categorie } from '@reference/categories';
 import { BuildSettings, SiteConfig } from '../../core/site-config/site-config';
 import type { FileUploadState } from '../../services/upload/file-upload-state';
 import { FileSelectControl } from '../../services/upload/file-select-control';
 import { UploadRejection, type UploadRejected } from '../../services/upload/upload-rejection';
-import { type AdDraft, AdDraftStore, draftKey, draftText } from './ad-draft';
-import { MAX_PHOTOS, chosenCategory, firstFailedCheck, isOffre, submissionBody } from './annonce-checks';
-import { AnnonceSender } from './annonce-sender';
-import { CategoryFields, fieldLabel } from './category-fields';
-import { editedAd } from './form-answers';
-import { PhotoList, photoUploadOptions } from './photo-list';
+import { type AdDraft, draftKey, formDraft, withDraft } from './ad-draft';
+import { MAX_PHOTOS, chosenCategory, isOffre, submissionBody } from './ad-checks';
+import { AdSender } from './ad-sender';
+import { CategoryFields, categoryButtonKey, fieldLabel } from './category-fields';
+import { DraftKeeper } from './draft-keeper';
+import { FormOpening } from './form-opening';
+import { PhotoList, photoUploadOptions, uploadFailureText } from './photo-list';
 import { PlaceChoice } from './place-choice';
 import { ReorderHandle, reorderIcon } from './reorder-handle';
-import { UndoToast, type UndoOffer } from './undo-toast';
-import { type WorkingAd, isMain, loadedAd, plainText } from './working-ad';
+import { SendCheck } from './send-check';
+import { type WorkingAd, hasActiveSwitch, isActive, isMain, loadedAd, placedByCompany, plainText } from './working-ad';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 /** Writing a new ad or editing one of the user's own, with its photos. */
 @Component({
@@ -79,13 +58,9 @@ import { type WorkingAd, isMain, loadedAd, plainText } from './working-ad';
   styleUrl: './ajouter-annonce.page.scss',
   providers: [ModalController],
   imports: [
+    PageHeader,
     FormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -111,29 +86,34 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly config = SiteConfig;
   readonly maxPhotos = MAX_PHOTOS;
   readonly icons = { camera, checkmarkCircle, closeCircle, radioButtonOn, radioButtonOff };
-  private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(AppNavigation);
   private readonly global = inject(Global);
   private readonly messages = inject(MessageService);
-  private readonly functions = inject(Functions);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
-  private readonly drafts = inject(AdDraftStore);
   private readonly network = inject(NetworkAdapter);
-  private readonly undoToast = inject(UndoToast);
-  /** The way back from a draft thrown away, while it is offered. */
-  private undo: UndoOffer | null = null;
 
-  readonly id = signal<string | number | undefined>(undefined);
-  readonly editing = computed(() => this.id() !== undefined);
+  // The ad and where it stands.
+  private readonly opening = new FormOpening(
+    (ad) => this.chargerAnnonce(ad),
+    () => this.drafts.settle(),
+  );
+  readonly id = this.opening.id;
+  readonly editing = this.opening.editing;
+  readonly chargement = this.opening.chargement;
+  readonly session = this.opening.session;
+  readonly failure = this.opening.failure;
   readonly annonce = signal<WorkingAd>({ type: 1 });
+
+  // Place.
   readonly places = new PlaceChoice();
   readonly ville = this.places.ville;
   readonly region = this.places.region;
   readonly listeRegions = this.places.listeRegions;
   readonly villes = this.places.villes;
+
+  // Category and its attribute fields.
   readonly fields = new CategoryFields(() => this.annonce().params);
   readonly categorie = this.fields.categorie;
   readonly c1 = this.fields.c1;
@@ -141,9 +121,15 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly c3 = this.fields.c3;
   readonly metaCategorie = this.fields.metaCategorie;
   readonly listeMeta = this.fields.listeMeta;
+  readonly isOffre = computed(() => isOffre(this.annonce().type));
+  /** Attribute controls: offers only, and job offers only when a company placed them. */
+  readonly showMeta = computed(() => this.isOffre() && (!this.fields.offreEmploi() || placedByCompany(this.annonce())));
+  readonly categoryButtonKey = computed(() => categoryButtonKey(this.annonce().categorie_id, this.c1()));
+
+  // Photos.
   readonly photoList = new PhotoList(
     this.annonce,
-    (state) => this.uploadFailureText(state),
+    (state) => uploadFailureText(state, this.translate, this.network.offline()),
     (text) => void this.messages.warn(text),
   );
   readonly photos = this.photoList.photos;
@@ -155,47 +141,10 @@ export class AjouterAnnoncePage implements OnDestroy {
     return this.uploadOptions();
   }
   private readonly picker = viewChild<ElementRef<HTMLInputElement>>('picker');
-  /** A submission is being checked: a second tap must not post the ad twice. */
-  private checking = false;
-  private readonly sender = new AnnonceSender();
-  /** The ad to edit is being loaded: the form is not shown, so nothing typed is overwritten. */
-  readonly chargement = signal(false);
-  /** What the site said of the session when the form opened; null while it is asked. */
-  readonly session = signal<SessionCheck | null>(null);
-  private sessionCheck: Promise<SessionCheck> = Promise.resolve('confirmed');
-  /** Why the ad to edit could not be loaded. */
-  private readonly loadFailure = signal<Failure | null>(null);
-  /**
-   * Shown in place of the form. A new ad is written on the phone even when the session could
-   * not be confirmed for want of the site or a network (its draft is kept, its sending fails
-   * truthfully); an ad to edit has nothing to show without the site.
-   */
-  readonly failure = computed<Failure | null>(() => {
-    const session = this.session();
-    if (session === 'refused') return 'session';
-    if (this.editing() && (session === 'offline' || session === 'site')) return session;
-    return this.loadFailure();
-  });
 
-  readonly isOffre = computed(() => isOffre(this.annonce().type));
-  /** Attribute controls: offers only, and job offers only when a company placed them. */
-  readonly showMeta = computed(() => {
-    const flag: unknown = this.annonce().offreEmploiEntreprise;
-    return this.isOffre() && (!this.fields.offreEmploi() || flag === true || flag === 1);
-  });
-  readonly showActive = computed(() => {
-    const ad = this.annonce();
-    return ad.id !== undefined && ad.id !== null && (Number(ad.etat) === 0 || Number(ad.etat) === 1);
-  });
-  readonly active = computed(() => {
-    const active = this.annonce().active;
-    return active === true || Number(active) === 1;
-  });
-  readonly categoryButtonKey = computed(() => {
-    const id = this.annonce().categorie_id;
-    if (id === undefined || id === null || id === '') return 'choisissez_une_categorie';
-    return this.c1() ? null : 'modifier_la_categorie';
-  });
+  // The switch of an ad to edit.
+  readonly showActive = computed(() => hasActiveSwitch(this.annonce()));
+  readonly active = computed(() => isActive(this.annonce()));
 
   readonly typeChoices = [
     { value: '1', key: 'offre' },
@@ -205,129 +154,68 @@ export class AjouterAnnoncePage implements OnDestroy {
   readonly fieldLabel = fieldLabel;
   readonly isMain = isMain;
 
+  // The draft on the device.
   /** Everything typed, chosen and uploaded so far, as it is kept on the device. */
-  readonly draft = computed<AdDraft>(() => {
-    const ad = this.annonce();
-    return {
-      type: textOrNumber(ad.type),
-      titre: text(ad.titre),
-      description: text(ad.description),
-      prix: textOrNumber(ad.prix),
-      numero: text(ad.numero),
-      louerPar: text(ad.louerPar),
+  readonly draft = computed<AdDraft>(() =>
+    formDraft(this.annonce(), {
       active: this.showActive() ? this.active() : undefined,
-      categorie_id: textOrNumber(ad.categorie_id),
       ville: this.ville(),
       region: this.region(),
-      params: this.fields.values().map((p) => ({ slogan: p.slogan, valeur: textOrNumber(p.valeur) ?? null })),
-      // Photos still on their way have no stored name yet: only those the server holds.
-      images: (ad.images ?? [])
-        .filter((p) => typeof p.image === 'string' && p.image !== '' && textOrNumber(p.id) !== undefined)
-        .map((p) => ({ id: p.id, image: p.image, defaultImage: isMain(p) })),
-    };
-  });
+      params: this.fields.values(),
+    }),
+  );
+  private readonly drafts = new DraftKeeper(this.draft, (draft) => this.restoreDraft(draft));
   /** A draft stored by an earlier opening, offered until the user continues it or throws it away. */
-  readonly offer = signal<AdDraft | null>(null);
+  readonly offer = this.drafts.offer;
   /** The stored draft has been looked for: until then nothing is stored over it. */
-  readonly draftRead = signal(false);
-  /** The form as it opened (empty, or the loaded ad); null while the ad to edit loads. */
-  private readonly baseline = signal<string | null>(null);
+  readonly draftRead = this.drafts.read;
   /** Whether the form holds input that has not been sent. */
-  readonly unsaved = computed(() => {
-    const baseline = this.baseline();
-    return baseline !== null && draftText(this.draft()) !== baseline;
+  readonly unsaved = this.drafts.unsaved;
+
+  // Sending.
+  /** A submission is being checked: a second tap must not post the ad twice. */
+  private checking = false;
+  private readonly sendCheck = new SendCheck({
+    annonce: this.annonce,
+    fields: this.fields,
+    places: this.places,
+    photoList: this.photoList,
+    picker: this.picker,
   });
-  /** The ad has been sent: the form is over and keeps no draft. */
-  private ended = false;
-  /** This form has stored a draft of its own. */
-  private wrote = false;
-  private leaving: Promise<boolean> | null = null;
-  private readonly draftKey: string;
+  private readonly sender = new AdSender();
   private cancelPrepare: () => void = () => undefined;
-  private readonly appRef = inject(ApplicationRef);
-  private rowsPending = false;
 
   constructor() {
     const id = this.navigation.params('AjouterAnnoncePage').id ?? inject(ActivatedRoute, { optional: true })?.snapshot.paramMap.get('id') ?? undefined;
-    this.confirmSession();
+    this.opening.confirmSession();
     if (id !== 'add') this.gold(id as string | number | undefined);
     // Each edited ad has a draft of its own; new ads share one.
-    this.draftKey = draftKey(this.id());
-    if (!this.chargement()) this.baseline.set(draftText(this.draft()));
-    const found = (draft: AdDraft | null) => {
-      if (draft && !this.ended) this.offer.set(draft);
-      this.draftRead.set(true);
-    };
-    const stored = this.drafts.read(this.draftKey);
-    if (stored instanceof Promise) void stored.then(found);
-    else found(stored);
+    if (!this.chargement()) this.drafts.settle();
+    this.drafts.open(draftKey(this.id()));
     // The photo row's icons are parsed while the user reads the form: parsed with the first
-    // photo, they made its frame longer by about 15 ms at 4x CPU.
+    // photo, they made its frame longer on a slow phone.
     afterNextRender(() => {
       this.cancelPrepare = whenIdle(() => prepareIcons([checkmarkCircle, closeCircle, reorderIcon()]));
-    });
-    // Stored as the user types; a form back as it opened keeps nothing.
-    effect(() => {
-      const draft = this.draft();
-      const unsaved = this.unsaved();
-      if (!this.draftRead() || this.offer() || this.baseline() === null) return;
-      untracked(() => {
-        if (this.ended) return;
-        if (unsaved) {
-          this.drafts.write(this.draftKey, draft);
-          this.wrote = true;
-        } else if (this.wrote) {
-          // Only its own draft: another form left open may hold one under the same key.
-          this.drafts.remove(this.draftKey);
-          this.wrote = false;
-        }
-      });
     });
   }
 
   /** Puts the stored draft back into the form: fields, category with its attributes, place, photos in order. */
   continuerBrouillon(): void {
-    const draft = this.offer();
-    if (!draft) return;
-    this.annonce.update((ad) => ({
-      ...ad,
-      type: draft.type ?? ad.type,
-      titre: draft.titre,
-      description: draft.description,
-      prix: draft.prix,
-      numero: draft.numero,
-      louerPar: draft.louerPar,
-      categorie_id: draft.categorie_id,
-      params: draft.params,
-      images: draft.images,
-      ...(draft.active !== undefined ? { active: draft.active } : {}),
-    }));
+    this.drafts.continue();
+  }
+
+  /** Throws the stored draft away; the form stays as it opened. For a few seconds "Rückgängig" puts it into the form after all. */
+  abandonnerBrouillon(): void {
+    this.drafts.abandon();
+  }
+
+  private restoreDraft(draft: AdDraft): void {
+    this.annonce.update((ad) => withDraft(ad, draft));
     this.refreshCateg(draft.categorie_id);
     this.categorie.set(this.c1()?.slogan);
     this.resetCategorie();
     this.places.chooseVille(draft.ville);
     this.places.chooseRegion(draft.region);
-    this.offer.set(null);
-  }
-
-  /** Throws the stored draft away; the form stays as it opened. For a few seconds "Rückgängig" puts it into the form after all. */
-  abandonnerBrouillon(): void {
-    const draft = this.offer();
-    this.offer.set(null);
-    this.drafts.remove(this.draftKey);
-    if (!draft) return;
-    this.undo?.close();
-    const t = (key: string) => this.translate.instant(key) as string;
-    const offer = this.undoToast.show(t('brouillon_abandonne'), t('annuler_action'));
-    this.undo = offer;
-    void offer.undone.then((undone) => {
-      if (this.undo !== offer) return;
-      this.undo = null;
-      if (!undone || this.ended) return;
-      // What was thrown away, exactly: fields, category, place, photos with their names and main photo.
-      this.offer.set(draft);
-      this.continuerBrouillon();
-    });
   }
 
   /**
@@ -336,30 +224,7 @@ export class AjouterAnnoncePage implements OnDestroy {
    */
   canLeave(): boolean | Promise<boolean> {
     // The session ended: the sign-in screen opens over the form, which waits beneath with all it holds.
-    if (this.ended || !this.unsaved() || this.auth.resumeAfterSignIn()) return true;
-    this.leaving ??= this.askBeforeLeaving().finally(() => (this.leaving = null));
-    return this.leaving;
-  }
-
-  private async askBeforeLeaving(): Promise<boolean> {
-    const t = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      message: t('lannonce_nest_pas_encore_envoyee'),
-      buttons: [
-        { text: t('continuer_la_saisie'), role: 'cancel' },
-        { text: t('abandonner_le_brouillon'), role: 'discard' },
-        { text: t('quitter_le_formulaire'), role: 'leave' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'discard') {
-      this.drafts.remove(this.draftKey);
-      // As if it had just opened: nothing left to keep or to ask about.
-      this.baseline.set(draftText(this.draft()));
-      return true;
-    }
-    return role === 'leave';
+    return this.drafts.canLeave(this.auth.resumeAfterSignIn());
   }
 
   /** One field of the working ad, as typed or chosen. */
@@ -367,55 +232,15 @@ export class AjouterAnnoncePage implements OnDestroy {
     this.annonce.update((ad) => ({ ...ad, [field]: value }));
   }
 
-  /** Asks the site whether the session still holds before the form is shown. */
-  private confirmSession(): void {
-    this.session.set(null);
-    this.sessionCheck = this.auth.confirmSession().then(
-      (check) => (this.session.set(check), check),
-      () => (this.session.set('site'), 'site' as const),
-    );
-  }
-
   /** "Erneut versuchen" and a new sign-in: the same checks and the same load again. */
   reessayer(): void {
-    this.confirmSession();
+    this.opening.confirmSession();
     if (this.editing()) this.gold(this.id());
   }
 
   /** Loads one of the user's ads for editing; a failure is shown in place of the form, which keeps the id. */
   gold(id: string | number | null | undefined): void {
-    if (id === null || id === undefined || id === '') return;
-    this.id.set(id);
-    this.chargement.set(true);
-    this.loadFailure.set(null);
-    this.http
-      .get(SiteConfig.URL + '/api/an/' + encodeURIComponent(String(id)), {
-        headers: this.auth.getHeaderTokenJson(),
-        observe: 'response',
-        responseType: 'text',
-      })
-      .subscribe({
-        next: (response) => {
-          try {
-            const ad = readAnswer(editedAd, response.body, 'ad to edit');
-            // Another ad than the one asked for would be sent back as this one.
-            if (String(ad.id) !== String(id)) throw new WrongAnswer('ad to edit');
-            this.chargerAnnonce(ad as WorkingAd);
-          } catch {
-            this.loadFailure.set('site');
-          }
-          this.loaded();
-        },
-        error: (error: unknown) => {
-          this.loadFailure.set(failureOf(error, this.network.offline()));
-          this.loaded();
-        },
-      });
-  }
-
-  private loaded(): void {
-    this.chargement.set(false);
-    this.baseline.set(draftText(this.draft()));
+    this.opening.load(id);
   }
 
   private chargerAnnonce(ad: WorkingAd): void {
@@ -500,40 +325,7 @@ export class AjouterAnnoncePage implements OnDestroy {
   }
 
   handleMultipleUpload(state: FileUploadState): void {
-    const rows = this.photos().length;
     this.photoList.take(state);
-    if (this.photos().length > rows) this.buildRowsNow();
-  }
-
-  /**
-   * New photos' rows are built at the end of the task that chose them, not in the next frame:
-   * that frame then only lays them out and paints them. Built in the frame, at 4x CPU, building,
-   * layout and paint made one task of 50-100 ms; apart, the choice's task took 33-55 ms and the
-   * frame under 40.
-   */
-  private buildRowsNow(): void {
-    if (this.rowsPending) return;
-    this.rowsPending = true;
-    queueMicrotask(() => {
-      this.rowsPending = false;
-      this.appRef.tick();
-    });
-  }
-
-  /** What the user is told of a photo whose upload failed: the photo itself only when the site refused the file. */
-  private uploadFailureText(state: FileUploadState): string {
-    const t = (key: string, params?: Record<string, unknown>) => this.translate.instant(key, params) as string;
-    const named = (text: string) => state.originalName + ': ' + text;
-    switch (state.failure) {
-      case 'photo':
-        return t('probleme_avec_limage') + ' ' + state.originalName;
-      case 'storage':
-        return named(t('limage_na_pas_pu_etre_enregistree'));
-      case 'session':
-        return named(t('votre_session_a_expire_reconnectez_vous'));
-      default:
-        return named(this.network.offline() ? t('pas_de_connexion_internet') : t('x_est_momentanement_indisponible', { nom: SiteConfig.data.titleNameOnly }));
-    }
   }
 
   handleOnUploadRejected(rejection: UploadRejected): void {
@@ -561,8 +353,8 @@ export class AjouterAnnoncePage implements OnDestroy {
   async onSubmit(): Promise<void> {
     if (this.checking || this.sender.sending || this.chargement()) return;
     this.checking = true;
-    await this.sessionCheck;
-    const ready = this.failure() === null && !this.chargement() && (await this.pret());
+    await this.opening.sessionChecked;
+    const ready = this.failure() === null && !this.chargement() && (await this.sendCheck.ready());
     this.checking = false;
     if (!ready) return;
     const ad = submissionBody(this.annonce(), {
@@ -577,99 +369,15 @@ export class AjouterAnnoncePage implements OnDestroy {
     await this.sender.send(ad, this.editing(), (notice) => this.terminer(notice));
   }
 
-  /**
-   * The checks pass and no photo is on its way. A photo still uploading is waited for: the ad
-   * is never sent without it, nor with a photo that has no name yet. One that fails meanwhile
-   * stops the wait, and the user says whether the ad goes without it. Dropping a photo may
-   * take the only one, so the checks run again each time.
-   */
-  private async pret(): Promise<boolean> {
-    if (!this.auth.token()) {
-      // Signed out (the sign-in screen was left without signing in): the ad goes once signed in again.
-      this.openSignIn();
-      return false;
-    }
-    for (;;) {
-      if (!(await this.verifier())) return false;
-      if (this.photoList.failed().size > 0) {
-        if (!(await this.askAboutFailedPhotos())) return false;
-        continue;
-      }
-      // The session ended meanwhile and the sign-in screen is open: the photos go again after it.
-      if (this.photoList.heldForSession()) return false;
-      if (!this.uploading()) return true;
-      if (!(await this.photoList.waitForUploads())) return false;
-    }
-  }
-
-  /** A photo failed while the ad waited for it: send without it (true), or choose it again. */
-  private async askAboutFailedPhotos(): Promise<boolean> {
-    const t = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      message: t('une_photo_na_pas_pu_etre_envoyee'),
-      buttons: [
-        { text: t('envoyer_sans_la_photo'), role: 'without' },
-        { text: t('choisir_a_nouveau'), role: 'again' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'without') {
-      this.photoList.dropFailed();
-      return true;
-    }
-    if (role === 'again') {
-      this.photoList.dropFailed();
-      // Still within the tap on the alert's button, so the browser lets the file choice open.
-      this.picker()?.nativeElement.click();
-    }
-    return false;
-  }
-
-  /** Back to this form once signed in, with all it holds. */
-  private openSignIn(): void {
-    this.auth.resumeAfterSignIn.set(true);
-    void this.navigation.push('AccountLogin');
-  }
-
-  /** Runs the submission checks; the first that fails is shown, and the answer is false. */
-  private async verifier(): Promise<boolean> {
-    const ad = this.annonce();
-    const place = this.places.place();
-    const failure = firstFailedCheck({
-      c1: this.c1(),
-      c2: this.c2(),
-      c3: this.c3(),
-      titre: ad.titre,
-      description: ad.description,
-      prix: ad.prix,
-      numero: ad.numero,
-      phoneRequired: SiteConfig.data.phoneRequired,
-      ville: this.ville(),
-      region: this.region(),
-      regionKnown: !!place,
-      type: ad.type,
-      listeMeta: this.listeMeta(),
-      images: ad.images,
-    });
-    if (failure || !place) {
-      await this.functions.showAlert('', this.translate.instant(failure?.key ?? 'selectionnez_la_delegation', failure?.params));
-      return false;
-    }
-    return true;
-  }
-
   ngOnDestroy(): void {
-    this.undo?.close();
-    this.undo = null;
+    this.drafts.close();
     this.cancelPrepare();
     this.photoList.release();
   }
 
   /** The form is done: interstitial, then the home screen as the only page, then the notice (toasts close on navigation). */
   private terminer(notice: () => void): void {
-    this.ended = true;
-    this.drafts.remove(this.draftKey);
+    this.drafts.end();
     this.declancherPub();
     // In place of the form's history entry: back from the home screen never leads to the sent form.
     void this.navigation.setRoot('HomePage', {}, { replaceUrl: true }).then(notice, notice);
@@ -679,7 +387,3 @@ export class AjouterAnnoncePage implements OnDestroy {
     this.global.declancherPubRecomponse();
   }
 }
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const textOrNumber = (value: unknown): string | number | undefined =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;

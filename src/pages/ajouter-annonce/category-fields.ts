@@ -27,6 +27,12 @@ export function fieldLabel(entry: MetaListEntry): string {
   return entry.metaChamps.nom + (entry.metaChamps.obligatoire === 't' ? ' *' : '');
 }
 
+/** The category button's text key: none while the chosen category is known (its name shows). */
+export function categoryButtonKey(categorieId: unknown, c1: Categorie | undefined): string | null {
+  if (categorieId === undefined || categorieId === null || categorieId === '') return 'choisissez_une_categorie';
+  return c1 ? null : 'modifier_la_categorie';
+}
+
 /**
  * The ad's category (with its parent and grandparent), the rules that follow from it, and
  * its attribute entries with the values typed into them. Built in a component's injection

@@ -1,10 +1,10 @@
-import { computed, inject, signal, type WritableSignal } from '@angular/core';
+import { ApplicationRef, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { SiteConfig } from '../../core/site-config/site-config';
 import type { FileUploadState } from '../../services/upload/file-upload-state';
 import type { UploadOptions } from '../../services/upload/upload-options';
-import { MAX_PHOTOS } from './annonce-checks';
+import { MAX_PHOTOS } from './ad-checks';
 import { isMain, type PhotoEntry, type WorkingAd } from './working-ad';
 
 /** Several photos at once, pictures only, down-scaled, up to the form's limit. */
@@ -18,6 +18,22 @@ export function photoUploadOptions(authToken: string | null): UploadOptions {
     maxUploads: MAX_PHOTOS,
     optimisation: true,
   };
+}
+
+/** What the user is told of a photo whose upload failed: the photo itself only when the site refused the file. */
+export function uploadFailureText(state: FileUploadState, translate: TranslateService, offline: boolean): string {
+  const t = (key: string, params?: Record<string, unknown>) => translate.instant(key, params) as string;
+  const named = (text: string) => state.originalName + ': ' + text;
+  switch (state.failure) {
+    case 'photo':
+      return t('probleme_avec_limage') + ' ' + state.originalName;
+    case 'storage':
+      return named(t('limage_na_pas_pu_etre_enregistree'));
+    case 'session':
+      return named(t('votre_session_a_expire_reconnectez_vous'));
+    default:
+      return named(offline ? t('pas_de_connexion_internet') : t('x_est_momentanement_indisponible', { nom: SiteConfig.data.titleNameOnly }));
+  }
 }
 
 /** The list without the photo at `position`; a main photo taken away passes its mark to the new first one. */
@@ -35,6 +51,8 @@ function without(images: readonly PhotoEntry[], position: number): PhotoEntry[] 
 export class PhotoList {
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly appRef = inject(ApplicationRef);
+  private rowsPending = false;
   /** The upload states of the photos on their way, one per upload id, in the order chosen. */
   readonly multipleResp = signal<readonly FileUploadState[]>([]);
   readonly photos = computed(() => this.ad().images ?? []);
@@ -76,6 +94,26 @@ export class PhotoList {
    * upload as soon as it is queued, in the order chosen, so the list keeps that order.
    */
   take(state: FileUploadState): void {
+    const rows = this.photos().length;
+    this.record(state);
+    if (this.photos().length > rows) this.buildRowsNow();
+  }
+
+  /**
+   * New photos' rows are built at the end of the task that chose them, not in the next frame:
+   * that frame then only lays them out and paints them. Built in the frame, building, layout
+   * and paint made one long task on a slow phone; apart, both stay short.
+   */
+  private buildRowsNow(): void {
+    if (this.rowsPending) return;
+    this.rowsPending = true;
+    queueMicrotask(() => {
+      this.rowsPending = false;
+      this.appRef.tick();
+    });
+  }
+
+  private record(state: FileUploadState): void {
     if (this.abandoned.has(state.id)) {
       if (state.done) this.abandoned.delete(state.id);
       return;
@@ -226,8 +264,8 @@ export class PhotoList {
   private addPreview(state: FileUploadState): void {
     if (typeof URL.createObjectURL !== 'function') return;
     if (state.scaled) {
-      // The down-scaled photo, when it comes: the chosen one would be decoded whole to be drawn
-      // 80 px wide, 110-145 ms of a decoding thread even unslowed and 48 MB per 12 megapixels.
+      // The down-scaled photo, when it comes: the chosen one would be decoded whole, a long
+      // task and a large picture in memory, to be drawn as a thumbnail.
       this.awaitingPreview.add(state.id);
       void state.scaled.then((blob) => {
         if (!blob || !this.awaitingPreview.delete(state.id)) return;

@@ -6,9 +6,9 @@ import { AppIcon } from '../../components/icon/icon.directive';
 /**
  * The drag handle of a photo row, under the tag Ionic's reorder group looks for when a drag
  * starts. It stands in for Ionic's own handle: that one builds a shadow tree and an icon
- * component that parses its picture, about 16 of the 107 ms that the frame drawing the first
- * photo's row took in a trace at 4x CPU, where a frame may take 50. Ionic's handle must then not be imported
- * anywhere: its definition would take this tag over (it would still work, slotting this icon).
+ * component that parses its picture, a large part of the frame that draws the first photo's
+ * row on a slow phone. Ionic's handle must then not be imported anywhere: its definition would
+ * take this tag over (it would still work, slotting this icon).
  */
 /** The handle's icon, Ionic's for the platform's look. */
 export function reorderIcon(): string {

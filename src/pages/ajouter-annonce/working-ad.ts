@@ -14,6 +14,21 @@ export type WorkingAd = Omit<Partial<Ad>, 'type' | 'images' | 'active' | 'prix'>
   [field: string]: unknown;
 };
 
+/** An ad of the site's that is on or off (not waiting, refused or gone) can be switched. */
+export function hasActiveSwitch(ad: WorkingAd): boolean {
+  return ad.id !== undefined && ad.id !== null && (Number(ad.etat) === 0 || Number(ad.etat) === 1);
+}
+
+export function isActive(ad: WorkingAd): boolean {
+  return ad.active === true || Number(ad.active) === 1;
+}
+
+/** A job offer a company placed: only an ad loaded from the site can say so. */
+export function placedByCompany(ad: WorkingAd): boolean {
+  const flag: unknown = ad.offreEmploiEntreprise;
+  return flag === true || flag === 1;
+}
+
 export const isMain = (photo: PhotoEntry | undefined): boolean => photo?.defaultImage === true || photo?.defaultImage === 1;
 
 /**

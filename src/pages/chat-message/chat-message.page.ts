@@ -3,16 +3,12 @@ import { ChangeDetectionStrategy, Component, type OnDestroy, ViewChild, computed
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -50,6 +46,7 @@ import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapt
 import { dialAddress } from '../../services/dial-address';
 import { SiteConfig } from '../../core/site-config/site-config';
 import { visitorReplyAddress } from './reply-mail';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 /** The longest answer the server takes. */
 export const ANSWER_MAX = 255;
@@ -73,23 +70,7 @@ function seenCount(body: string | null): number | undefined {
   templateUrl: './chat-message.page.html',
   styleUrl: './chat-message.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonTextarea,
-    FormsModule,
-    TranslatePipe,
-    Spinner,
-    FailureState,
-    AppIcon,
-  ],
+  imports: [PageHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonTextarea, FormsModule, TranslatePipe, Spinner, FailureState, AppIcon],
 })
 export class ChatMessagePage implements OnDestroy {
   @ViewChild(IonContent) content?: IonContent;

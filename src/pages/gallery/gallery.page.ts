@@ -1,10 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, HostListener, type OnDestroy, ViewChild, ViewEncapsulation, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import chevronBack from '@icons/chevron-back.svg';
 import chevronForward from '@icons/chevron-forward.svg';
@@ -16,6 +11,7 @@ import type { GalleryData } from '../../app/pages';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { PLACEHOLDER_PICTURE, SiteConfig } from '../../core/site-config/site-config';
 import { GalleryZoom } from './gallery-zoom.directive';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 /** The parts of the slider that the zoom lock reads and sets. */
 export interface SlideLock {
@@ -47,7 +43,7 @@ function asGalleryData(value: unknown): GalleryData | undefined {
   encapsulation: ViewEncapsulation.None,
   // Nothing on it changes after it is drawn; the gestures move the photos directly.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, AppIcon, GalleryZoom, TranslatePipe],
+  imports: [PageHeader, IonContent, AppIcon, GalleryZoom, TranslatePipe],
 })
 export class GalleryPage implements OnDestroy {
   readonly icons = { chevronBack, chevronForward };

@@ -1,16 +1,11 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -25,6 +20,7 @@ import { MessageService } from '../../services/message.service';
 import { isSessionRefusal, type Failure } from '../../services/request-failure';
 import { BuildSettings, SiteConfig } from '../../core/site-config/site-config';
 import { formBody } from './form-body';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 export const MESSAGE_MIN = 3;
 export const MESSAGE_MAX = 255;
@@ -42,22 +38,7 @@ export interface MessageAnnonceItem {
   selector: 'page-message-annonce',
   templateUrl: './message-annonce.page.html',
   styleUrl: './message-annonce.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonButton,
-    IonTextarea,
-    FormsModule,
-    TranslatePipe,
-    Spinner,
-    FailureState,
-  ],
+  imports: [PageHeader, IonToolbar, IonContent, IonFooter, IonButton, IonTextarea, FormsModule, TranslatePipe, Spinner, FailureState],
 })
 export class MessageAnnoncePage {
   readonly annonce: Ad | undefined;

@@ -2,22 +2,17 @@ import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import close from '@icons/close.svg';
-import { AppIcon } from '../../components/icon/icon.directive';
 import type { Ad } from '../../services/ad';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
@@ -25,6 +20,7 @@ import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
 import { isSessionRefusal } from '../../services/request-failure';
 import { SiteConfig } from '../../core/site-config/site-config';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 /** The code whose reason the user types. */
 export const OTHER_REASON = '99';
@@ -70,23 +66,7 @@ export function deletionBody(code: string, message: string | null | undefined): 
   selector: 'page-modal-supprimer-annonce',
   templateUrl: './modal-supprimer-annonce.page.html',
   styleUrl: './modal-supprimer-annonce.page.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    AppIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonRadioGroup,
-    IonRadio,
-    IonTextarea,
-    IonFooter,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, FormsModule, IonToolbar, IonButton, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonTextarea, IonFooter, TranslatePipe],
 })
 export class ModalSupprimerAnnoncePage {
   /** The ad to delete, handed over by reference. */
@@ -109,7 +89,6 @@ export class ModalSupprimerAnnoncePage {
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController, { optional: true });
   private readonly navigation = inject(AppNavigation);
-  readonly closeIcon = close;
 
   constructor() {
     // Opened as a screen of its own (deep link), the parameters come from navigation.

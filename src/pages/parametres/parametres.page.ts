@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import documentText from '@icons/document-text.svg';
 import globe from '@icons/globe.svg';
@@ -16,6 +11,7 @@ import { AppIcon } from '../../components/icon/icon.directive';
 import { Global } from '../../services/global.service';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
 import { SiteConfig } from '../../core/site-config/site-config';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 /** App-wide actions: share the app, the site, its publication rules; the version under them. */
 @Component({
@@ -23,7 +19,7 @@ import { SiteConfig } from '../../core/site-config/site-config';
   selector: 'page-parametres',
   templateUrl: './parametres.page.html',
   styleUrl: './parametres.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, AppIcon, IonLabel, TranslatePipe],
+  imports: [PageHeader, IonContent, IonList, IonItem, AppIcon, IonLabel, TranslatePipe],
 })
 export class ParametresPage {
   readonly global = inject(Global);

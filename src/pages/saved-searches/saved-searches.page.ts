@@ -1,24 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import alertCircleOutline from '@icons/alert-circle-outline.svg';
 import create from '@icons/create.svg';
@@ -29,6 +23,7 @@ import type { CompletableHandle } from '../../services/completable-handle';
 import { MessageService } from '../../services/message.service';
 import { MAX_SAVED_SEARCHES, NAME_MAX, countText, type SavedSearch } from '../../services/saved-searches/saved-search';
 import { SavedSearches } from '../../services/saved-searches/saved-searches.service';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 /** The searches kept on the phone with their new ads; a tap opens one on the home screen. */
 @Component({
@@ -37,12 +32,7 @@ import { SavedSearches } from '../../services/saved-searches/saved-searches.serv
   templateUrl: './saved-searches.page.html',
   styleUrl: './saved-searches.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -1,13 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import trashOutline from '@icons/trash-outline.svg';
 import { CardViews } from '../../components/ad-card/card-view';
@@ -20,6 +14,7 @@ import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { SiteConfig } from '../../core/site-config/site-config';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { noteText } from '../home/home-lists';
+import { PageHeader } from '../../components/page-header/page-header.component';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -33,7 +28,7 @@ const two = (n: number) => String(n).padStart(2, '0');
   styleUrl: './vus-recemment.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CardViews],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton, TranslatePipe, AppIcon, Spinner, ListCard],
+  imports: [PageHeader, IonContent, IonButton, TranslatePipe, AppIcon, Spinner, ListCard],
 })
 export class VusRecemmentPage {
   readonly global = inject(Global);

@@ -1,16 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { failureText, isTooManyTries } from '../../../services/auth.service';
@@ -19,6 +13,7 @@ import { AppNavigation } from '../../../services/app-navigation.service';
 import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { SUCCESS_PICTURE, SiteConfig } from '../../../core/site-config/site-config';
 import { EMAIL_RULE, firstFailure } from '../length-rules';
+import { PageHeader } from '../../../components/page-header/page-header.component';
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -53,7 +48,7 @@ export function resetFailureKey(error: unknown, phoneOffline: boolean): string {
   selector: 'page-password-forgetten',
   templateUrl: './password-forgetten.page.html',
   styleUrl: './password-forgetten.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [PageHeader, FormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class PasswordForgettenPage {
   private readonly http = inject(HttpClient);

@@ -9,7 +9,7 @@ import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { type Failure, WrongAnswer, failureOf } from '../../services/request-failure';
 import { readAnswer } from '../../services/site-answer';
 import { BuildSettings, SiteConfig } from '../../core/site-config/site-config';
-import { saveOutcome, updateOutcome } from './annonce-checks';
+import { saveOutcome, updateOutcome } from './ad-checks';
 import { savedAd, updateAnswer } from './form-answers';
 import type { WorkingAd } from './working-ad';
 
@@ -17,7 +17,7 @@ import type { WorkingAd } from './working-ad';
  * Posts the working ad, new or edited, under the "please wait" overlay, and tells what the
  * answer asks for. Built in a component's injection context.
  */
-export class AnnonceSender {
+export class AdSender {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly loadings = inject(LoadingController);

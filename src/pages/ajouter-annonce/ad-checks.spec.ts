@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MetaListEntry } from '../../services/filter';
 import type { Categorie } from '@reference/categories';
-import { firstFailedCheck, updateOutcome, type CheckInput } from './annonce-checks';
+import { firstFailedCheck, updateOutcome, type CheckInput } from './ad-checks';
 
 const AUTOS: Categorie = { id: 2, nom: 'Autos', slogan: 'autos', parent_id: 1, niveau: 2, lieu_active: 't', aEnfants: 'f' };
 
