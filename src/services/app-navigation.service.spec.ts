@@ -30,8 +30,8 @@ describe('AppNavigation', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
-          { path: 'annonce/:id', component: Probe },
-          { path: 'accueil', component: Probe },
+          { path: 'annonce/:id', component: Probe, data: { page: 'DetailPage' } },
+          { path: 'accueil', component: Probe, data: { page: 'HomePage' } },
         ]),
         { provide: NavController, useValue: nav },
       ],

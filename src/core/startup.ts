@@ -1,0 +1,36 @@
+import { Injectable, type Injector, type Signal, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { type Observable, filter, map, take } from 'rxjs';
+
+/** The moments of the app's start that later work waits for. */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly firstAd = signal(false);
+  private readonly done = signal(false);
+
+  /** The home list has drawn its first card with its picture: from then on a person may tap it. */
+  readonly firstAdDrawn: Signal<boolean> = this.firstAd.asReadonly();
+
+  /**
+   * Every fetch of code ahead of its use has settled (loaded, failed, or skipped offline), so
+   * work that would compete with them on the network may start.
+   */
+  readonly startupDone: Signal<boolean> = this.done.asReadonly();
+
+  markFirstAdDrawn(): void {
+    this.firstAd.set(true);
+  }
+
+  markStartupDone(): void {
+    this.done.set(true);
+  }
+}
+
+/** Emits once, when `flag` is true (at once if it is already). */
+export function once(flag: Signal<boolean>, injector: Injector): Observable<void> {
+  return toObservable(flag, { injector }).pipe(
+    filter(Boolean),
+    take(1),
+    map(() => undefined),
+  );
+}
