@@ -1,4 +1,4 @@
-import { Injectable, type Injector, type Signal, signal } from '@angular/core';
+import { Injectable, type Injector, type Signal, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { type Observable, filter, map, take } from 'rxjs';
 
@@ -24,6 +24,12 @@ export class Startup {
   markStartupDone(): void {
     this.done.set(true);
   }
+}
+
+/** What the home screen's cards call once their picture is in. */
+export function firstAdDrawnMarker(): () => void {
+  const startup = inject(Startup);
+  return () => startup.markFirstAdDrawn();
 }
 
 /** Emits once, when `flag` is true (at once if it is already). */

@@ -55,7 +55,8 @@ import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-
 import { IonRefresher, IonRefresherContent } from './home-refresher';
 import { HomeSearch, HomeSearchField } from './home-search';
 import { LazyCode } from '../../core/lazy-code';
-import { Startup, once } from '../../core/startup';
+import { Startup, firstAdDrawnMarker, once } from '../../core/startup';
+import { CARD_PICTURE_SHOWN } from '../../components/ad-card/picture-shown';
 
 export type { Segment } from './home-lists';
 
@@ -82,7 +83,8 @@ export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  providers: [CardViews],
+  // The first card's picture in is the home list's first ad drawn.
+  providers: [CardViews, { provide: CARD_PICTURE_SHOWN, useFactory: firstAdDrawnMarker }],
   imports: [
     NgTemplateOutlet,
     IonHeader,

@@ -142,6 +142,17 @@ describe('HomePage screen', () => {
     });
   });
 
+  it.each([
+    ['a failed picture', 'error', false],
+    ["a card's picture in", 'load', true],
+  ])('tells the start-up its first ad is drawn after %s, not before', async (_name, outcome, drawn) => {
+    await render();
+    const firstAd = TestBed.inject(Startup).firstAdDrawn;
+    expect(firstAd()).toBe(false);
+    all('article.card img')[1]!.dispatchEvent(new Event(outcome));
+    expect(firstAd()).toBe(drawn);
+  });
+
   it('the header\'s menu button, named "Menü", opens the side menu', async () => {
     const toggle = vi.spyOn(TestBed.inject(MenuController), 'toggle').mockResolvedValue(true);
     await render();
