@@ -52,6 +52,16 @@ describe('AppNavigation', () => {
     expect(seen?.['item']).toBe(ad);
   });
 
+  it('finds each path by the screen the route names, and goes nowhere for a screen without a route', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const navigation = TestBed.inject(AppNavigation);
+    await navigation.push('DetailPage', { id: 7, item: { id: 7 } } as never);
+    expect(router.url).toBe('/annonce/7');
+    await expect(navigation.push('AccountLogin')).resolves.toBe(false);
+    expect(router.url).toBe('/annonce/7');
+    expect(warn).toHaveBeenCalledWith('No screen named', 'AccountLogin', 'in this build');
+  });
+
   it('gives nothing to a deep link or to a state restored from an earlier run', async () => {
     await router.navigateByUrl('/annonce/5');
     expect(seen).toEqual({});
