@@ -4,7 +4,7 @@ import { Router, RouterPreloader, type Routes, provideRouter, withPreloading } f
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LOADERS } from '../core/lazy-code';
 import { Startup } from '../core/startup';
-import { PRELOAD_STEPS, type PreloadStep, TablePreloading } from './preloading';
+import { FIRST_AD_WAIT_MS, PRELOAD_STEPS, type PreloadStep, TablePreloading } from './preloading';
 
 @Component({ selector: 'app-first', template: '<p>first</p>' })
 class FirstPage {}
@@ -126,6 +126,29 @@ describe('fetching code ahead', () => {
     TestBed.inject(ApplicationRef).tick();
     await vi.waitFor(() => expect(done()).toBe(true));
     expect(loads.slider).toHaveBeenCalledOnce();
+  });
+
+  it('skips a step marked for after the first ad when no first ad comes, and is done all the same', async () => {
+    vi.useFakeTimers();
+    try {
+      const loads = { detail: resolved(), filter: resolved(), slider: resolved(), dialogs: resolved() };
+      setUp(loads, [
+        { part: 'detailSlider', preload: 'after-first-ad' },
+        { part: 'dialogs', preload: 'idle' },
+      ]);
+      const navigated = navigate('/');
+      await vi.advanceTimersByTimeAsync(100);
+      await navigated;
+      await vi.advanceTimersByTimeAsync(FIRST_AD_WAIT_MS - 1000);
+      expect(loads.dialogs).not.toHaveBeenCalled();
+      expect(done()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(loads.slider).not.toHaveBeenCalled();
+      expect(loads.dialogs).toHaveBeenCalledOnce();
+      expect(done()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
