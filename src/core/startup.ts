@@ -1,6 +1,5 @@
-import { Injectable, type Injector, type Signal, inject, signal } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
-import { type Observable, filter, map, take } from 'rxjs';
+import { Injectable, type Injector, type Signal, effect, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
 
 /** The moments of the app's start that later work waits for. */
 @Injectable({ providedIn: 'root' })
@@ -32,11 +31,17 @@ export function firstAdDrawnMarker(): () => void {
   return () => startup.markFirstAdDrawn();
 }
 
-/** Emits once, when `flag` is true (at once if it is already). */
+/** Emits once, when `flag` is true (at the next check if it already is), then completes. */
 export function once(flag: Signal<boolean>, injector: Injector): Observable<void> {
-  return toObservable(flag, { injector }).pipe(
-    filter(Boolean),
-    take(1),
-    map(() => undefined),
-  );
+  return new Observable<void>((subscriber) => {
+    const watch = effect(
+      () => {
+        if (!flag()) return;
+        subscriber.next();
+        subscriber.complete();
+      },
+      { injector, manualCleanup: true },
+    );
+    return () => watch.destroy();
+  });
 }
