@@ -18,6 +18,31 @@ export default tseslint.config(
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
   },
+  // The layers of src/, lowest first: core < services < components < pages < app < startup. An
+  // import goes to the same layer or a lower one, so no helper drags a screen into the start
+  // bundle and features never depend on the start-up (spec files and their `*.testing.ts` helpers may, to set a test up).
+  ...Object.entries({
+    core: ['services', 'components', 'pages', 'app', 'startup'],
+    services: ['components', 'pages', 'app', 'startup'],
+    components: ['pages', 'app', 'startup'],
+    pages: ['app', 'startup'],
+  }).map(([layer, above]) => ({
+    files: [`src/${layer}/**/*.ts`],
+    ignores: ['**/*.spec.ts', '**/*.testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(?:\\.\\./)+(?:${above.join('|')})(?:/|$)`,
+              message: `src/${layer} imports nothing from ${above.join(', ')}: those layers are above it.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // Type-aware checks: a promise left dropped or handed where a plain callback is expected
     // lets its failure go unseen.

@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { appConfig } from './startup/app.config';
 import { prepareGroupedNumber } from './services/grouped-number-format';
 
 // Most first screens show prices; their number data is read off the main thread meanwhile.

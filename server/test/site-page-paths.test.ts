@@ -7,9 +7,11 @@ import { openDb } from '../src/db';
 import { sitePages } from '../src/routes/site-pages';
 import { SITE_PAGE_PATHS } from '../src/routes/site-page-paths';
 import { createThrottles } from '../src/throttle';
-import { SEGMENTS } from '../../src/app/pages';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+
+/** Each screen's deep-link segment, read from the app's table of screens (whose loaders import the pages, which Node cannot run). */
+const SEGMENTS = [...fs.readFileSync(path.join(ROOT, 'src/startup/screens.ts'), 'utf8').matchAll(/\bsegment: '([^']+)'/g)].map((m) => m[1]!);
 
 /** Whether the app's service worker answers a navigation to `url` itself, by its own rules. */
 async function workerNavigations(): Promise<(url: string) => boolean> {
@@ -51,7 +53,7 @@ describe("the site's own pages and the app's service worker", () => {
 
   it('the worker still answers every screen of the app', async () => {
     const navigates = await workerNavigations();
-    const screens = ['/', ...Object.values(SEGMENTS).map((segment) => '/' + segment.replace(/:[a-z]+/gi, '6'))];
+    const screens = ['/', ...SEGMENTS.map((segment) => '/' + segment.replace(/:[a-z]+/gi, '6'))];
     expect(screens.length).toBeGreaterThan(10);
     expect(screens.filter((url) => !navigates(url))).toEqual([]);
   });

@@ -17,8 +17,8 @@ import { BackButtonRule } from './back-button-rule';
 import { registerLocaleTables } from '../core/locale';
 import { SideMenu } from './side-menu/side-menu.component';
 import { whenIdle } from '../core/when-idle';
-import type { PageName } from './pages';
-import { loadCode } from '../core/lazy-code';
+import type { PageName } from '../core/screens';
+import { LazyCode } from '../core/lazy-code';
 
 @Component({
   selector: 'app-root',
@@ -71,7 +71,9 @@ export class AppComponent implements OnInit {
     if (injector.get(WebStorageAdapter).getLocal(SAVED_SEARCHES_KEY)) {
       const cancelCounts = whenIdle(
         () =>
-          void loadCode('services/saved-searches/saved-search-alerts', () => import('../services/saved-searches/saved-search-alerts'))
+          void injector
+            .get(LazyCode)
+            .part('savedSearchAlerts')
             .then((m) => injector.get(m.SavedSearchAlerts).start())
             .catch((err) => console.warn('saved searches not counted', err)),
       );

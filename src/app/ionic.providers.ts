@@ -3,7 +3,7 @@ import { inject, makeEnvironmentProviders, provideAppInitializer, type Environme
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, isPlatform, mdTransitionAnimation, type AnimationBuilder, type IonicConfig } from '@ionic/core/components';
 
-// The Material page change, coming in as fast as it goes back (200 ms in place of 280): the
+// The Material page change, coming in as fast as it goes back (shorter than Ionic's own): the
 // same rise and fade, over before a person on a slow phone waits on it.
 const PAGE_CHANGE_MS = 200;
 export const pageTransition: AnimationBuilder = (base, opts) => mdTransitionAnimation(base, { ...opts, duration: opts?.duration || PAGE_CHANGE_MS });

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from '../services/app-navigation.service';
 import { configureTestBed } from '../testing/test-providers';
-import { routes } from './app.routes';
+import { routes } from '../startup/routes';
 import { PageTitleStrategy } from './page-title';
 
 @Component({ template: '' })

@@ -4,7 +4,7 @@ import { type ActivatedRouteSnapshot, type RouterStateSnapshot, TitleStrategy } 
 import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from '../services/app-navigation.service';
 import { SiteConfig } from '../core/site-config/site-config';
-import type { PageName, PageParams } from './pages';
+import type { PageName, PageParams } from '../core/screens';
 
 type Handed = { [K in PageName]: Partial<PageParams[K]> };
 

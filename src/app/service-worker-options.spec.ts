@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IdlePreloads } from './idle-preload';
+import { Startup } from '../core/startup';
 import { REGISTER_AT_THE_LATEST_MS, serviceWorkerOptions } from './service-worker-options';
 
 describe('the offline worker registration', () => {
@@ -15,11 +15,11 @@ describe('the offline worker registration', () => {
     return { ready: () => ready };
   }
 
-  it('waits for the loads after the first screen', async () => {
+  it('waits for the start-up to be done', async () => {
     const registering = whenRegistering();
     await Promise.resolve();
     expect(registering.ready()).toBe(false);
-    TestBed.inject(IdlePreloads).finished();
+    TestBed.inject(Startup).markStartupDone();
     await vi.waitFor(() => expect(registering.ready()).toBe(true));
   });
 

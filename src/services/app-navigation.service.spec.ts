@@ -30,8 +30,8 @@ describe('AppNavigation', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
-          { path: 'annonce/:id', component: Probe },
-          { path: 'accueil', component: Probe },
+          { path: 'annonce/:id', component: Probe, data: { page: 'DetailPage' } },
+          { path: 'accueil', component: Probe, data: { page: 'HomePage' } },
         ]),
         { provide: NavController, useValue: nav },
       ],
@@ -50,6 +50,16 @@ describe('AppNavigation', () => {
     await TestBed.inject(AppNavigation).push('DetailPage', { id: ad.id, item: ad } as never);
     expect(router.url).toBe('/annonce/a%2Fb');
     expect(seen?.['item']).toBe(ad);
+  });
+
+  it('finds each path by the screen the route names, and goes nowhere for a screen without a route', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const navigation = TestBed.inject(AppNavigation);
+    await navigation.push('DetailPage', { id: 7, item: { id: 7 } } as never);
+    expect(router.url).toBe('/annonce/7');
+    await expect(navigation.push('AccountLogin')).resolves.toBe(false);
+    expect(router.url).toBe('/annonce/7');
+    expect(warn).toHaveBeenCalledWith('No screen named', 'AccountLogin', 'in this build');
   });
 
   it('gives nothing to a deep link or to a state restored from an earlier run', async () => {

@@ -3,7 +3,7 @@ import { Location } from '@angular/common';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SEGMENTS, type PageName, type PageParams, type ParamsArg } from '../app/pages';
+import type { PageName, PageParams, ParamsArg } from '../core/screens';
 
 /** Push, pop and replace the root by page name. */
 @Injectable({ providedIn: 'root' })
@@ -79,8 +79,13 @@ export class AppNavigation {
     return { navKey };
   }
 
+  /** A screen's path, from the route that names it (`data.page`): the routes come from the start-up's table of screens. */
+  private segmentOf(name: PageName): string | undefined {
+    return this.router.config.find((route) => route.data?.['page'] === name)?.path;
+  }
+
   private urlOf(name: PageName, params: object): string | null {
-    const segment = SEGMENTS[name];
+    const segment = this.segmentOf(name);
     if (segment === undefined) {
       console.warn('No screen named', name, 'in this build');
       return null;

@@ -2,7 +2,7 @@ import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, type HttpRespo
 import { Injectable, computed, inject, signal } from '@angular/core';
 import * as v from 'valibot';
 import { ReplaySubject, Subject, catchError, map, of, type Observable } from 'rxjs';
-import type { PageParams } from '../app/pages';
+import type { PageParams } from '../core/screens';
 import { NetworkAdapter } from './platform/network.adapter';
 import { WebStorageAdapter } from './platform/web-storage.adapter';
 import { DEAD_TOKEN_TEXTS, failureText, isSessionRefusal, type Failure } from './request-failure';

@@ -8,6 +8,7 @@ import { registerLocaleTables } from '../core/locale';
 import { MessageService } from '../services/message.service';
 import { NativeStorageAdapter } from '../services/platform/native-storage.adapter';
 import { PlatformInfo } from '../services/platform/platform-info';
+import { provideCodeLoaders } from '../startup/code-loaders';
 
 /** Records the toasts a screen asks for instead of showing them. */
 export class FakeMessageService {
@@ -42,7 +43,7 @@ export interface TestSetup {
   providers?: (Provider | EnvironmentProviders)[];
 }
 
-/** The shared services with the HTTP backend replaced, the tables registered and fake device services. */
+/** The shared services with the HTTP backend replaced, the tables and the lazy code's loaders registered, and fake device services. */
 export function configureTestBed({ onDevice = false, providers = [] }: TestSetup = {}): void {
   TestBed.configureTestingModule({
     providers: [
@@ -50,6 +51,7 @@ export function configureTestBed({ onDevice = false, providers = [] }: TestSetup
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService(),
+      provideCodeLoaders(),
       { provide: MessageService, useClass: FakeMessageService },
       { provide: PlatformInfo, useValue: { onDevice } },
       { provide: NativeStorageAdapter, useValue: new FakeNativeStorage() },

@@ -19,7 +19,7 @@ import { SavedSearchSummary } from '../../services/saved-searches/saved-search-s
 import { SiteConfig, storePageAddress } from '../../core/site-config/site-config';
 import { contactMailAddress } from '../contact-mail';
 import { SideMenuLoader } from '../../services/side-menu-loader.service';
-import type { PageName } from '../pages';
+import type { PageName } from '../../core/screens';
 
 export type MenuKey = 'login' | 'ajouter-annonce' | 'mes-messages' | 'mes-annonces' | 'parametres' | 'vus-recemment' | 'recherches';
 

@@ -1,6 +1,7 @@
-import { Directive, computed, inject, input, output } from '@angular/core';
+import { Directive, ElementRef, computed, inject, input, output } from '@angular/core';
 import type { Ad } from '../../services/ad';
 import { CardViews, pictureFailed } from './card-view';
+import { CARD_PICTURE_SHOWN } from './picture-shown';
 
 /**
  * What every row of an ad list is: a focusable article at its place in the list, that opens
@@ -28,4 +29,10 @@ export abstract class AdRow {
 
   protected readonly view = computed(() => this.views.of(this.ad()));
   protected readonly pictureFailed = pictureFailed;
+
+  constructor() {
+    const shown = inject(CARD_PICTURE_SHOWN, { optional: true });
+    // A picture's load does not bubble: caught on its way down to the card's own picture.
+    if (shown) inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener('load', () => shown(), { capture: true, once: true });
+  }
 }

@@ -35,7 +35,7 @@ import { SiteConfig } from '../../core/site-config/site-config';
 import { VusRecemmentService } from '../../services/vus-recemment.service';
 import { descriptionMarkup, tappedLink } from './description-markup';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
-import { loadCode } from '../../core/lazy-code';
+import { LazyCode } from '../../core/lazy-code';
 
 // A press that moved further than this was a swipe, not a tap.
 const TAP_SLOP = 10;
@@ -82,6 +82,7 @@ export class DetailPage implements OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly auth = inject(AuthService);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
+  private readonly lazyCode = inject(LazyCode);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private sliderElement?: HTMLElement;
   private pressPoint: { x: number; y: number } | null = null;
@@ -233,7 +234,7 @@ export class DetailPage implements OnDestroy {
   private createSlider(element: HTMLElement): void {
     if (element !== this.sliderElement || this.mySlider || this.sliderLoading === element) return;
     this.sliderLoading = element;
-    void loadCode('pages/detail/detail-slider', () => import('./detail-slider')).then(({ createDetailSlider }) => {
+    void this.lazyCode.part('detailSlider').then(({ createDetailSlider }) => {
       if (this.sliderLoading !== element) return;
       this.sliderLoading = undefined;
       if (element !== this.sliderElement || this.mySlider || this.destroyed) return;

@@ -7,7 +7,7 @@ import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { AppIcon } from '../../components/icon/icon.directive';
 import type { AdImage } from '../../services/ad';
-import type { GalleryData } from '../../app/pages';
+import type { GalleryData } from './gallery-data';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { PLACEHOLDER_PICTURE, SiteConfig } from '../../core/site-config/site-config';
 import { GalleryZoom } from './gallery-zoom.directive';

@@ -11,7 +11,7 @@ import { VilleService } from '../../services/ville.service';
 import { filterChips, removeChip, type FilterChip } from './filter-chips';
 import { RecentSearchesList } from './recent-searches';
 import { SortDialog } from './sort-dialog';
-import { loadCode } from '../../core/lazy-code';
+import { LazyCode } from '../../core/lazy-code';
 import { labelled } from '../../core/locale';
 
 /**
@@ -25,6 +25,7 @@ export class HomeSearch {
   private readonly villes = inject(VilleService);
   private readonly categories = inject(CategorieService);
   private readonly dialogs = new Dialogs(inject(Injector));
+  private readonly lazyCode = inject(LazyCode);
   private readonly sortDialog = new SortDialog(this.dialogs.alerts, this.translate);
   private filterOpening = false;
 
@@ -83,7 +84,7 @@ export class HomeSearch {
     if (this.filterOpening) return false;
     this.filterOpening = true;
     try {
-      const [{ FiltrePage }, modals] = await Promise.all([loadCode('pages/filtre/filtre.page', () => import('../filtre/filtre.page')), this.dialogs.modals()]);
+      const [FiltrePage, modals] = await Promise.all([this.lazyCode.screen('FiltrePage'), this.dialogs.modals()]);
       const modal = await modals.create({ component: FiltrePage, componentProps: { categorie: this.categorie() } });
       await modal.present();
       this.filterOpening = false;
@@ -228,7 +229,9 @@ export class HomeSearchField {
 
   private remember(text: string): void {
     if (!text.trim()) return;
-    loadCode('pages/home/recent-searches', () => import('./recent-searches'))
+    this.injector
+      .get(LazyCode)
+      .part('recentSearches')
       .then((m) => this.injector.get(m.RecentSearches).remember(text))
       .catch(() => undefined);
   }

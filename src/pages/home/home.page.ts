@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { type AfterViewInit, ChangeDetectionStrategy, Component, Injector, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,8 +35,9 @@ import { HomeLists, INFINITE_THRESHOLD, ROW_HEIGHT, type Segment } from './home-
 import { IonRefresher, IonRefresherContent } from './home-refresher';
 import { HomeSearch, HomeSearchField } from './home-search';
 import { LargeTextWatch } from './large-text';
-import { IdlePreloads } from '../../app/idle-preload';
-import { loadCode } from '../../core/lazy-code';
+import { LazyCode } from '../../core/lazy-code';
+import { Startup, firstAdDrawnMarker, once } from '../../core/startup';
+import { CARD_PICTURE_SHOWN } from '../../components/ad-card/picture-shown';
 
 export type { Segment } from './home-lists';
 
@@ -46,7 +48,8 @@ export type BottomKey = Segment | 'publier' | 'compte' | 'messages';
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  providers: [CardViews],
+  // The first card's picture in is the home list's first ad drawn.
+  providers: [CardViews, { provide: CARD_PICTURE_SHOWN, useFactory: firstAdDrawnMarker }],
   imports: [
     NgTemplateOutlet,
     IonHeader,
@@ -88,7 +91,8 @@ export class HomePage implements AfterViewInit {
   private readonly ads = inject(AdsAdapter);
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   private readonly injector = inject(Injector);
-  private readonly preloads = inject(IdlePreloads);
+  private readonly lazyCode = inject(LazyCode);
+  private readonly startup = inject(Startup);
 
   readonly lists = new HomeLists(() => this.showRefresher());
   readonly latestList = this.lists.latest;
@@ -220,16 +224,16 @@ export class HomePage implements AfterViewInit {
   }
 
   /**
-   * Pull-to-refresh is drawn once the first answer is, with its code fetched after the loads
-   * that follow the first screen: fetched at once, its files held the first screen's pictures
-   * back by a round trip on a slow line. Drawn also when that load failed: the drawing asks
-   * for the code again.
+   * Pull-to-refresh is drawn once the first answer is, with its code fetched once the start-up
+   * is done (`startupDone`): fetched at once, its files held the first screen's pictures back
+   * by a round trip on a slow line. Drawn also when that load failed: the drawing asks for the
+   * code again.
    */
   private showRefresher(): void {
     if (this.refresherAsked) return;
     this.refresherAsked = true;
-    void this.preloads.over
-      .then(() => loadCode('pages/home/home-refresher', () => import('./home-refresher')))
+    void firstValueFrom(once(this.startup.startupDone, this.injector))
+      .then(() => this.lazyCode.part('homeRefresher'))
       .catch(() => undefined)
       .then(() => this.refresherReady.set(true));
   }
@@ -305,7 +309,8 @@ export class HomePage implements AfterViewInit {
     const texts = this.chips().map((chip) => chip.text);
     if ((this.global.filterTemp().ordre || 'dernieres_annonces') !== 'dernieres_annonces') texts.push(this.sortText());
     const name = texts.filter((text) => text !== '').join(', ');
-    loadCode('pages/saved-searches/save-search', () => import('../saved-searches/save-search'))
+    this.lazyCode
+      .part('saveSearch')
       .then((m) => m.saveSearch(this.injector, name, this.latestList))
       .catch((err) => console.error('The search could not be saved', err));
   }

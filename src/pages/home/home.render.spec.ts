@@ -4,7 +4,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdlePreloads } from '../../app/idle-preload';
+import { Startup } from '../../core/startup';
 import { provideIonic } from '../../app/ionic.providers';
 import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
@@ -131,16 +131,27 @@ describe('HomePage screen', () => {
     expect(all('article.card').map((c) => c.dataset['adId'])).toEqual(['1', '2', '3', '4', '5']);
   });
 
-  it('draws pull-to-refresh once the first answer is drawn and the idle loads are over', async () => {
+  it('draws pull-to-refresh once the first answer is drawn and the start-up is done', async () => {
     await render();
     await new Promise((done) => setTimeout(done));
     fixture.detectChanges();
     expect(el().querySelector('ion-refresher')).toBeNull();
-    TestBed.inject(IdlePreloads).finished();
+    TestBed.inject(Startup).markStartupDone();
     await vi.waitFor(() => {
       fixture.detectChanges();
       expect(el().querySelector('ion-content > ion-refresher[slot="fixed"] ion-refresher-content')).not.toBeNull();
     });
+  });
+
+  it.each([
+    ['a failed picture', 'error', false],
+    ["a card's picture in", 'load', true],
+  ])('tells the start-up its first ad is drawn after %s, not before', async (_name, outcome, drawn) => {
+    await render();
+    const firstAd = TestBed.inject(Startup).firstAdDrawn;
+    expect(firstAd()).toBe(false);
+    all('article.card img')[1]!.dispatchEvent(new Event(outcome));
+    expect(firstAd()).toBe(drawn);
   });
 
   it('the header\'s menu button, named "Menü", opens the side menu', async () => {

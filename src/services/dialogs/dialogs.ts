@@ -21,6 +21,3 @@ export class Dialogs {
     ),
   );
 }
-
-/** What the idle preload fetches for the dialogs. */
-export const loadDialogs = (): Promise<unknown> => Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/modal-controller')]);
