@@ -76,4 +76,9 @@ export default tseslint.config(
     // Node scripts; the benchmarks also hand functions to the browser page.
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  {
+    files: ['**/*.cjs'],
+    extends: [eslint.configs.recommended, prettier],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
 );

@@ -1,17 +1,10 @@
-// After a production build: writes into index.html, for each module the app loads on demand,
-// every code file that module needs beyond the start bundle, so the app can ask for them all at
-// once (src/app/lazy-code.ts) instead of finding them import by import, a round trip per level.
-// On the slow mobile line that is 562 ms per level, and the own-ads screen needs six levels.
-//
-//   node scripts/chunk-dependencies.mjs [dist/app]
-//
-// Reads the builder's stats.json (`ng build --stats-json`), then updates the service worker's
-// hash of index.html so the worker still trusts the page.
-import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+// The table of lazily loaded code: for each screen and part the app loads on demand, every
+// code file it needs beyond the start bundle, so the app can ask for them all at once
+// (src/core/lazy-code.ts) instead of finding them import by import, a round trip per level.
+// Written into index.html by the post-build step (post-build.mjs).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { precompress } from './precompress.mjs';
+import { withJsonElement } from './page-elements.mjs';
 
 export const ELEMENT_ID = 'lazy-code';
 
@@ -30,19 +23,16 @@ function closure(outputs, start) {
 }
 
 /**
- * From an esbuild metafile: for each module of the app's own sources (`src/`) that is loaded
- * with `import()`, the code files it needs that the start bundle (`main`) does not hold,
- * as `{ files, modules }`: the file names once, and per module (its path under `src/`,
- * without extension) the indexes of its files.
+ * From an esbuild metafile and the named entries (`{ name: 'src/…/x.ts' }`, see
+ * lazy-entries.mjs): for each name, the code files its module needs that the start bundle
+ * (`main`) does not hold, as `{ files, modules }`: the file names once, and per name the
+ * indexes of its files (none for a module the start bundle holds). A module the build does
+ * not know stops it: the table would send that screen's files one round trip at a time.
  */
-export function lazyCode(metafile, main) {
+export function lazyCode(metafile, main, entries) {
   const outputs = metafile.outputs ?? {};
+  const inputs = metafile.inputs ?? {};
   const initial = closure(outputs, [main]);
-  const targets = new Set();
-  for (const [file, input] of Object.entries(metafile.inputs ?? {})) {
-    if (!file.startsWith('src/')) continue;
-    for (const i of input.imports ?? []) if (i.kind === 'dynamic-import' && i.path.startsWith('src/')) targets.add(i.path);
-  }
   const code = Object.keys(outputs).filter((out) => out.endsWith('.js'));
   const holding = (module) => code.filter((out) => (outputs[out].inputs?.[module]?.bytesInOutput ?? 0) > 0);
   // A module that only re-exports has no code of its own: its files are those of what it names.
@@ -51,16 +41,18 @@ export function lazyCode(metafile, main) {
     seen.add(module);
     const own = holding(module);
     if (own.length > 0) return own;
-    const named = (metafile.inputs?.[module]?.imports ?? []).filter((i) => i.kind === 'import-statement');
+    const named = (inputs[module]?.imports ?? []).filter((i) => i.kind === 'import-statement');
     return [...new Set(named.flatMap((i) => holdersOf(i.path, seen)))];
   };
+  const unknown = Object.entries(entries).filter(([, module]) => !inputs[module]);
+  if (unknown.length > 0) {
+    throw new Error(`The build holds no ${unknown.map(([name, module]) => `${module} (${name})`).join(', ')}: is the table of screens up to date?`);
+  }
   const files = [];
   const modules = {};
-  for (const target of [...targets].sort()) {
-    const holders = holdersOf(target);
-    const needed = [...closure(outputs, holders)].filter((f) => !initial.has(f)).sort();
-    if (needed.length === 0) continue;
-    modules[target.replace(/^src\//, '').replace(/\.ts$/, '')] = needed.map((f) => {
+  for (const [name, module] of Object.entries(entries).sort(([a], [b]) => a.localeCompare(b))) {
+    const needed = [...closure(outputs, holdersOf(module))].filter((f) => !initial.has(f)).sort();
+    modules[name] = needed.map((f) => {
       if (!files.includes(f)) files.push(f);
       return files.indexOf(f);
     });
@@ -68,47 +60,21 @@ export function lazyCode(metafile, main) {
   return { files, modules };
 }
 
-/** The page with the table in a JSON script element before `</body>`, in place of an earlier one. */
+/** The page with the table in a JSON element before `</body>`, in place of an earlier one. */
 export function withLazyCode(html, table) {
-  // `<` written as an escape, so no file name can close the element.
-  const json = JSON.stringify(table).replace(/</g, '\\u003c');
-  const element = `<script type="application/json" id="${ELEMENT_ID}">${json}</script>`;
-  const earlier = new RegExp(`<script type="application/json" id="${ELEMENT_ID}">[^<]*</script>`);
-  if (earlier.test(html)) return html.replace(earlier, element);
-  if (!html.includes('</body>')) throw new Error('index.html has no </body>.');
-  return html.replace('</body>', `${element}</body>`);
+  return withJsonElement(html, ELEMENT_ID, table, '</body>');
 }
 
-/** Writes the table into `<outDir>/browser/index.html` and mends the service worker's hash of it. */
-export function writeLazyCode(outDir) {
-  const browser = join(outDir, 'browser');
+/** The builder's metafile of a build (`statsJson`), and its start bundle. */
+export function readMetafile(outDir) {
+  const path = join(outDir, 'stats.json');
   let metafile;
   try {
-    metafile = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+    metafile = JSON.parse(readFileSync(path, 'utf8'));
   } catch (err) {
-    throw new Error(`No readable ${join(outDir, 'stats.json')}: build with ng build --stats-json (${err.message})`);
+    throw new Error(`No readable ${path}: the build must write its metafile (statsJson) (${err.message})`);
   }
-  const main = Object.keys(metafile.outputs).find((f) => /^main-[^/]*\.js$/.test(f));
-  if (!main) throw new Error('stats.json names no main-*.js.');
-  const indexPath = join(browser, 'index.html');
-  const html = withLazyCode(readFileSync(indexPath, 'utf8'), lazyCode(metafile, main));
-  writeFileSync(indexPath, html);
-  const ngswPath = join(browser, 'ngsw.json');
-  let ngsw;
-  try {
-    ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-  } catch {
-    return; // A build without the service worker.
-  }
-  if (ngsw.hashTable?.['/index.html']) {
-    ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
-  }
-}
-
-// After `ng build` (npm run build): the table, then the compressed files the server sends.
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const outDir = process.argv[2] ?? 'dist/app';
-  writeLazyCode(outDir);
-  precompress(join(outDir, 'browser'));
+  const main = Object.keys(metafile.outputs ?? {}).find((f) => /^main-[^/]*\.js$/.test(f));
+  if (!main) throw new Error(`${path} names no main-*.js.`);
+  return { metafile, main };
 }

@@ -14,8 +14,8 @@ export async function runE2e({ quiet = false } = {}) {
     return { passed: 0, failed: 1, output: NO_CHROMIUM_HELP };
   }
   if (!(await buildClient({ quiet }))) {
-    console.error('The client build failed.');
-    return { passed: 0, failed: 1, output: 'The client build failed.' };
+    console.error('The client cannot be tested (see above).');
+    return { passed: 0, failed: 1, output: 'The client build failed, or the built client lacks the post-build step.' };
   }
   const dir = mkdtempSync(join(tmpdir(), 'annonces-e2e-report-'));
   const report = join(dir, 'report.json');

@@ -3,8 +3,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeLazyCode } from './chunk-dependencies.mjs';
+import { builtClientProblem } from './built-page.mjs';
 import { writePluralMessages } from './compile-messages.mjs';
+import { POST_BUILD_FILES } from './post-build.mjs';
 import { precompress } from './precompress.mjs';
 
 export { precompress };
@@ -64,36 +65,34 @@ export function clientBuildStale(dir = CLIENT_DIR) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/chunk-dependencies.mjs'].map((p) =>
+  const sources = ['src', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', ...POST_BUILD_FILES].map((p) =>
     join(ROOT, p),
   );
   return sources.some((p) => existsSync(p) && newestMtime(p) > built);
 }
 
 /**
- * The builder's chunk optimiser merges the start bundle's many small shared chunks into a few
- * files, so a phone fetches them in one go instead of discovering them import by import.
+ * Builds the production client into dist/app, or into another folder (parallel test runs).
+ * `ng build` runs the post-build step itself (scripts/builder); a client that lacks it, or was
+ * changed after it, is refused with the reason rather than served slow or stale.
  */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-
-/** Builds the production client into dist/app, or into another folder (parallel test runs). */
 export async function buildClient({ force = false, outputPath, quiet = false } = {}) {
   const dir = outputPath ? join(ROOT, outputPath, 'browser') : CLIENT_DIR;
   // The counted texts first: an edited table makes the module newer than the build.
   await writePluralMessages();
-  if (!force && !clientBuildStale(dir)) {
+  if (force || clientBuildStale(dir)) {
+    console.log('Building the client...');
+    const args = ['build', '--configuration', 'production', ...(outputPath ? ['--output-path', outputPath] : [])];
+    const { code, output } = await run(join(BIN, 'ng'), args, { quiet });
+    // Quiet, the build's file table stays out of the way, but its errors are shown.
+    if (code !== 0 && quiet) process.stderr.write(output);
+    if (code !== 0) return false;
+  } else {
     precompress(dir);
-    return true;
   }
-  console.log('Building the client...');
-  const args = ['build', '--configuration', 'production', '--stats-json', ...(outputPath ? ['--output-path', outputPath] : [])];
-  const { code, output } = await run(join(BIN, 'ng'), args, { quiet, env: BUILD_ENV });
-  // Quiet, the build's file table stays out of the way, but its errors are shown.
-  if (code !== 0 && quiet) process.stderr.write(output);
-  if (code !== 0) return false;
-  writeLazyCode(dirname(dir));
-  precompress(dir);
-  return true;
+  const problem = builtClientProblem(dir);
+  if (problem) console.error(problem);
+  return problem === null;
 }
 
 /** Whether something already answers on that port. */

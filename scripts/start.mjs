@@ -8,7 +8,7 @@ if (await portAnswers(port)) {
   process.exit(1);
 }
 if (!(await buildClient())) {
-  console.error('The client build failed.');
+  console.error('The client cannot be served (see above).');
   process.exit(1);
 }
 const server = await startServer({ port, inherit: true });

@@ -9,10 +9,9 @@ import { DEAD_TOKEN_TEXTS, failureText, isSessionRefusal, type Failure } from '.
 import { SESSION_UNCHECKED } from './session-context';
 import { orElse, readAnswer } from './site-answer';
 import { SiteConfig } from '../core/site-config/site-config';
+import { SESSION_HEADER, TOKEN_KEY, sessionHeaderValue } from './session-token';
 
 export { failureText } from './request-failure';
-
-const TOKEN_KEY = 'token';
 
 /** A user id as the site sends it: a number, or a text of digits. */
 const userId = v.custom<number | string>(
@@ -225,7 +224,7 @@ export class AuthService {
 
   getHeaderToken(): HttpHeaders {
     const token = this.token();
-    return token ? new HttpHeaders({ Authorization: 'Bearer ' + token }) : new HttpHeaders();
+    return token ? new HttpHeaders({ [SESSION_HEADER]: sessionHeaderValue(token) }) : new HttpHeaders();
   }
 
   getHeaderTokenJson(): HttpHeaders {

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFilter } from '../services/filter';
+import { firstListingRequest } from '../services/first-listing-request';
 import { ListingService } from '../services/listing.service';
 import { type EarlyRequest, type EarlyRequestHolder, firstListingInterceptor, sameRequest } from './first-listing';
 
@@ -63,13 +64,21 @@ interface Page {
   loaded(): void;
 }
 
-/** Runs index.html's inline script at a path, with the given stored tokens. */
-function loadPage(path: string, storage: { local?: string; session?: string } = {}): Page {
+/** What the build writes into the page for the script: the app's own first listing request. */
+const WRITTEN = JSON.stringify(firstListingRequest());
+
+/**
+ * Runs index.html's inline script at a path, with the given stored tokens, in a page that
+ * carries the build's element (none for the development server's page).
+ */
+function loadPage(path: string, storage: { local?: string; session?: string } = {}, written: string | null = WRITTEN): Page {
   localStorage.clear();
   sessionStorage.clear();
   if (storage.local !== undefined) localStorage.setItem('token', storage.local);
   if (storage.session !== undefined) sessionStorage.setItem('token', storage.session);
-  const doc = new EventTarget();
+  const doc = Object.assign(new EventTarget(), {
+    getElementById: (id: string) => (id === 'first-listing' && written !== null ? { textContent: written } : null),
+  });
   const page: Page = { holder: {}, xhr: undefined, pictures: [], loaded: () => doc.dispatchEvent(new Event('DOMContentLoaded')) };
   const win = Object.assign(page.holder, { localStorage, sessionStorage });
   const Xhr = class extends FakeXhr {
@@ -199,8 +208,11 @@ describe("index.html's first listing request", () => {
     expect(page.pictures).toEqual([]);
   });
 
-  it('is not sent when the page opens on another screen', () => {
-    const page = loadPage('/login');
+  it.each([
+    ['the page opens on another screen', '/login', WRITTEN],
+    ["the page lacks the build's element (development server)", '/', null],
+  ])('is not sent when %s', (_name, path, written) => {
+    const page = loadPage(path, { local: 'abc' }, written);
     expect(page.xhr).toBeUndefined();
     expect(page.holder.appFirstListing).toBeUndefined();
   });

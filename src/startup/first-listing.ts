@@ -1,5 +1,6 @@
 import { HttpErrorResponse, type HttpEvent, HttpEventType, HttpHeaders, type HttpInterceptorFn, type HttpRequest, HttpResponse } from '@angular/common/http';
 import { Observable } from 'rxjs';
+import { DEFAULT_ACCEPT } from '../services/first-listing-request';
 
 /** The listing request index.html sends before the app's code has arrived. */
 export interface EarlyRequest {
@@ -13,8 +14,6 @@ export interface EarlyRequest {
   outcome: Event | null;
 }
 
-/** What HttpClient's own XHR backend adds to a request without an Accept header. */
-const DEFAULT_ACCEPT = 'application/json, text/plain, */*';
 const END_EVENTS = ['load', 'error', 'abort', 'timeout'] as const;
 
 /** Where index.html leaves its early request; it is taken once, by the first listing request. */
