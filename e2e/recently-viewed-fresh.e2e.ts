@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { ANNA, bearer, menuEntry, storeSignIn, tokenOf } from './screens';
 
 const WISH = '/rest/Annonces/wish?first=1';
-const screen = (page: Page) => page.locator('page-vus-recemment');
+const screen = (page: Page) => page.locator('page-recently-viewed');
 const row = (page: Page, id: number) => screen(page).locator(`.recent-row:has(article[data-ad-id="${id}"])`);
 const detail = (page: Page) => page.locator('page-detail');
 

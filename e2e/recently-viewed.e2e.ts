@@ -4,7 +4,7 @@ import { type ListedAd, home, openFromHome } from './ad-screen';
 import { menuEntry } from './screens';
 import { shellCached } from './service-worker';
 
-const screen = (page: Page) => page.locator('page-vus-recemment');
+const screen = (page: Page) => page.locator('page-recently-viewed');
 const shownIds = (page: Page) =>
   screen(page)
     .locator('article[data-ad-id]')

@@ -30,7 +30,7 @@ const SCREEN_TEXTS: { [K in PageName]: (handed: Handed[K], route: ActivatedRoute
   AccountPage: () => ({ key: 'compte' }),
   PasswordForgettenPage: () => ({ key: 'mot_de_passe_oublie' }),
   ParametresPage: () => ({ key: 'parametres' }),
-  VusRecemmentPage: () => ({ key: 'vus_recemment' }),
+  RecentlyViewedPage: () => ({ key: 'vus_recemment' }),
   SavedSearchesPage: () => ({ key: 'recherches_enregistrees' }),
   Spinner: () => ({ key: 'chargement_en_cours' }),
 };

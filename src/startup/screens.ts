@@ -69,10 +69,10 @@ export const SCREENS = {
     load: () => import('../components/categorie/categorie.component').then((m) => m.CategorieComponent),
   },
   Spinner: { segment: 'spinner', params: takes<NoParams>(), load: () => import('../components/spinner/spinner.component').then((m) => m.Spinner) },
-  VusRecemmentPage: {
+  RecentlyViewedPage: {
     segment: 'vus-recemment',
     params: takes<NoParams>(),
-    load: () => import('../pages/vus-recemment/vus-recemment.page').then((m) => m.VusRecemmentPage),
+    load: () => import('../pages/recently-viewed/recently-viewed.page').then((m) => m.RecentlyViewedPage),
   },
 };
 

@@ -38,7 +38,7 @@ const MENU_PAGES: Record<Exclude<MenuKey, 'ajouter-annonce'>, PageName> = {
   'mes-messages': 'MessagesPage',
   'mes-annonces': 'MesAnnoncesPage',
   parametres: 'ParametresPage',
-  'vus-recemment': 'VusRecemmentPage',
+  'vus-recemment': 'RecentlyViewedPage',
   recherches: 'SavedSearchesPage',
 };
 

@@ -6,7 +6,7 @@ import { AuthService, type AuthRequest } from '../../services/auth.service';
 import { FavouriteRecords } from '../../services/favourite-records';
 import { Global } from '../../services/global.service';
 import { relativeDate } from '../../services/relative-date';
-import { VusRecemmentService } from '../../services/vus-recemment.service';
+import { RecentlyViewedService } from '../../services/recently-viewed.service';
 import { SITE, baseAd, detailScreen, jobAd } from '../../testing/detail-screen';
 
 describe('DetailPage', () => {
@@ -246,7 +246,7 @@ describe('DetailPage', () => {
   describe('an ad the site no longer has', () => {
     /** The recently viewed list learnt from the site that it no longer has ad 5 (or, for a live one, still has it). */
     async function listedGone(ad: Ad, still: boolean): Promise<Ad> {
-      const recent = TestBed.inject(VusRecemmentService);
+      const recent = TestBed.inject(RecentlyViewedService);
       recent.record(ad);
       recent.load();
       const done = recent.refresh();
@@ -270,7 +270,7 @@ describe('DetailPage', () => {
     it('stays gone in the list once opened; the same ad from a fresh list shows its contact', async () => {
       const gone = await listedGone(baseAd(), false);
       render(gone);
-      const recent = TestBed.inject(VusRecemmentService);
+      const recent = TestBed.inject(RecentlyViewedService);
       recent.load();
       expect(recent.isGone(recent.items()[0])).toBe(true);
 

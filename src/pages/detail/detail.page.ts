@@ -32,7 +32,7 @@ import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapt
 import { hasPrice, priceText } from '../../services/price-text';
 import { relativeDate } from '../../services/relative-date';
 import { SiteConfig } from '../../core/site-config/site-config';
-import { VusRecemmentService } from '../../services/vus-recemment.service';
+import { RecentlyViewedService } from '../../services/recently-viewed.service';
 import { descriptionMarkup, tappedLink } from './description-markup';
 import { critereLines, footerOf, isPostulerActive, isShowableAd, photosOf, reportAddress, type CritereLine, type DetailFooter } from './detail-record';
 import { LazyCode } from '../../core/lazy-code';
@@ -97,7 +97,7 @@ export class DetailPage implements OnDestroy {
       return;
     }
     this.item = item;
-    const recent = inject(VusRecemmentService);
+    const recent = inject(RecentlyViewedService);
     this.gone = recent.isGone(item) || this.favouriteGone(item);
     recent.record(item, this.gone);
     this.postulerActive = isPostulerActive(item);

@@ -5,8 +5,8 @@ import { baseAd, detailScreen } from '../testing/detail-screen';
 import { FakeNativeStorage, configureTestBed } from '../testing/test-providers';
 import type { Ad } from './ad';
 import { NativeStorageAdapter } from './platform/native-storage.adapter';
-import { RECENT_LIMIT, VusRecemmentService, parseRecent } from './vus-recemment.service';
-import { KEY, ad, ids, storedIds } from './vus-recemment.testing';
+import { RECENT_LIMIT, RecentlyViewedService, parseRecent } from './recently-viewed.service';
+import { KEY, ad, ids, storedIds } from './recently-viewed.testing';
 
 /** Native storage whose reads answer only when the test says so. */
 class LateNativeStorage extends FakeNativeStorage {
@@ -21,10 +21,10 @@ class LateNativeStorage extends FakeNativeStorage {
   }
 }
 
-describe('VusRecemmentService', () => {
+describe('RecentlyViewedService', () => {
   describe('in a browser', () => {
     beforeEach(() => configureTestBed());
-    const service = () => TestBed.inject(VusRecemmentService);
+    const service = () => TestBed.inject(RecentlyViewedService);
 
     it.each([
       ['three ads', [1, 2, 3], [3, 2, 1]],
@@ -66,7 +66,7 @@ describe('VusRecemmentService', () => {
 
       TestBed.resetTestingModule();
       configureTestBed();
-      const restarted = TestBed.inject(VusRecemmentService);
+      const restarted = TestBed.inject(RecentlyViewedService);
       expect(restarted.ready()).toBe(false);
       restarted.load();
       expect(restarted.ready()).toBe(true);
@@ -126,7 +126,7 @@ describe('VusRecemmentService', () => {
 
       TestBed.resetTestingModule();
       configureTestBed();
-      const restarted = TestBed.inject(VusRecemmentService);
+      const restarted = TestBed.inject(RecentlyViewedService);
       restarted.load();
       expect(restarted.items()).toEqual([]);
       restarted.record(ad(4));
@@ -141,7 +141,7 @@ describe('VusRecemmentService', () => {
       native = new LateNativeStorage();
       configureTestBed({ onDevice: true, providers: [{ provide: NativeStorageAdapter, useValue: native }] });
     });
-    const service = () => TestBed.inject(VusRecemmentService);
+    const service = () => TestBed.inject(RecentlyViewedService);
 
     it("keeps the list in the device's storage; an ad opened while it is read goes on top of it", async () => {
       native.values.set(KEY, JSON.stringify([ad(1), ad(2)]));
@@ -205,7 +205,7 @@ describe('VusRecemmentService', () => {
       const shown = baseAd({ id: 41 });
       screen.render(shown);
       screen.render({ titre: 'ohne id' });
-      const service = TestBed.inject(VusRecemmentService);
+      const service = TestBed.inject(RecentlyViewedService);
       service.load();
       expect(service.items()).toHaveLength(1);
       expect(service.items()[0]).toBe(shown);

@@ -123,7 +123,7 @@ export function recentNote(ad: Ad, note: RecentNote | undefined): FavouriteNote 
  * for moderation, which My ads tells apart.
  */
 @Injectable({ providedIn: 'root' })
-export class VusRecemmentService {
+export class RecentlyViewedService {
   private readonly storage = inject(PhoneStorage);
   private readonly listing = inject(ListingService);
   private readonly network = inject(NetworkAdapter);

@@ -12,7 +12,7 @@ import type { Ad } from '../../services/ad';
 import { Global } from '../../services/global.service';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { SiteConfig } from '../../core/site-config/site-config';
-import { VusRecemmentService } from '../../services/vus-recemment.service';
+import { RecentlyViewedService } from '../../services/recently-viewed.service';
 import { noteText } from '../home/home-lists';
 import { PageHeader } from '../../components/page-header/page-header.component';
 
@@ -23,16 +23,16 @@ const two = (n: number) => String(n).padStart(2, '0');
  * which of them it still has, and a failure of that leaves the records as they are.
  */
 @Component({
-  selector: 'page-vus-recemment',
-  templateUrl: './vus-recemment.page.html',
-  styleUrl: './vus-recemment.page.scss',
+  selector: 'page-recently-viewed',
+  templateUrl: './recently-viewed.page.html',
+  styleUrl: './recently-viewed.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CardViews],
   imports: [PageHeader, IonContent, IonButton, TranslatePipe, AppIcon, Spinner, ListCard],
 })
-export class VusRecemmentPage {
+export class RecentlyViewedPage {
   readonly global = inject(Global);
-  private readonly recent = inject(VusRecemmentService);
+  private readonly recent = inject(RecentlyViewedService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   readonly items = this.recent.items;

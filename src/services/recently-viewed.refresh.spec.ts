@@ -5,17 +5,17 @@ import { configureTestBed } from '../testing/test-providers';
 import type { Ad } from './ad';
 import { AuthService } from './auth.service';
 import { NetworkAdapter } from './platform/network.adapter';
-import { RECENT_LIMIT, VusRecemmentService, parseNotes } from './vus-recemment.service';
-import { KEY, ad, ids } from './vus-recemment.testing';
+import { RECENT_LIMIT, RecentlyViewedService, parseNotes } from './recently-viewed.service';
+import { KEY, ad, ids } from './recently-viewed.testing';
 
-describe('VusRecemmentService', () => {
+describe('RecentlyViewedService', () => {
   describe('refreshed from the site', () => {
     let phoneOffline = false;
     beforeEach(() => {
       phoneOffline = false;
       configureTestBed({ providers: [{ provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } }] });
     });
-    const service = () => TestBed.inject(VusRecemmentService);
+    const service = () => TestBed.inject(RecentlyViewedService);
     const http = () => TestBed.inject(HttpTestingController);
     const wishRequest = (page = 1) => http().expectOne((r) => r.url === `http://localhost:8100/rest/Annonces/wish?first=${page}`);
     const answer = (req: TestRequest, r1: Ad[], count = r1.length) => req.flush(JSON.stringify({ r1, count }));

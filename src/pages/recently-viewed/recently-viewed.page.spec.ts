@@ -9,9 +9,9 @@ import { AuthService } from '../../services/auth.service';
 import { Global } from '../../services/global.service';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
 import { priceText } from '../../services/price-text';
-import { VusRecemmentService } from '../../services/vus-recemment.service';
+import { RecentlyViewedService } from '../../services/recently-viewed.service';
 import { configureTestBed } from '../../testing/test-providers';
-import { VusRecemmentPage } from './vus-recemment.page';
+import { RecentlyViewedPage } from './recently-viewed.page';
 
 interface AlertButton {
   text: string;
@@ -30,7 +30,7 @@ const ad = (id: number, titre: string, extra: Partial<Ad> = {}): Ad => ({
   ...extra,
 });
 
-describe('VusRecemmentPage', () => {
+describe('RecentlyViewedPage', () => {
   const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), params: () => ({}) };
   let alertButtons: AlertButton[][];
   /** Closes the open dialog, as a tap on one of its buttons does. */
@@ -59,7 +59,7 @@ describe('VusRecemmentPage', () => {
   });
 
   function render() {
-    const fixture = TestBed.createComponent(VusRecemmentPage);
+    const fixture = TestBed.createComponent(RecentlyViewedPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const titles = () => [...el.querySelectorAll('article .card-title')].map((t) => t.textContent?.trim());
@@ -136,7 +136,7 @@ describe('VusRecemmentPage', () => {
     const first = render();
     wish().flush(JSON.stringify({ r1: [ad(3, 'Fahrrad')], count: 1 }));
     await drawn(first.fixture);
-    const at = new Date(TestBed.inject(VusRecemmentService).freshAt()!);
+    const at = new Date(TestBed.inject(RecentlyViewedService).freshAt()!);
     first.fixture.destroy();
 
     phoneOffline = true;
@@ -183,7 +183,7 @@ describe('VusRecemmentPage', () => {
   it('opens a card (tap or Enter) on the detail screen with that very record; the heart marks it instead', () => {
     stored([ad(3, 'Fahrrad'), ad(2, 'Sofa')]);
     const { el, fixture } = render();
-    const records = TestBed.inject(VusRecemmentService).items();
+    const records = TestBed.inject(RecentlyViewedService).items();
     const cards = [...el.querySelectorAll<HTMLElement>('article')];
     cards[1].click();
     expect(navigation.push).toHaveBeenLastCalledWith('DetailPage', { id: 2, item: records[1] });
@@ -203,7 +203,7 @@ describe('VusRecemmentPage', () => {
   it('back from an ad opened from here, that ad is on top at once', () => {
     stored([ad(3, 'Fahrrad'), ad(2, 'Sofa'), ad(1, 'Lampe')]);
     const { page, fixture, titles } = render();
-    const recent = TestBed.inject(VusRecemmentService);
+    const recent = TestBed.inject(RecentlyViewedService);
     recent.record(recent.items()[2]);
     page.ionViewWillEnter();
     fixture.detectChanges();
@@ -246,6 +246,6 @@ describe('VusRecemmentPage', () => {
     const entry = menu.entries.find((e) => e.label === 'vus_recemment');
     expect(entry).toBeTruthy();
     entry!.run();
-    expect(navigation.push).toHaveBeenCalledWith('VusRecemmentPage');
+    expect(navigation.push).toHaveBeenCalledWith('RecentlyViewedPage');
   });
 });
