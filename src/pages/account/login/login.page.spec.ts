@@ -1,14 +1,11 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
-import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
-import { NetworkAdapter } from '../../../services/platform/network.adapter';
-import { configureTestBed, type FakeMessageService } from '../../../testing/test-providers';
+import { type FakeMessageService } from '../../../testing/test-providers';
+import { accountTestBed } from '../account.testing';
 import { AccountLogin, type LoginForm } from './login.page';
 
 const AUTHENTICATE = 'http://localhost:8100/api/authenticate?registrationIds=';
@@ -16,28 +13,12 @@ const user = { id: 7, nom: 'Anna Demo', nbMessages: 1, token: 'tok-123' };
 const settle = () => new Promise((r) => setTimeout(r));
 
 describe('AccountLogin', () => {
-  let phoneOffline = false;
   let http: HttpTestingController;
   let page: AccountLogin;
   let t: (key: string, params?: object) => string;
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadings = { create: vi.fn(async () => overlay) };
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), pop: vi.fn(async () => true), fromHistory: () => false };
-  const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
+  const { overlay, loadings, navigation, functions, phone } = accountTestBed();
 
   beforeEach(() => {
-    phoneOffline = false;
-    vi.clearAllMocks();
-    localStorage.clear();
-    sessionStorage.clear();
-    configureTestBed({
-      providers: [
-        { provide: LoadingController, useValue: loadings },
-        { provide: AppNavigation, useValue: navigation },
-        { provide: Functions, useValue: functions },
-        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
-      ],
-    });
     http = TestBed.inject(HttpTestingController);
     const translate = TestBed.inject(TranslateService);
     t = (key, params) => translate.instant(key, params);
@@ -203,7 +184,7 @@ describe('AccountLogin', () => {
       ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'x_est_momentanement_indisponible', false],
       ['too many tries', (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }), 'trop_de_tentatives_veuillez_patienter', false],
       ['no answer while online', (r) => r.error(new ProgressEvent('error')), 'x_est_momentanement_indisponible', false],
-      ['no network', (r) => ((phoneOffline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet', false],
+      ['no network', (r) => ((phone.offline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet', false],
     ])('%s: overlay dismissed, then its alert; only a wrong password empties a field', async (_name, answer, key, clears) => {
       let passwordAtAlert: string | undefined;
       functions.showAlert.mockImplementation(async () => void (passwordAtAlert = page.password()));

@@ -1,14 +1,10 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
-import { Functions } from '../../../services/functions.service';
-import { configureTestBed } from '../../../testing/test-providers';
+import { accountTestBed } from '../account.testing';
 import { TimeoutError } from 'rxjs';
-import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { PasswordForgettenPage, escapeHtml, resetFailureKey } from './password-forgetten.page';
 
 const RESET = 'http://localhost:8100/api/account/reset_password/init';
@@ -17,24 +13,9 @@ const settle = () => new Promise((r) => setTimeout(r));
 describe('PasswordForgettenPage', () => {
   let http: HttpTestingController;
   let t: (key: string, params?: object) => string;
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadings = { create: vi.fn(async () => overlay) };
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
-  let phoneOffline = false;
+  const { overlay, navigation, functions, phone } = accountTestBed();
 
   beforeEach(() => {
-    vi.clearAllMocks();
-    phoneOffline = false;
-    localStorage.clear();
-    configureTestBed({
-      providers: [
-        { provide: LoadingController, useValue: loadings },
-        { provide: AppNavigation, useValue: navigation },
-        { provide: Functions, useValue: functions },
-        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
-      ],
-    });
     http = TestBed.inject(HttpTestingController);
     const translate = TestBed.inject(TranslateService);
     t = (key, params) => translate.instant(key, params);
@@ -148,7 +129,7 @@ describe('PasswordForgettenPage', () => {
         () => t('trop_de_tentatives_veuillez_patienter'),
       ],
     ])('%s: overlay dismissed, then its alert; the address stays', async (_name, offline, answer, text) => {
-      phoneOffline = offline;
+      phone.offline = offline;
       const { page } = render();
       const { done, req } = await send(page, 'nobody@varnolia.example');
       answer(req);

@@ -1,0 +1,37 @@
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { beforeEach, vi } from 'vitest';
+import { AppNavigation } from '../../services/app-navigation.service';
+import { Functions } from '../../services/functions.service';
+import { NetworkAdapter } from '../../services/platform/network.adapter';
+import { configureTestBed } from '../../testing/test-providers';
+
+/**
+ * The fakes an account screen's test drives (the loading overlay, the navigation, the alerts and
+ * the phone's network), provided afresh before each test of the calling `describe`.
+ */
+export function accountTestBed() {
+  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const fakes = {
+    overlay,
+    loadings: { create: vi.fn(async () => overlay) },
+    navigation: { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), pop: vi.fn(async () => true), fromHistory: () => false },
+    functions: { showAlert: vi.fn(async (_title: string, _text: string) => undefined) },
+    /** What the phone says of its network; online at the start of each test. */
+    phone: { offline: false },
+  };
+  beforeEach(() => {
+    fakes.phone.offline = false;
+    vi.clearAllMocks();
+    localStorage.clear();
+    sessionStorage.clear();
+    configureTestBed({
+      providers: [
+        { provide: LoadingController, useValue: fakes.loadings },
+        { provide: AppNavigation, useValue: fakes.navigation },
+        { provide: Functions, useValue: fakes.functions },
+        { provide: NetworkAdapter, useValue: { offline: () => fakes.phone.offline, onReconnect: () => () => undefined } },
+      ],
+    });
+  });
+  return fakes;
+}
