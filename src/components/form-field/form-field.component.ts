@@ -39,7 +39,7 @@ export interface FieldKind {
   // their tests find a field by its attributes (`ion-input[name=email]`), and an attribute left
   // unset keeps Ionic's default where a bound property would overwrite it.
   template: `
-    <ion-item [class]="itemClass()" [attr.data-slogan]="slogan()" [lines]="lines()">
+    <ion-item [class]="itemClass()" [attr.data-slogan]="slogan()" [attr.lines]="lines()">
       @if (kind().icon; as icon) {
         <app-icon slot="start" [icon]="icon" />
       }

@@ -1,3 +1,5 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, vi } from 'vitest';
 import { AppNavigation } from '../../services/app-navigation.service';
@@ -34,4 +36,16 @@ export function accountTestBed() {
     });
   });
   return fakes;
+}
+
+/** The screen, drawn once. */
+export function renderScreen<T>(screen: Type<T>) {
+  const fixture = TestBed.createComponent(screen);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+}
+
+/** Each text field's name and type, in the order shown. */
+export function namedInputs(root: Element): (string | null)[][] {
+  return [...root.querySelectorAll('ion-input')].map((i) => [i.getAttribute('name'), i.getAttribute('type')]);
 }

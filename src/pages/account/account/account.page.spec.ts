@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../services/auth.service';
 import { MessageService } from '../../../services/message.service';
 import { type FakeMessageService } from '../../../testing/test-providers';
-import { accountTestBed } from '../account.testing';
+import { accountTestBed, namedInputs, renderScreen } from '../account.testing';
 import { AccountPage, type AccountModel } from './account.page';
 
 const REGISTER = 'http://localhost:8100/api/register583920174?registrationIds=';
@@ -195,17 +195,13 @@ describe('AccountPage', () => {
   });
 
   describe('the form', () => {
-    function render() {
-      const fixture = TestBed.createComponent(AccountPage);
-      fixture.detectChanges();
-      return { fixture, el: fixture.nativeElement as HTMLElement };
-    }
+    const render = () => renderScreen(AccountPage);
 
     it('lists the fields with their kinds and every region by name, holding its slogan', () => {
       const { el } = render();
       expect(el.querySelector('form')?.hasAttribute('novalidate')).toBe(true);
       expect([...el.querySelectorAll('ion-radio')].map((r) => r.getAttribute('value'))).toEqual(['particulier', 'entreprise']);
-      expect([...el.querySelectorAll('ion-input')].map((i) => [i.getAttribute('name'), i.getAttribute('type')])).toEqual([
+      expect(namedInputs(el)).toEqual([
         ['nom', 'text'],
         ['email', 'email'],
         ['numero', 'tel'],

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../services/auth.service';
 import { MessageService } from '../../../services/message.service';
 import { type FakeMessageService } from '../../../testing/test-providers';
-import { accountTestBed } from '../account.testing';
+import { accountTestBed, namedInputs, renderScreen } from '../account.testing';
 import { AccountLogin, type LoginForm } from './login.page';
 
 const AUTHENTICATE = 'http://localhost:8100/api/authenticate?registrationIds=';
@@ -222,17 +222,13 @@ describe('AccountLogin', () => {
   });
 
   describe('the form', () => {
-    function render() {
-      const fixture = TestBed.createComponent(AccountLogin);
-      fixture.detectChanges();
-      return { fixture, el: fixture.nativeElement as HTMLElement };
-    }
+    const render = () => renderScreen(AccountLogin);
 
     it('has the two named inputs under a form without platform validation', () => {
       const { el } = render();
       const form = el.querySelector('form')!;
       expect(form.hasAttribute('novalidate')).toBe(true);
-      expect([...form.querySelectorAll('ion-input')].map((i) => [i.getAttribute('name'), i.getAttribute('type')])).toEqual([
+      expect(namedInputs(form)).toEqual([
         ['username', 'text'],
         ['password', 'password'],
       ]);

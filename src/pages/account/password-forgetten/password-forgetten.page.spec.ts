@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../services/auth.service';
-import { accountTestBed } from '../account.testing';
+import { accountTestBed, namedInputs, renderScreen } from '../account.testing';
 import { TimeoutError } from 'rxjs';
 import { PasswordForgettenPage, escapeHtml, resetFailureKey } from './password-forgetten.page';
 
@@ -21,11 +21,7 @@ describe('PasswordForgettenPage', () => {
     t = (key, params) => translate.instant(key, params);
   });
 
-  function render() {
-    const fixture = TestBed.createComponent(PasswordForgettenPage);
-    fixture.detectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  }
+  const render = () => renderScreen(PasswordForgettenPage);
 
   async function send(page: PasswordForgettenPage, email: string): Promise<{ done: Promise<void>; req: TestRequest }> {
     page.email = email;
@@ -155,6 +151,20 @@ describe('PasswordForgettenPage', () => {
 
   it('asks to wait a moment after too many tries, in German', () => {
     expect(t('trop_de_tentatives_veuillez_patienter')).toBe('Zu viele Versuche, bitte warten Sie einen Moment.');
+  });
+
+  it('asks for the address in one named field, with its bounds, the send key and its accessible name', () => {
+    const { el } = render();
+    expect(namedInputs(el)).toEqual([['email', 'text']]);
+    const field = el.querySelector('ion-input[name=email]') as HTMLElement & { required: boolean; minlength: number; maxlength: number; placeholder: string };
+    expect(['autocomplete', 'autocapitalize', 'enterkeyhint', 'aria-label'].map((name) => field.getAttribute(name))).toEqual([
+      'email',
+      'off',
+      'send',
+      t('e_mail'),
+    ]);
+    expect([field.required, field.minlength, field.maxlength, field.placeholder]).toEqual([true, 4, 100, t('taper_votre_email')]);
+    expect(el.querySelector('ion-item')?.getAttribute('lines')).toBe('full');
   });
 
   it('sends once by the enter key in the field', async () => {
