@@ -1,7 +1,8 @@
 import type { Type } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { beforeEach, vi } from 'vitest';
+import { beforeEach, expect, vi } from 'vitest';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { Functions } from '../../services/functions.service';
 import { NetworkAdapter } from '../../services/platform/network.adapter';
@@ -20,6 +21,12 @@ export function accountTestBed() {
     functions: { showAlert: vi.fn(async (_title: string, _text: string) => undefined) },
     /** What the phone says of its network; online at the start of each test. */
     phone: { offline: false },
+    /** The form's check refused: its one alert shown, and neither the overlay nor a request made. */
+    expectRefused(text: string): void {
+      expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('', text);
+      expect(fakes.loadings.create).not.toHaveBeenCalled();
+      TestBed.inject(HttpTestingController).expectNone(() => true);
+    },
   };
   beforeEach(() => {
     fakes.phone.offline = false;

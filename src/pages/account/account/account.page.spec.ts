@@ -23,7 +23,7 @@ describe('AccountPage', () => {
   let http: HttpTestingController;
   let page: AccountPage;
   let t: (key: string) => string;
-  const { overlay, loadings, navigation, functions, phone } = accountTestBed();
+  const { overlay, loadings, navigation, functions, phone, expectRefused } = accountTestBed();
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
 
   beforeEach(() => {
@@ -78,9 +78,7 @@ describe('AccountPage', () => {
       const done = page.creezCompte();
       if (alertKey) {
         await done;
-        expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
-        expect(loadings.create).not.toHaveBeenCalled();
-        http.expectNone(() => true);
+        expectRefused(t(alertKey));
       } else {
         const req = await vi.waitFor(() => http.expectOne(REGISTER));
         req.flush('{}', { status: 200, statusText: 'OK' });

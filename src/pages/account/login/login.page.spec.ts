@@ -16,7 +16,7 @@ describe('AccountLogin', () => {
   let http: HttpTestingController;
   let page: AccountLogin;
   let t: (key: string, params?: object) => string;
-  const { overlay, loadings, navigation, functions, phone } = accountTestBed();
+  const { overlay, navigation, functions, phone, expectRefused } = accountTestBed();
 
   beforeEach(() => {
     http = TestBed.inject(HttpTestingController);
@@ -60,9 +60,7 @@ describe('AccountLogin', () => {
       const done = page.login();
       if (alertKey) {
         await done;
-        expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
-        expect(loadings.create).not.toHaveBeenCalled();
-        http.expectNone(() => true);
+        expectRefused(t(alertKey));
       } else {
         const req = await vi.waitFor(() => http.expectOne(AUTHENTICATE));
         expect(JSON.parse(req.request.body)).toEqual({ username: item.username, password: item.password, rememberMe: true });

@@ -13,7 +13,7 @@ const settle = () => new Promise((r) => setTimeout(r));
 describe('PasswordForgettenPage', () => {
   let http: HttpTestingController;
   let t: (key: string, params?: object) => string;
-  const { overlay, navigation, functions, phone } = accountTestBed();
+  const { overlay, navigation, functions, phone, expectRefused } = accountTestBed();
 
   beforeEach(() => {
     http = TestBed.inject(HttpTestingController);
@@ -43,8 +43,7 @@ describe('PasswordForgettenPage', () => {
     const done = page.resetCompte();
     if (alertKey) {
       await done;
-      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
-      http.expectNone(() => true);
+      expectRefused(t(alertKey));
     } else {
       (await vi.waitFor(() => http.expectOne(RESET))).flush('');
       await done;
