@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, expect, vi } from 'vitest';
 import { AppNavigation } from '../../services/app-navigation.service';
 import { Functions } from '../../services/functions.service';
@@ -21,6 +22,10 @@ export function accountTestBed() {
     functions: { showAlert: vi.fn(async (_title: string, _text: string) => undefined) },
     /** What the phone says of its network; online at the start of each test. */
     phone: { offline: false },
+    /** The German text of a key, as the screen shows it. */
+    t(key: string, params?: object): string {
+      return TestBed.inject(TranslateService).instant(key, params) as string;
+    },
     /** The form's check refused: its one alert shown, and neither the overlay nor a request made. */
     expectRefused(text: string): void {
       expect(fakes.functions.showAlert).toHaveBeenCalledExactlyOnceWith('', text);

@@ -1,6 +1,5 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../services/auth.service';
 import { MessageService } from '../../../services/message.service';
@@ -22,14 +21,12 @@ const valid = (extra: Partial<AccountModel> = {}): AccountModel => ({
 describe('AccountPage', () => {
   let http: HttpTestingController;
   let page: AccountPage;
-  let t: (key: string) => string;
-  const { overlay, loadings, navigation, functions, phone, expectRefused } = accountTestBed();
+  const { overlay, loadings, navigation, functions, phone, expectRefused, t: text } = accountTestBed();
+  const t = (key: string) => text(key, { nom: 'Varnolia' });
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
 
   beforeEach(() => {
     http = TestBed.inject(HttpTestingController);
-    const translate = TestBed.inject(TranslateService);
-    t = (key) => translate.instant(key, { nom: 'Varnolia' });
     page = TestBed.runInInjectionContext(() => new AccountPage());
     page.ngOnInit();
   });

@@ -1,6 +1,5 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../services/auth.service';
 import { accountTestBed, namedInputs, renderScreen } from '../account.testing';
@@ -12,13 +11,10 @@ const settle = () => new Promise((r) => setTimeout(r));
 
 describe('PasswordForgettenPage', () => {
   let http: HttpTestingController;
-  let t: (key: string, params?: object) => string;
-  const { overlay, navigation, functions, phone, expectRefused } = accountTestBed();
+  const { overlay, navigation, functions, phone, expectRefused, t } = accountTestBed();
 
   beforeEach(() => {
     http = TestBed.inject(HttpTestingController);
-    const translate = TestBed.inject(TranslateService);
-    t = (key, params) => translate.instant(key, params);
   });
 
   const render = () => renderScreen(PasswordForgettenPage);
