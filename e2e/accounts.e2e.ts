@@ -84,6 +84,38 @@ test.describe('accounts', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
 
+  // What the browser and the phone's keyboard read from each field: the attributes go through
+  // Ionic's input onto the native one.
+  test.describe('each field tells the browser its kind', () => {
+    const fields: [string, string, Record<string, string | null>][] = [
+      ['/login', 'username', { type: 'text', autocomplete: 'username', autocapitalize: 'off', enterkeyhint: 'go', inputmode: null }],
+      ['/login', 'password', { type: 'password', autocomplete: 'current-password', enterkeyhint: 'go', inputmode: null }],
+      ['/compte', 'nom', { type: 'text', autocomplete: 'name', inputmode: null }],
+      ['/compte', 'email', { type: 'email', autocomplete: 'email', autocapitalize: 'off', inputmode: 'email' }],
+      ['/compte', 'numero', { type: 'tel', autocomplete: 'tel', inputmode: 'numeric' }],
+      ['/compte', 'password', { type: 'password', autocomplete: 'new-password', inputmode: null }],
+      ['/password-forgetten', 'email', { type: 'text', autocomplete: 'email', autocapitalize: 'off', enterkeyhint: 'send', minlength: '4', maxlength: '100' }],
+    ];
+    for (const [path, name, attributes] of fields) {
+      test(`${path}: ${name}`, async ({ page }) => {
+        await page.goto(path);
+        const input = page.locator(`ion-input[name=${name}] input`);
+        await expect(input).toHaveAttribute('name', name);
+        for (const [attribute, value] of Object.entries(attributes)) {
+          if (value === null) await expect(input).not.toHaveAttribute(attribute);
+          else await expect(input).toHaveAttribute(attribute, value);
+        }
+      });
+    }
+
+    test('the fields are found by their labels', async ({ page }) => {
+      await page.goto('/compte');
+      await expect(page.getByLabel('E-Mail')).toHaveAttribute('name', 'email');
+      await page.goto('/password-forgetten');
+      await expect(page.getByRole('textbox', { name: 'E-Mail' })).toHaveAttribute('name', 'email');
+    });
+  });
+
   test('registers a new account that is signed in at once; the same address again is refused and the form kept', async ({ page }) => {
     const address = `neu-${Date.now()}@varnolia.example`;
     await page.goto('/login');

@@ -4,7 +4,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -40,7 +39,7 @@ import { UploadRejection, type UploadRejected } from '../../services/upload/uplo
 import { type AdDraft, draftKey, formDraft, withDraft } from './ad-draft';
 import { MAX_PHOTOS, chosenCategory, isOffre, submissionBody } from './ad-checks';
 import { AdSender } from './ad-sender';
-import { CategoryFields, categoryButtonKey, fieldLabel } from './category-fields';
+import { CategoryFields, attributeFieldKind, categoryButtonKey, fieldLabel } from './category-fields';
 import { DraftKeeper } from './draft-keeper';
 import { FormOpening } from './form-opening';
 import { PhotoList, photoUploadOptions, uploadFailureText } from './photo-list';
@@ -49,6 +48,8 @@ import { ReorderHandle, reorderIcon } from './reorder-handle';
 import { SendCheck } from './send-check';
 import { type WorkingAd, hasActiveSwitch, isActive, isMain, loadedAd, placedByCompany, plainText } from './working-ad';
 import { PageHeader } from '../../components/page-header/page-header.component';
+import { FormField } from '../../components/form-field/form-field.component';
+import { TEXT_FIELDS } from './text-fields';
 
 /** Writing a new ad or editing one of the user's own, with its photos. */
 @Component({
@@ -65,7 +66,7 @@ import { PageHeader } from '../../components/page-header/page-header.component';
     IonList,
     IonItem,
     IonLabel,
-    IonInput,
+    FormField,
     IonTextarea,
     IonSelect,
     IonSelectOption,
@@ -85,6 +86,7 @@ import { PageHeader } from '../../components/page-header/page-header.component';
 export class AjouterAnnoncePage implements OnDestroy {
   readonly config = SiteConfig;
   readonly maxPhotos = MAX_PHOTOS;
+  readonly textFields = TEXT_FIELDS;
   readonly icons = { camera, checkmarkCircle, closeCircle, radioButtonOn, radioButtonOff };
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(AppNavigation);
@@ -152,6 +154,7 @@ export class AjouterAnnoncePage implements OnDestroy {
   ] as const;
   readonly periodes = ['jour', 'semaine', 'mois'] as const;
   readonly fieldLabel = fieldLabel;
+  readonly attributeFieldKind = attributeFieldKind;
   readonly isMain = isMain;
 
   // The draft on the device.

@@ -1,5 +1,6 @@
 import { computed, inject, signal } from '@angular/core';
 import type { Categorie } from '@reference/categories';
+import type { FieldKind } from '../../components/form-field/form-field.component';
 import type { MetaCategorie } from '@reference/meta-categorie';
 import type { AdParam } from '../../services/ad';
 import { CategorieService } from '../../services/categorie.service';
@@ -25,6 +26,17 @@ function parseList<T>(json: string | null | undefined): T[] {
 /** The field's name, marked when a value is required. */
 export function fieldLabel(entry: MetaListEntry): string {
   return entry.metaChamps.nom + (entry.metaChamps.obligatoire === 't' ? ' *' : '');
+}
+
+/**
+ * The text field of an attribute that is not chosen from a list: a date, or a text. Numbers are
+ * typed as text with a numeric keyboard, so the length bounds apply.
+ */
+export function attributeFieldKind(entry: MetaListEntry): FieldKind {
+  const { type, obligatoire, min, max } = entry.metaChamps;
+  const required = obligatoire === 't';
+  if (type === 'DATE') return { type: 'date', placement: 'stacked', required };
+  return { type: 'text', inputmode: type === 'NUMBER' ? 'numeric' : 'text', placement: 'stacked', required, minlength: min, maxlength: max };
 }
 
 /** The category button's text key: none while the chosen category is known (its name shows). */

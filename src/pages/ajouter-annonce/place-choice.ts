@@ -2,6 +2,16 @@ import { computed, inject, signal } from '@angular/core';
 import type { Region } from '@reference/regions';
 import { VilleService } from '../../services/ville.service';
 
+/** One choice of the place: the region's, or the chosen region's places. */
+export interface PlaceRow {
+  readonly class: 'ville' | 'region';
+  /** The label's text key. */
+  readonly label: string;
+  readonly value: string | undefined;
+  readonly options: readonly { readonly id: string; readonly slogan: string; readonly nom: string }[];
+  choose(slogan: string | null | undefined): void;
+}
+
 /**
  * The region (`ville`) and place (`region`) of the ad, by slogan, and the places of the chosen
  * region. Built in a component's injection context.
@@ -18,6 +28,13 @@ export class PlaceChoice {
   readonly place = computed(() => {
     const slogan = this.region();
     return slogan ? this.villeService.getRegionObj().get(slogan) : undefined;
+  });
+
+  /** The choices the form shows: the region, and once one is chosen, its places. */
+  readonly rows = computed<readonly PlaceRow[]>(() => {
+    const ville: PlaceRow = { class: 'ville', label: 'gouvernorat', value: this.ville(), options: this.villes, choose: (s) => this.chooseVille(s) };
+    if (!this.ville()) return [ville];
+    return [ville, { class: 'region', label: 'delegation', value: this.region(), options: this.listeRegions(), choose: (s) => this.chooseRegion(s) }];
   });
 
   chooseVille(slogan: string | null | undefined): void {

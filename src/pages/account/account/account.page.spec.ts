@@ -1,14 +1,10 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
-import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
-import { NetworkAdapter } from '../../../services/platform/network.adapter';
-import { configureTestBed, type FakeMessageService } from '../../../testing/test-providers';
+import { type FakeMessageService } from '../../../testing/test-providers';
+import { accountTestBed, namedInputs, renderScreen } from '../account.testing';
 import { AccountPage, type AccountModel } from './account.page';
 
 const REGISTER = 'http://localhost:8100/api/register583920174?registrationIds=';
@@ -23,32 +19,14 @@ const valid = (extra: Partial<AccountModel> = {}): AccountModel => ({
 });
 
 describe('AccountPage', () => {
-  let phoneOffline = false;
   let http: HttpTestingController;
   let page: AccountPage;
-  let t: (key: string) => string;
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadings = { create: vi.fn(async () => overlay) };
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
+  const { overlay, loadings, navigation, functions, phone, expectRefused, t: text } = accountTestBed();
+  const t = (key: string) => text(key, { nom: 'Varnolia' });
   const toasts = () => (TestBed.inject(MessageService) as unknown as FakeMessageService).shown;
 
   beforeEach(() => {
-    phoneOffline = false;
-    vi.clearAllMocks();
-    localStorage.clear();
-    sessionStorage.clear();
-    configureTestBed({
-      providers: [
-        { provide: LoadingController, useValue: loadings },
-        { provide: AppNavigation, useValue: navigation },
-        { provide: Functions, useValue: functions },
-        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
-      ],
-    });
     http = TestBed.inject(HttpTestingController);
-    const translate = TestBed.inject(TranslateService);
-    t = (key) => translate.instant(key, { nom: 'Varnolia' });
     page = TestBed.runInInjectionContext(() => new AccountPage());
     page.ngOnInit();
   });
@@ -97,9 +75,7 @@ describe('AccountPage', () => {
       const done = page.creezCompte();
       if (alertKey) {
         await done;
-        expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
-        expect(loadings.create).not.toHaveBeenCalled();
-        http.expectNone(() => true);
+        expectRefused(t(alertKey));
       } else {
         const req = await vi.waitFor(() => http.expectOne(REGISTER));
         req.flush('{}', { status: 200, statusText: 'OK' });
@@ -199,7 +175,7 @@ describe('AccountPage', () => {
       ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'x_est_momentanement_indisponible'],
       ['too many tries', (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }), 'trop_de_tentatives_veuillez_patienter'],
       ['no answer while online', (r) => r.error(new ProgressEvent('error')), 'x_est_momentanement_indisponible'],
-      ['no network', (r) => ((phoneOffline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet'],
+      ['no network', (r) => ((phone.offline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet'],
     ])('%s: a warning toast, the form kept, nobody signed in', async (_name, answer, key) => {
       const typed = valid({ classe: 'entreprise', numero: '0151234567', ville: 'berlin' });
       const { done, req } = await send({ ...typed });
@@ -214,17 +190,13 @@ describe('AccountPage', () => {
   });
 
   describe('the form', () => {
-    function render() {
-      const fixture = TestBed.createComponent(AccountPage);
-      fixture.detectChanges();
-      return { fixture, el: fixture.nativeElement as HTMLElement };
-    }
+    const render = () => renderScreen(AccountPage);
 
     it('lists the fields with their kinds and every region by name, holding its slogan', () => {
       const { el } = render();
       expect(el.querySelector('form')?.hasAttribute('novalidate')).toBe(true);
       expect([...el.querySelectorAll('ion-radio')].map((r) => r.getAttribute('value'))).toEqual(['particulier', 'entreprise']);
-      expect([...el.querySelectorAll('ion-input')].map((i) => [i.getAttribute('name'), i.getAttribute('type')])).toEqual([
+      expect(namedInputs(el)).toEqual([
         ['nom', 'text'],
         ['email', 'email'],
         ['numero', 'tel'],

@@ -4,7 +4,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -31,6 +30,7 @@ import { BuildSettings, SiteConfig } from '../../../core/site-config/site-config
 import { VilleService } from '../../../services/ville.service';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
 import { PageHeader } from '../../../components/page-header/page-header.component';
+import { FormField, type FieldKind } from '../../../components/form-field/form-field.component';
 
 export type Classe = 'particulier' | 'entreprise';
 
@@ -55,6 +55,15 @@ export interface RegistrationBody {
   password?: string;
   langKey: 'fr';
 }
+
+/** The registration form's text fields, each with the icon before it. */
+const FIELDS = {
+  nom: { name: 'nom', type: 'text', autocomplete: 'name', placement: 'floating', icon: person },
+  email: { name: 'email', type: 'email', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off', placement: 'floating', icon: mail },
+  // A text with the number pad: leading zeros of a number stay.
+  numero: { name: 'numero', type: 'tel', inputmode: 'numeric', autocomplete: 'tel', placement: 'floating', icon: call },
+  password: { name: 'password', type: 'password', autocomplete: 'new-password', placement: 'floating', icon: lockClosed },
+} as const satisfies Record<string, FieldKind>;
 
 export function defaultModel(): AccountModel {
   return { classe: 'particulier', rememberMe: 'ok' };
@@ -112,7 +121,7 @@ export function registrationBody(model: AccountModel, villes: ReadonlyMap<string
     IonList,
     IonItem,
     AppIcon,
-    IonInput,
+    FormField,
     IonRadioGroup,
     IonRadio,
     IonSelect,
@@ -134,7 +143,8 @@ export class AccountPage implements OnInit {
   private readonly villeService = inject(VilleService);
 
   readonly villes: readonly Ville[] = this.villeService.listVille();
-  readonly icons = { person, mail, call, pin, lockClosed };
+  readonly fields = FIELDS;
+  readonly icons = { pin };
   readonly model = signal<AccountModel>(defaultModel());
   private busy = false;
 

@@ -1,14 +1,10 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
-import { Functions } from '../../../services/functions.service';
 import { MessageService } from '../../../services/message.service';
-import { NetworkAdapter } from '../../../services/platform/network.adapter';
-import { configureTestBed, type FakeMessageService } from '../../../testing/test-providers';
+import { type FakeMessageService } from '../../../testing/test-providers';
+import { accountTestBed, namedInputs, renderScreen } from '../account.testing';
 import { AccountLogin, type LoginForm } from './login.page';
 
 const AUTHENTICATE = 'http://localhost:8100/api/authenticate?registrationIds=';
@@ -16,31 +12,12 @@ const user = { id: 7, nom: 'Anna Demo', nbMessages: 1, token: 'tok-123' };
 const settle = () => new Promise((r) => setTimeout(r));
 
 describe('AccountLogin', () => {
-  let phoneOffline = false;
   let http: HttpTestingController;
   let page: AccountLogin;
-  let t: (key: string, params?: object) => string;
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadings = { create: vi.fn(async () => overlay) };
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), pop: vi.fn(async () => true), fromHistory: () => false };
-  const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
+  const { overlay, navigation, functions, phone, expectRefused, t } = accountTestBed();
 
   beforeEach(() => {
-    phoneOffline = false;
-    vi.clearAllMocks();
-    localStorage.clear();
-    sessionStorage.clear();
-    configureTestBed({
-      providers: [
-        { provide: LoadingController, useValue: loadings },
-        { provide: AppNavigation, useValue: navigation },
-        { provide: Functions, useValue: functions },
-        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
-      ],
-    });
     http = TestBed.inject(HttpTestingController);
-    const translate = TestBed.inject(TranslateService);
-    t = (key, params) => translate.instant(key, params);
     page = TestBed.runInInjectionContext(() => new AccountLogin());
   });
 
@@ -79,9 +56,7 @@ describe('AccountLogin', () => {
       const done = page.login();
       if (alertKey) {
         await done;
-        expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
-        expect(loadings.create).not.toHaveBeenCalled();
-        http.expectNone(() => true);
+        expectRefused(t(alertKey));
       } else {
         const req = await vi.waitFor(() => http.expectOne(AUTHENTICATE));
         expect(JSON.parse(req.request.body)).toEqual({ username: item.username, password: item.password, rememberMe: true });
@@ -203,7 +178,7 @@ describe('AccountLogin', () => {
       ['a server error', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'x_est_momentanement_indisponible', false],
       ['too many tries', (r) => r.flush('too_many_requests', { status: 429, statusText: 'Too Many Requests' }), 'trop_de_tentatives_veuillez_patienter', false],
       ['no answer while online', (r) => r.error(new ProgressEvent('error')), 'x_est_momentanement_indisponible', false],
-      ['no network', (r) => ((phoneOffline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet', false],
+      ['no network', (r) => ((phone.offline = true), r.error(new ProgressEvent('error'))), 'pas_de_connexion_internet', false],
     ])('%s: overlay dismissed, then its alert; only a wrong password empties a field', async (_name, answer, key, clears) => {
       let passwordAtAlert: string | undefined;
       functions.showAlert.mockImplementation(async () => void (passwordAtAlert = page.password()));
@@ -241,17 +216,13 @@ describe('AccountLogin', () => {
   });
 
   describe('the form', () => {
-    function render() {
-      const fixture = TestBed.createComponent(AccountLogin);
-      fixture.detectChanges();
-      return { fixture, el: fixture.nativeElement as HTMLElement };
-    }
+    const render = () => renderScreen(AccountLogin);
 
     it('has the two named inputs under a form without platform validation', () => {
       const { el } = render();
       const form = el.querySelector('form')!;
       expect(form.hasAttribute('novalidate')).toBe(true);
-      expect([...form.querySelectorAll('ion-input')].map((i) => [i.getAttribute('name'), i.getAttribute('type')])).toEqual([
+      expect(namedInputs(form)).toEqual([
         ['username', 'text'],
         ['password', 'password'],
       ]);

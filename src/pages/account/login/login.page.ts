@@ -3,8 +3,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
@@ -19,6 +17,7 @@ import { UNANSWERED_KEYS, WrongAnswer, unanswered } from '../../../services/requ
 import { BuildSettings, SiteConfig } from '../../../core/site-config/site-config';
 import { EMAIL_RULE, PASSWORD_RULE, firstFailure } from '../length-rules';
 import { PageHeader } from '../../../components/page-header/page-header.component';
+import { FormField, type FieldKind } from '../../../components/form-field/form-field.component';
 
 export interface LoginForm {
   username?: string;
@@ -42,6 +41,11 @@ export function loginCheck(item: LoginForm): string | null {
     { value: item.password, ...PASSWORD_RULE },
   ]);
 }
+
+const FIELDS = {
+  username: { name: 'username', type: 'text', autocomplete: 'username', autocapitalize: 'off', enterkeyhint: 'go', placement: 'stacked' },
+  password: { name: 'password', type: 'password', autocomplete: 'current-password', enterkeyhint: 'go', placement: 'stacked' },
+} as const satisfies Record<string, FieldKind>;
 
 const REFUSALS: Readonly<Record<string, string>> = {
   user_error: 'email_nexiste_pas',
@@ -68,7 +72,7 @@ function leaveForHome(navigation: AppNavigation): void {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [PageHeader, FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [PageHeader, FormsModule, IonContent, IonList, FormField, IonButton, TranslatePipe],
 })
 export class AccountLogin {
   private readonly auth = inject(AuthService);
@@ -80,6 +84,7 @@ export class AccountLogin {
   private readonly translate = inject(TranslateService);
   private readonly network = inject(NetworkAdapter);
 
+  readonly fields = FIELDS;
   readonly username = signal('');
   readonly password = signal('');
   /** The site ended the session in use: this screen says so, and once signed in leads back there. */

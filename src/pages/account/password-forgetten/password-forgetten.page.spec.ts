@@ -1,14 +1,9 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from '../../../services/app-navigation.service';
 import { AuthService } from '../../../services/auth.service';
-import { Functions } from '../../../services/functions.service';
-import { configureTestBed } from '../../../testing/test-providers';
+import { accountTestBed, namedInputs, renderScreen } from '../account.testing';
 import { TimeoutError } from 'rxjs';
-import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { PasswordForgettenPage, escapeHtml, resetFailureKey } from './password-forgetten.page';
 
 const RESET = 'http://localhost:8100/api/account/reset_password/init';
@@ -16,35 +11,13 @@ const settle = () => new Promise((r) => setTimeout(r));
 
 describe('PasswordForgettenPage', () => {
   let http: HttpTestingController;
-  let t: (key: string, params?: object) => string;
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadings = { create: vi.fn(async () => overlay) };
-  const navigation = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-  const functions = { showAlert: vi.fn(async (_title: string, _text: string) => undefined) };
-  let phoneOffline = false;
+  const { overlay, navigation, functions, phone, expectRefused, t } = accountTestBed();
 
   beforeEach(() => {
-    vi.clearAllMocks();
-    phoneOffline = false;
-    localStorage.clear();
-    configureTestBed({
-      providers: [
-        { provide: LoadingController, useValue: loadings },
-        { provide: AppNavigation, useValue: navigation },
-        { provide: Functions, useValue: functions },
-        { provide: NetworkAdapter, useValue: { offline: () => phoneOffline, onReconnect: () => () => undefined } },
-      ],
-    });
     http = TestBed.inject(HttpTestingController);
-    const translate = TestBed.inject(TranslateService);
-    t = (key, params) => translate.instant(key, params);
   });
 
-  function render() {
-    const fixture = TestBed.createComponent(PasswordForgettenPage);
-    fixture.detectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  }
+  const render = () => renderScreen(PasswordForgettenPage);
 
   async function send(page: PasswordForgettenPage, email: string): Promise<{ done: Promise<void>; req: TestRequest }> {
     page.email = email;
@@ -66,8 +39,7 @@ describe('PasswordForgettenPage', () => {
     const done = page.resetCompte();
     if (alertKey) {
       await done;
-      expect(functions.showAlert).toHaveBeenCalledExactlyOnceWith('', t(alertKey));
-      http.expectNone(() => true);
+      expectRefused(t(alertKey));
     } else {
       (await vi.waitFor(() => http.expectOne(RESET))).flush('');
       await done;
@@ -148,7 +120,7 @@ describe('PasswordForgettenPage', () => {
         () => t('trop_de_tentatives_veuillez_patienter'),
       ],
     ])('%s: overlay dismissed, then its alert; the address stays', async (_name, offline, answer, text) => {
-      phoneOffline = offline;
+      phone.offline = offline;
       const { page } = render();
       const { done, req } = await send(page, 'nobody@varnolia.example');
       answer(req);
@@ -174,6 +146,20 @@ describe('PasswordForgettenPage', () => {
 
   it('asks to wait a moment after too many tries, in German', () => {
     expect(t('trop_de_tentatives_veuillez_patienter')).toBe('Zu viele Versuche, bitte warten Sie einen Moment.');
+  });
+
+  it('asks for the address in one named field, with its bounds, the send key and its accessible name', () => {
+    const { el } = render();
+    expect(namedInputs(el)).toEqual([['email', 'text']]);
+    const field = el.querySelector('ion-input[name=email]') as HTMLElement & { required: boolean; minlength: number; maxlength: number; placeholder: string };
+    expect(['autocomplete', 'autocapitalize', 'enterkeyhint', 'aria-label'].map((name) => field.getAttribute(name))).toEqual([
+      'email',
+      'off',
+      'send',
+      t('e_mail'),
+    ]);
+    expect([field.required, field.minlength, field.maxlength, field.placeholder]).toEqual([true, 4, 100, t('taper_votre_email')]);
+    expect(el.querySelector('ion-item')?.getAttribute('lines')).toBe('full');
   });
 
   it('sends once by the enter key in the field', async () => {

@@ -3,8 +3,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { failureText, isTooManyTries } from '../../../services/auth.service';
@@ -14,6 +12,7 @@ import { NetworkAdapter } from '../../../services/platform/network.adapter';
 import { SUCCESS_PICTURE, SiteConfig } from '../../../core/site-config/site-config';
 import { EMAIL_RULE, firstFailure } from '../length-rules';
 import { PageHeader } from '../../../components/page-header/page-header.component';
+import { FormField, type FieldKind } from '../../../components/form-field/form-field.component';
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -48,7 +47,7 @@ export function resetFailureKey(error: unknown, phoneOffline: boolean): string {
   selector: 'page-password-forgetten',
   templateUrl: './password-forgetten.page.html',
   styleUrl: './password-forgetten.page.scss',
-  imports: [PageHeader, FormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [PageHeader, FormsModule, IonContent, FormField, IonButton, TranslatePipe],
 })
 export class PasswordForgettenPage {
   private readonly http = inject(HttpClient);
@@ -58,6 +57,16 @@ export class PasswordForgettenPage {
   private readonly navigation = inject(AppNavigation);
   private readonly network = inject(NetworkAdapter);
 
+  readonly field: FieldKind = {
+    name: 'email',
+    type: 'text',
+    autocomplete: 'email',
+    autocapitalize: 'off',
+    enterkeyhint: 'send',
+    required: true,
+    minlength: 4,
+    maxlength: 100,
+  };
   readonly config = SiteConfig;
   readonly successPicture = SUCCESS_PICTURE;
   email = '';
