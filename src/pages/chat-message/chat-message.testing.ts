@@ -11,29 +11,9 @@ import { Functions } from '../../services/functions.service';
 import { MessageService } from '../../services/message.service';
 import { KeyboardAdapter } from '../../services/platform/keyboard.adapter';
 import { OutsideLinksAdapter } from '../../services/platform/outside-links.adapter';
+import { overlays } from '../../testing/fake-overlays';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { ChatMessagePage } from './chat-message.page';
-
-interface Button {
-  text: string;
-  role?: string;
-  handler?: () => unknown;
-}
-
-function overlays() {
-  const made: { options: { buttons?: Button[]; message?: string }; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
-  return {
-    made,
-    controller: {
-      create: vi.fn(async (options: { buttons?: Button[]; message?: string }) => {
-        const overlay = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-        made.push(overlay);
-        return overlay;
-      }),
-    },
-    button: (text: string) => made.at(-1)!.options.buttons!.find((b) => b.text === text)!,
-  };
-}
 
 /** The keyboard's shown event, fired by the test. */
 export class FakeKeyboard extends KeyboardAdapter {

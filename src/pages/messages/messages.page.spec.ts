@@ -9,30 +9,9 @@ import { AppNavigation } from '../../services/app-navigation.service';
 import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { MessageService } from '../../services/message.service';
+import { overlays } from '../../testing/fake-overlays';
 import { configureTestBed, type FakeMessageService } from '../../testing/test-providers';
 import { MessagesPage } from './messages.page';
-
-interface Button {
-  text: string;
-  role?: string;
-  handler?: () => unknown;
-}
-
-/** Records what a screen asks an overlay controller for, and lets the test press its buttons. */
-function overlays() {
-  const made: { options: { buttons?: Button[]; message?: string }; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
-  return {
-    made,
-    controller: {
-      create: vi.fn(async (options: { buttons?: Button[]; message?: string }) => {
-        const overlay = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-        made.push(overlay);
-        return overlay;
-      }),
-    },
-    button: (text: string) => made.at(-1)!.options.buttons!.find((b) => b.text === text)!,
-  };
-}
 
 const ME = 7;
 const member = (id: number, fields: Partial<AnnonceMessage> = {}): AnnonceMessage => ({
