@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PARTS, SCREENS } from '../startup/screens';
+import { CodeNotLoaded } from './code-not-loaded';
 import { CODE_LOADERS, LazyCode, loadCode } from './lazy-code';
 
 /** A fresh page, with the build's table as index.html carries it (left out when `json` is undefined). */
@@ -44,8 +45,12 @@ describe('loadCode', () => {
     expect(preloads(doc)).toEqual([]);
   });
 
-  it('passes on a failed load', async () => {
-    await expect(loadCode('DetailPage', () => Promise.reject(new Error('offline')), pageWith(TABLE))).rejects.toThrow('offline');
+  it('passes on a failed load, marked as code that did not come', async () => {
+    const cause = new Error('offline');
+    await expect(loadCode('DetailPage', () => Promise.reject(cause), pageWith(TABLE))).rejects.toThrow('offline');
+    const failed = await loadCode('DetailPage', () => Promise.reject(cause), pageWith(TABLE)).catch((err: unknown) => err);
+    expect(failed).toBeInstanceOf(CodeNotLoaded);
+    expect(failed).toMatchObject({ code: 'DetailPage', cause });
   });
 });
 

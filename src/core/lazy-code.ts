@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { CodeNotLoaded } from './code-not-loaded';
 import type { PageName, PartModule, PartName, ScreenComponent } from './screens';
 
 /**
@@ -32,7 +33,8 @@ function readTable(doc: Document): LazyCodeTable | null {
  * Asks for every code file of the screen or part `name` at once, as module preloads, then
  * loads it with `load`. Left to `import()` alone, the browser finds a module's files level by
  * level, each level a round trip on the network. Without the table (the development server)
- * it is a plain `load()`.
+ * it is a plain `load()`. A load that fails rejects with `CodeNotLoaded`, so a screen can tell
+ * a file that did not come from a fault of its own.
  */
 export function loadCode<T>(name: string, load: () => Promise<T>, doc: Document = document): Promise<T> {
   let state = tables.get(doc);
@@ -47,7 +49,9 @@ export function loadCode<T>(name: string, load: () => Promise<T>, doc: Document 
     link.href = file;
     doc.head.appendChild(link);
   }
-  return load();
+  return load().catch((err: unknown) => {
+    throw err instanceof CodeNotLoaded ? err : new CodeNotLoaded(name, err);
+  });
 }
 
 /** The loaders of the screens and parts by name, each going through `loadCode` and kept once loaded. */

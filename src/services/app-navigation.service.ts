@@ -1,16 +1,21 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { PageName, PageParams, ParamsArg } from '../core/screens';
+import { CodeLoadNotice } from './code-load-notice';
 
-/** Push, pop and replace the root by page name. */
+/**
+ * Push, pop and replace the root by page name. A screen whose code cannot be fetched is not
+ * opened: the user is told why, the navigation answers false, and the next one asks again.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly injector = inject(Injector);
   /** Navigation parameters by key; records (an ad, a conversation) travel by reference. */
   private readonly handed = new Map<string, object>();
   /** Tells this run's keys from those that the browser's history kept from an earlier run. */
@@ -25,7 +30,7 @@ export class AppNavigation {
 
   push<K extends PageName>(name: K, ...[params = {}]: ParamsArg<K>): Promise<boolean> {
     const url = this.urlOf(name, params);
-    return url ? this.nav.navigateForward(url, { state: this.hand(params) }) : Promise.resolve(false);
+    return url ? this.told(this.nav.navigateForward(url, { state: this.hand(params) })) : Promise.resolve(false);
   }
 
   /**
@@ -35,7 +40,9 @@ export class AppNavigation {
   setRoot<K extends PageName>(name: K, params: PageParams[K] | Record<string, never> = {}, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
     const url = this.urlOf(name, params);
     if (url && name === 'HomePage') this.homeRoots.update((n) => n + 1);
-    return url ? this.nav.navigateRoot(url, { state: this.hand(params), ...(options.replaceUrl ? { replaceUrl: true } : {}) }) : Promise.resolve(false);
+    return url
+      ? this.told(this.nav.navigateRoot(url, { state: this.hand(params), ...(options.replaceUrl ? { replaceUrl: true } : {}) }))
+      : Promise.resolve(false);
   }
 
   /** True while the screen being created was reached by a step in the browser's history. */
@@ -68,6 +75,14 @@ export class AppNavigation {
   params<K extends PageName>(_page: K): Partial<PageParams[K]> {
     const state = this.router.currentNavigation()?.extras.state as { navKey?: unknown } | undefined;
     return ((typeof state?.navKey === 'string' && this.handed.get(state.navKey)) || {}) as Partial<PageParams[K]>;
+  }
+
+  /** A screen's code that did not come is told and answers false; any other fault is passed on. */
+  private told(navigation: Promise<boolean>): Promise<boolean> {
+    return navigation.catch((error: unknown) => {
+      if (this.injector.get(CodeLoadNotice).told(error)) return false;
+      throw error;
+    });
   }
 
   /** Keeps the parameters in memory and puts only their key into the navigation state. */

@@ -234,16 +234,23 @@ export class DetailPage implements OnDestroy {
   private createSlider(element: HTMLElement): void {
     if (element !== this.sliderElement || this.mySlider || this.sliderLoading === element) return;
     this.sliderLoading = element;
-    void this.lazyCode.part('detailSlider').then(({ createDetailSlider }) => {
-      if (this.sliderLoading !== element) return;
-      this.sliderLoading = undefined;
-      if (element !== this.sliderElement || this.mySlider || this.destroyed) return;
-      // Only the position and the reached slides are signals: a swipe's pointer moves redraw nothing.
-      this.mySlider = createDetailSlider(element, this.photos.length, {
-        moved: (i) => this.moved(i),
-        dragStarted: (i) => this.near(i),
+    this.lazyCode
+      .part('detailSlider')
+      .then(({ createDetailSlider }) => {
+        if (this.sliderLoading !== element) return;
+        this.sliderLoading = undefined;
+        if (element !== this.sliderElement || this.mySlider || this.destroyed) return;
+        // Only the position and the reached slides are signals: a swipe's pointer moves redraw nothing.
+        this.mySlider = createDetailSlider(element, this.photos.length, {
+          moved: (i) => this.moved(i),
+          dragStarted: (i) => this.near(i),
+        });
+      })
+      // Without its code the first photo stays as the styles lay it out, and a tap on it still
+      // opens the gallery; the screen's next entry asks for the code again.
+      .catch(() => {
+        if (this.sliderLoading === element) this.sliderLoading = undefined;
       });
-    });
   }
 
   private moved(realIndex: number): void {

@@ -4,6 +4,7 @@ import search from '@icons/search.svg';
 import type { Categorie } from '@reference/categories';
 import { AppIcon } from '../../components/icon/icon.directive';
 import { CategorieService } from '../../services/categorie.service';
+import { CodeLoadNotice } from '../../services/code-load-notice';
 import { Dialogs } from '../../services/dialogs/dialogs';
 import { MAX_TEXTE, type Filter } from '../../services/filter';
 import { Global } from '../../services/global.service';
@@ -26,7 +27,8 @@ export class HomeSearch {
   private readonly categories = inject(CategorieService);
   private readonly dialogs = new Dialogs(inject(Injector));
   private readonly lazyCode = inject(LazyCode);
-  private readonly sortDialog = new SortDialog(this.dialogs.alerts, this.translate);
+  private readonly codeNotice = inject(CodeLoadNotice);
+  private readonly sortDialog = new SortDialog(this.dialogs.alerts, this.translate, (error) => this.codeNotice.told(error));
   private filterOpening = false;
 
   /** The category of the applied filter, shown as a chip and handed to the filter screen. */
@@ -93,7 +95,7 @@ export class HomeSearch {
       this.global.applyFilter(data);
       return true;
     } catch (err) {
-      console.error('The filter screen could not open', err);
+      if (!this.codeNotice.told(err)) console.error('The filter screen could not open', err);
       return false;
     } finally {
       this.filterOpening = false;

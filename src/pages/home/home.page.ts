@@ -36,6 +36,7 @@ import { IonRefresher, IonRefresherContent } from './home-refresher';
 import { HomeSearch, HomeSearchField } from './home-search';
 import { LargeTextWatch } from './large-text';
 import { LazyCode } from '../../core/lazy-code';
+import { CodeLoadNotice } from '../../services/code-load-notice';
 import { Startup, firstAdDrawnMarker, once } from '../../core/startup';
 import { CARD_PICTURE_SHOWN } from '../../components/ad-card/picture-shown';
 
@@ -92,6 +93,7 @@ export class HomePage implements AfterViewInit {
   private readonly outsideLinks = inject(OutsideLinksAdapter);
   private readonly injector = inject(Injector);
   private readonly lazyCode = inject(LazyCode);
+  private readonly codeNotice = inject(CodeLoadNotice);
   private readonly startup = inject(Startup);
 
   readonly lists = new HomeLists(() => this.showRefresher());
@@ -312,7 +314,9 @@ export class HomePage implements AfterViewInit {
     this.lazyCode
       .part('saveSearch')
       .then((m) => m.saveSearch(this.injector, name, this.latestList))
-      .catch((err) => console.error('The search could not be saved', err));
+      .catch((err) => {
+        if (!this.codeNotice.told(err)) console.error('The search could not be saved', err);
+      });
   }
 
   resetAucuneAnnonce(): void {

@@ -8,9 +8,11 @@ export type SortOrder = (typeof SORT_ORDERS)[number];
 export class SortDialog {
   private shown = false;
 
+  /** `failed`: told when the dialog could not be shown (its code did not come). */
   constructor(
     private readonly alerts: () => Promise<AlertController>,
     private readonly translate: TranslateService,
+    private readonly failed: (error: unknown) => void,
   ) {}
 
   static isOrder(value: unknown): value is SortOrder {
@@ -23,8 +25,9 @@ export class SortDialog {
     this.shown = true;
     try {
       await this.show(current || 'dernieres_annonces', choose);
-    } catch {
+    } catch (error) {
       this.shown = false;
+      this.failed(error);
     }
   }
 

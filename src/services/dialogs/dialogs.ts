@@ -1,4 +1,5 @@
 import { type Injector, runInInjectionContext } from '@angular/core';
+import { CodeNotLoaded } from '../../core/code-not-loaded';
 import { loadOnce } from '../../core/load-once';
 
 /**
@@ -12,12 +13,19 @@ export class Dialogs {
   constructor(private readonly injector: Injector) {}
 
   // Kept once made; a failed load (offline) is tried again at the next tap.
-  readonly alerts = loadOnce(() => import('@ionic/angular/alert-controller').then(({ AlertController }) => this.injector.get(AlertController)));
+  readonly alerts = loadOnce(() => code(import('@ionic/angular/alert-controller')).then(({ AlertController }) => this.injector.get(AlertController)));
 
   /** A controller provided above the screen (a test's, a parent's) is taken; otherwise one is made for it. */
   readonly modals = loadOnce(() =>
-    import('@ionic/angular/modal-controller').then(
+    code(import('@ionic/angular/modal-controller')).then(
       ({ ModalController }) => this.injector.get(ModalController, null) ?? runInInjectionContext(this.injector, () => new ModalController()),
     ),
   );
+}
+
+/** The controllers' code, its failure to come marked as such, so that the tap can say why. */
+function code<T>(load: Promise<T>): Promise<T> {
+  return load.catch((err: unknown) => {
+    throw new CodeNotLoaded('dialogs', err);
+  });
 }
