@@ -211,6 +211,38 @@ describe('HomeLists when a request fails', () => {
       expect(page.items().map((a) => a.id)).toEqual([1, 2]);
     });
 
+    it('asks a second time, a moment later, when the first request after the return still finds no network', async () => {
+      const network = phoneOffline();
+      noNetwork(latest());
+      await settled();
+      network.mockRestore();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      reconnect();
+      // Online by now, so no answer reads as the site failing.
+      noNetwork(latest());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.lists.failure()).toBe('site');
+      http.expectNone((r) => r.url.includes('/mobile_annonces_'));
+      await vi.advanceTimersByTimeAsync(1000);
+      latest().flush(JSON.stringify({ listeAnnonces: [ad(1), ad(2)], tout: 2 }));
+      expect(page.lists.failure()).toBeNull();
+      expect(page.items().map((a) => a.id)).toEqual([1, 2]);
+
+      // A second failure stays on screen: no third try.
+      page.faire(true);
+      const again = phoneOffline();
+      noNetwork(latest());
+      await vi.advanceTimersByTimeAsync(0);
+      again.mockRestore();
+      reconnect();
+      noNetwork(latest());
+      await vi.advanceTimersByTimeAsync(1000);
+      latest().flush('', { status: 500, statusText: 'Server Error' });
+      await vi.advanceTimersByTimeAsync(5000);
+      http.expectNone((r) => r.url.includes('/mobile_annonces_'));
+      expect(page.lists.failure()).toBe('site');
+    });
+
     it('retries only the list on screen', async () => {
       page.segmentChanged('demandes');
       latest().flush(JSON.stringify({ listeAnnonces: [ad(1)] }));

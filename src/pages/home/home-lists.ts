@@ -15,6 +15,8 @@ import { priceText } from '../../services/price-text';
 
 export type Segment = 'home' | 'wish' | 'demandes';
 
+/** How long after the connection's return a list asks a second time, when its first request still found no network. */
+const SECOND_TRY_MS = 1000;
 /**
  * Row heights (card plus gap, px) at the normal text size. The cards of a list share one height,
  * which follows the text size: the drawn cards are measured, and these only hold until then.
@@ -172,12 +174,27 @@ export class HomeLists {
     if (list.loading()) {
       // A request sent while the phone had no network may still fail: then it is asked for again.
       void list.current()?.then((result) => {
-        if (result === 'error' && list === this.shown() && !list.loading()) this.settle(list.retry(), []);
+        if (result === 'error' && list === this.shown() && !list.loading()) this.askAgain(list, () => list.retry());
       });
       return;
     }
-    if (list.failure() === 'offline') this.settle(list.retry(), []);
-    else if (type === 'wish' && this.wishStoredAt() !== null) this.load(type, true);
+    if (list.failure() === 'offline') this.askAgain(list, () => list.retry());
+    else if (type === 'wish' && this.wishStoredAt() !== null) this.askAgain(list, () => list.reset());
+  }
+
+  /**
+   * Asks again for the list on the connection's return. The return is told before the network
+   * carries requests again, so the first one may still find none: a failure then gets one more
+   * try, a moment later, before it stays on screen.
+   */
+  private askAgain(list: Pager<Ad>, ask: () => Promise<PageOutcome>): void {
+    const secondTry = (result: PageOutcome): Promise<PageOutcome> | PageOutcome => {
+      if (result !== 'error' || list.failure() !== 'site') return result;
+      return new Promise<PageOutcome>((done) =>
+        setTimeout(() => done(list === this.shown() && !list.loading() && list.failure() === 'site' ? ask() : result), SECOND_TRY_MS),
+      );
+    };
+    this.settle(ask().then(secondTry), []);
   }
 
   /**

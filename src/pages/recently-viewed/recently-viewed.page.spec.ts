@@ -154,6 +154,28 @@ describe('RecentlyViewedPage', () => {
     expect(el.querySelector('.recent-failure')).toBeNull();
   });
 
+  it('back online, a first try that still finds no network gets a second one a moment later', async () => {
+    stored([ad(3, 'Fahrrad')]);
+    phoneOffline = true;
+    const { el, fixture } = render();
+    wish().error(new ProgressEvent('error'));
+    await drawn(fixture);
+    phoneOffline = false;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      reconnect();
+      wish().error(new ProgressEvent('error'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(TestBed.inject(RecentlyViewedService).refreshed()).toBe('site');
+      await vi.advanceTimersByTimeAsync(1000);
+      wish().flush(JSON.stringify({ r1: [ad(3, 'Fahrrad')], count: 1 }));
+    } finally {
+      vi.useRealTimers();
+    }
+    await drawn(fixture);
+    expect(el.querySelector('.recent-failure')).toBeNull();
+  });
+
   it('lists the kept records newest first, as cards with their price, picture and heart, without a request', () => {
     stored([ad(3, 'Fahrrad'), ad(2, 'Sofa'), ad(1, 'Lampe')]);
     TestBed.inject(Global).setWish(2, true);

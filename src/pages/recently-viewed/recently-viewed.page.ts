@@ -22,6 +22,9 @@ const two = (n: number) => String(n).padStart(2, '0');
  * The ads opened lately, newest first, from the records kept on the phone; the site is asked
  * which of them it still has, and a failure of that leaves the records as they are.
  */
+/** How long after the connection's return the list asks a second time, when its first try still found no network. */
+const SECOND_TRY_MS = 1000;
+
 @Component({
   selector: 'page-recently-viewed',
   templateUrl: './recently-viewed.page.html',
@@ -59,9 +62,14 @@ export class RecentlyViewedPage {
   constructor() {
     this.recent.load();
     void this.recent.refresh();
-    // Back online after a refresh that found no network, it asks again by itself.
+    // Back online after a refresh that found no network, it asks again by itself. The return is
+    // told before the network carries requests again, so a first try that finds none gets a
+    // second one a moment later.
     const stop = inject(NetworkAdapter).onReconnect(() => {
-      if (this.recent.refreshed() === 'offline') void this.recent.refresh();
+      if (this.recent.refreshed() !== 'offline') return;
+      void this.recent.refresh().then(() => {
+        if (this.recent.refreshed() === 'site') setTimeout(() => void (this.recent.refreshed() === 'site' && this.recent.refresh()), SECOND_TRY_MS);
+      });
     });
     inject(DestroyRef).onDestroy(stop);
   }
