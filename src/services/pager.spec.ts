@@ -146,6 +146,20 @@ describe('Pager', () => {
       expect(list.failed()).toBe(true);
       expect(list.total()).toBeUndefined();
     });
+
+    it.each([
+      ['no answer', 0, 'offline'],
+      ['a server error', 500, 'site'],
+    ] as const)('a request sent without a network that ends in %s after the network came back', async (_case, code, failure) => {
+      let offline = true;
+      const answer = new Subject<never>();
+      const list = new Pager<Row>(() => answer, { offline: () => offline });
+      const outcome = list.reset();
+      offline = false;
+      answer.error(status(code));
+      await outcome;
+      expect(list.failure()).toBe(failure);
+    });
   });
 
   it('retry asks for the page that failed: page 1 again before any page came, the next one after', async () => {

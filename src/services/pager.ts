@@ -1,7 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 import { NetworkAdapter } from './platform/network.adapter';
-import { failureOf, type Failure } from './request-failure';
+import { failureOf, noAnswer, type Failure } from './request-failure';
 
 /** One page as a list understood it; `null` from a loader means an answer without a usable page. */
 export interface PageAnswer<T> {
@@ -110,6 +110,9 @@ export class Pager<T> {
 
   private fetch(): Promise<PageOutcome> {
     const pageNumber = this.page() + 1;
+    // A request sent without a network that gets no answer failed for want of one, even when
+    // the network is back by the time its failure is told.
+    const sentOffline = this.options.offline?.() ?? false;
     this.loading.set(true);
     const outcome = new Promise<PageOutcome>((resolve) => (this.settle = resolve));
     this.pending = outcome;
@@ -127,7 +130,7 @@ export class Pager<T> {
       error: (error: unknown) => {
         this.request = undefined;
         this.loading.set(false);
-        this.failure.set(failureOf(error, this.options.offline?.() ?? false));
+        this.failure.set(failureOf(error, (sentOffline && noAnswer(error)) || (this.options.offline?.() ?? false)));
         this.finish('error');
       },
       complete: () => {

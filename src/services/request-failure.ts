@@ -31,6 +31,11 @@ export function isSessionRefusal(error: unknown): boolean {
   return error instanceof HttpErrorResponse && (error.status === 401 || DEAD_TOKEN_TEXTS.includes(failureText(error)));
 }
 
+/** The request got no answer at all: no status, as when there was no network. */
+export function noAnswer(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 0;
+}
+
 /**
  * What a failed request means for the screen. Only a phone that says it is offline is offline:
  * with a network, a request that got no answer found the site down, not the phone.
