@@ -1,7 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 import { NetworkAdapter } from './platform/network.adapter';
-import { failureOf, noAnswer, type Failure } from './request-failure';
+import { failureOfRequest, type Failure } from './request-failure';
 
 /** One page as a list understood it; `null` from a loader means an answer without a usable page. */
 export interface PageAnswer<T> {
@@ -110,8 +110,6 @@ export class Pager<T> {
 
   private fetch(): Promise<PageOutcome> {
     const pageNumber = this.page() + 1;
-    // A request sent without a network that gets no answer failed for want of one, even when
-    // the network is back by the time its failure is told.
     const sentOffline = this.options.offline?.() ?? false;
     this.loading.set(true);
     const outcome = new Promise<PageOutcome>((resolve) => (this.settle = resolve));
@@ -130,7 +128,7 @@ export class Pager<T> {
       error: (error: unknown) => {
         this.request = undefined;
         this.loading.set(false);
-        this.failure.set(failureOf(error, (sentOffline && noAnswer(error)) || (this.options.offline?.() ?? false)));
+        this.failure.set(failureOfRequest(error, sentOffline, this.options.offline?.() ?? false));
         this.finish('error');
       },
       complete: () => {

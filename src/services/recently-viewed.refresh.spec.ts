@@ -121,6 +121,17 @@ describe('RecentlyViewedService', () => {
       expect(localStorage.getItem(KEY)).toBe(storedBefore);
     });
 
+    it('a refresh sent without a network that gets no answer after the network came back is offline', async () => {
+      viewed();
+      phoneOffline = true;
+      const done = service().refresh();
+      const request = wishRequest();
+      phoneOffline = false;
+      request.error(new ProgressEvent('error'));
+      await done;
+      expect(service().refreshed()).toBe('offline');
+    });
+
     it('an empty answer (the site has none of them any more) marks every one gone', async () => {
       viewed();
       const done = service().refresh();

@@ -8,7 +8,7 @@ import { OwnAdStates } from './own-ad-states';
 import { NetworkAdapter } from './platform/network.adapter';
 import { PhoneStorage } from './platform/phone-storage';
 import { hasPrice } from './price-text';
-import { type Failure, failureOf } from './request-failure';
+import { type Failure, failureOfRequest } from './request-failure';
 
 const RECENT_KEY = 'recent';
 const NOTES_KEY = 'recent-notes';
@@ -235,6 +235,7 @@ export class RecentlyViewedService {
     this.refreshState.set('asking');
     const body = JSON.stringify(ids);
     const fresh = new Map<string, Ad>();
+    const sentOffline = this.network.offline();
     try {
       // The site answers at most a page's worth per request; the list holds about one page.
       for (let page = 1; page <= Math.ceil(ids.length / WISH_PAGE_SIZE) + 1; page++) {
@@ -247,7 +248,7 @@ export class RecentlyViewedService {
       }
     } catch (error) {
       if (generation !== this.generation) return;
-      const failure = failureOf(error, this.network.offline());
+      const failure = failureOfRequest(error, sentOffline, this.network.offline());
       this.refreshState.set(failure === 'offline' ? 'offline' : 'site');
       return;
     }

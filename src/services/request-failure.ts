@@ -47,6 +47,15 @@ export function failureOf(error: unknown, phoneOffline: boolean): Failure {
 }
 
 /**
+ * Why a request failed, knowing whether the phone had a network when it was sent: one sent
+ * without a network that got no answer failed for want of one, even when the network is back
+ * by the time its failure is told.
+ */
+export function failureOfRequest(error: unknown, sentOffline: boolean, offlineNow: boolean): Failure {
+  return failureOf(error, (sentOffline && noAnswer(error)) || offlineNow);
+}
+
+/**
  * The phone has no network, or the site did not answer the form at all (no answer, a server
  * error, a timeout); null for the site's own refusal, which the form tells in its own words.
  */
